@@ -1,0 +1,15 @@
+/**
+ * The headless core of the map page: everything here runs without a page (in Node as in the
+ * web view). `TREVO` holds each module under the name the page uses for it.
+ */
+import { observable } from "./observable";
+import { content } from "./content";
+// headless modules are added below, one import each
+
+export const TREVO = {
+  content,
+  // layout: calculateLayout, ... ; MapModel; MemoryClipboard; URLHelper
+};
+
+export { observable };
+export type { IdeaId } from "./content/idea-id";

@@ -1,0 +1,21 @@
+/**
+ * The engine bundle of the map page: the headless core plus the modules that work on the page,
+ * published as the page globals `observable` and `TREVO` that the page scripts use.
+ */
+import { TREVO as HEADLESS, observable } from "./index";
+// page modules are added below, one import each
+
+const TREVO = {
+  ...HEADLESS,
+  // DOMRender, domMapWidget, mapToolbarWidget, linkEditWidget, ImageInsertController, imageDropWidget, ...
+};
+
+declare global {
+  interface Window {
+    TREVO: typeof TREVO;
+    observable: typeof observable;
+  }
+}
+
+window.observable = observable;
+window.TREVO = TREVO;
