@@ -1,6 +1,6 @@
 // The form in which the host hands a map over: a page-global test_tree answering the document.
 // This sample answers a small three-branch map; the page itself does not load this file.
-// eslint-disable-next-line no-unused-vars
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 function test_tree() {
   return {
     formatVersion: 2,

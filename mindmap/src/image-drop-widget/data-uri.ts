@@ -1,0 +1,89 @@
+/**
+ * Loading one image address into a data URI with the image's natural pixel size.
+ */
+import { percentEncode } from "./percent-encoding";
+
+/** A loaded image: its data URI and natural size in pixels. */
+export interface ImageResult {
+  readonly dataUri: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The reason a load is refused: "no-cors" when a plain address has no proxy prefix, else none. */
+export type ImageLoadRefusal = "no-cors" | undefined;
+
+/** A loaded image as the platform gives it: natural size, and a way to draw it as PNG. */
+export interface LoadedImage {
+  readonly width: number;
+  readonly height: number;
+  /** The pixels as a PNG data URI; throws when they came from another origin without permission. */
+  toPngDataUri(): string;
+}
+
+/** Image loading as the page's platform offers it. */
+export interface ImagePlatform {
+  /** Loads the address (without credentials when `anonymous`); rejects when it fails to load. */
+  loadImage(address: string, anonymous: boolean): Promise<LoadedImage>;
+}
+
+/** True for a data URI of an image, the one kind of address that is loaded as it is. */
+export function isDataUri(address: string): boolean {
+  return address.startsWith("data:image");
+}
+
+/** The web view's image loading and drawing surface. */
+export const browserImagePlatform: ImagePlatform = {
+  loadImage(address, anonymous) {
+    return new Promise((resolve, reject) => {
+      const image = new Image();
+      if (anonymous) image.crossOrigin = "anonymous";
+      image.onload = () =>
+        resolve({
+          width: image.naturalWidth,
+          height: image.naturalHeight,
+          toPngDataUri() {
+            const canvas = document.createElement("canvas");
+            canvas.width = image.naturalWidth;
+            canvas.height = image.naturalHeight;
+            const context = canvas.getContext("2d");
+            if (!context) throw new Error("no drawing surface");
+            context.drawImage(image, 0, 0);
+            return canvas.toDataURL("image/png");
+          },
+        });
+      image.onerror = () => reject(new Error(`image failed to load: ${address}`));
+      image.src = address;
+    });
+  },
+};
+
+/**
+ * Answers the data URI and natural size of the image at the address. A data URI is loaded as
+ * it is and kept unchanged (so a dropped JPEG stays a JPEG); a plain address is loaded through
+ * the proxy prefix, percent-encoded and without credentials, and redrawn as PNG. Refuses with
+ * "no-cors" at once when a plain address has no proxy prefix, and without a reason when the
+ * image fails to load or its pixels cannot be read back.
+ */
+export function getDataURIAndDimensions(
+  address: string,
+  corsProxyUrl?: string,
+  platform: ImagePlatform = browserImagePlatform,
+): Promise<ImageResult> {
+  let loadAddress: string;
+  if (isDataUri(address)) loadAddress = address;
+  else if (corsProxyUrl) loadAddress = corsProxyUrl + percentEncode(address);
+  else return Promise.reject<ImageResult>("no-cors" satisfies ImageLoadRefusal);
+
+  return platform.loadImage(loadAddress, loadAddress !== address).then(
+    (image) => {
+      try {
+        const dataUri = isDataUri(loadAddress) ? loadAddress : image.toPngDataUri();
+        return { dataUri, width: image.width, height: image.height };
+      } catch {
+        return Promise.reject<ImageResult>(undefined satisfies ImageLoadRefusal);
+      }
+    },
+    () => Promise.reject<ImageResult>(undefined satisfies ImageLoadRefusal),
+  );
+}
