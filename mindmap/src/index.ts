@@ -4,10 +4,12 @@
  */
 import { observable } from "./observable";
 import { content } from "./content";
+import { URLHelper } from "./url-helper";
 // headless modules are added below, one import each
 
 export const TREVO = {
   content,
+  URLHelper,
   // layout: calculateLayout, ... ; MapModel; MemoryClipboard; URLHelper
 };
 
