@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GESTURE_EVENTS, onGesture, setMinimumDragDistance, type TrevoGestureEvent } from "./gestures";
+
+let outer: HTMLElement;
+let inner: HTMLElement;
+let clockStart = 1_000_000;
+let seen: Array<{
+  name: string;
+  on: string;
+  deltaX: number;
+  deltaY: number;
+  scale: number;
+  x: number;
+  y: number;
+}>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // the recogniser lives as long as the page: put the previous test's taps out of reach
+  vi.setSystemTime((clockStart += 100_000));
+  document.body.innerHTML = "";
+  outer = document.createElement("div");
+  outer.id = "outer";
+  inner = document.createElement("span");
+  inner.id = "inner";
+  outer.appendChild(inner);
+  document.body.appendChild(outer);
+  seen = [];
+  for (const name of Object.values(GESTURE_EVENTS)) {
+    onGesture(outer, name, (event: TrevoGestureEvent) => {
+      const { deltaX, deltaY, scale, center } = event.gesture;
+      seen.push({
+        name,
+        on: (event.target as Element).id,
+        deltaX,
+        deltaY,
+        scale,
+        x: center.pageX,
+        y: center.pageY,
+      });
+    });
+  }
+});
+afterEach(() => {
+  pointer("pointercancel", 0, 0, 1);
+  pointer("pointercancel", 0, 0, 2);
+  vi.useRealTimers();
+});
+
+/** Sends one pointer event; the recogniser listens on the window, so it sees it wherever it lands. */
+function pointer(type: string, x: number, y: number, id = 1, target: Element = inner): void {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      clientX: x,
+      clientY: y,
+      pointerId: id,
+      bubbles: true,
+      cancelable: true,
+      pointerType: "touch",
+    }),
+  );
+}
+const names = () => seen.map((entry) => entry.name);
+
+describe("taps and holds", () => {
+  it("announces a tap on the element where the pointer went down, then the gesture end", () => {
+    pointer("pointerdown", 10, 10);
+    pointer("pointerup", 12, 11);
+    expect(names()).toEqual(["tap", "gestureend"]);
+    expect(seen[0]?.on).toBe("inner");
+  });
+
+  it("delivers the first tap of a double tap as a tap, the second as a double tap", () => {
+    pointer("pointerdown", 10, 10);
+    pointer("pointerup", 10, 10);
+    vi.advanceTimersByTime(200);
+    pointer("pointerdown", 15, 12);
+    pointer("pointerup", 15, 12);
+    expect(names()).toEqual(["tap", "gestureend", "doubletap", "gestureend"]);
+  });
+
+  it.each([
+    // 301 ms is past the 300 ms double-tap window
+    ["too late", 301, 10],
+    // 25 px apart is past the 20 px double-tap distance
+    ["too far", 100, 35],
+  ])("keeps two taps apart when the second comes %s", (_case, wait, x) => {
+    pointer("pointerdown", 10, 10);
+    pointer("pointerup", 10, 10);
+    vi.advanceTimersByTime(wait);
+    pointer("pointerdown", x, 10);
+    pointer("pointerup", x, 10);
+    expect(names().filter((name) => name !== "gestureend")).toEqual(["tap", "tap"]);
+  });
+
+  it("announces a hold after 500 ms and no tap at its release", () => {
+    pointer("pointerdown", 10, 10);
+    vi.advanceTimersByTime(499);
+    expect(names()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    pointer("pointerup", 10, 10);
+    expect(names()).toEqual(["hold", "gestureend"]);
+  });
+});
+
+describe("drags", () => {
+  it("starts a drag only after the minimum distance and reports displacements since the press", () => {
+    setMinimumDragDistance(outer, 2);
+    pointer("pointerdown", 100, 100);
+    pointer("pointermove", 101, 100);
+    expect(names()).toEqual([]);
+    pointer("pointermove", 130, 88);
+    pointer("pointerup", 130, 88);
+    expect(names()).toEqual(["gesturedragstart", "gesturedrag", "gesturedragend", "gestureend"]);
+    expect(seen[1]).toMatchObject({ deltaX: 30, deltaY: -12, x: 130, y: 88, on: "inner" });
+  });
+
+  it("uses 10 px as the minimum drag distance where none is set", () => {
+    pointer("pointerdown", 0, 0);
+    pointer("pointermove", 9, 0);
+    expect(names()).toEqual([]);
+    pointer("pointermove", 10, 0);
+    expect(names()).toEqual(["gesturedragstart", "gesturedrag"]);
+  });
+
+  it("stops reporting a drag to the outer element once an inner handler stops it", () => {
+    onGesture(inner, GESTURE_EVENTS.dragStart, (event) => event.gesture.stopPropagation());
+    pointer("pointerdown", 0, 0);
+    pointer("pointermove", 50, 0);
+    expect(names()).toEqual(["gesturedrag"]);
+  });
+});
+
+describe("pinches", () => {
+  it("reports the cumulative scale of two fingers and keeps the displacement continuous", () => {
+    pointer("pointerdown", 100, 100, 1);
+    pointer("pointerdown", 200, 100, 2);
+    pointer("pointermove", 250, 100, 2);
+    pointer("pointermove", 50, 100, 1);
+    const pinches = seen.filter((entry) => entry.name === "pinch");
+    // finger distance 100 -> 150 -> 200
+    expect(pinches.map((entry) => entry.scale)).toEqual([1.5, 2]);
+    // the centre starts at 150 when the second finger lands and is at 150 again at the end
+    expect(pinches[1]).toMatchObject({ x: 150, y: 100 });
+    pointer("pointerup", 250, 100, 2);
+    pointer("pointerup", 50, 100, 1);
+    expect(names().slice(-2)).toEqual(["gesturedragend", "gestureend"]);
+  });
+});
