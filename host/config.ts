@@ -1,0 +1,47 @@
+/**
+ * Settings of the stand-in host, read from the command line and the environment.
+ *
+ * `--port` / `PORT`: the host shell (default 8080); `--proxy-port` / `PROXY_PORT`: the image proxy
+ * (default 4999, the port the map page's proxy prefix names); `--db` / `DB`: the SQLite file
+ * (default data/talks.db). Everything binds to 127.0.0.1 only.
+ */
+export interface HostConfig {
+  readonly port: number;
+  readonly proxyPort: number;
+  readonly databaseFile: string;
+  readonly host: "127.0.0.1";
+}
+
+const DEFAULTS = { port: 8080, proxyPort: 4999, databaseFile: "data/talks.db" } as const;
+
+function portFrom(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === "") return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not "${text}"`);
+  return port;
+}
+
+/** The value following `--name` or given as `--name=value`, if any. */
+function option(argv: readonly string[], name: string): string | undefined {
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index]!;
+    if (argument === `--${name}`) return argv[index + 1];
+    if (argument.startsWith(`--${name}=`)) return argument.slice(name.length + 3);
+  }
+  return undefined;
+}
+
+/** Reads the host's settings; a malformed port is an error that names the setting. */
+export function readConfig(argv: readonly string[], environment: NodeJS.ProcessEnv): HostConfig {
+  return {
+    port: portFrom(option(argv, "port") ?? environment.PORT, DEFAULTS.port, "--port"),
+    proxyPort: portFrom(
+      option(argv, "proxy-port") ?? environment.PROXY_PORT,
+      DEFAULTS.proxyPort,
+      "--proxy-port",
+    ),
+    databaseFile: option(argv, "db") ?? environment.DB ?? DEFAULTS.databaseFile,
+    host: "127.0.0.1",
+  };
+}

@@ -1,0 +1,218 @@
+/**
+ * The talk as a map document and back.
+ *
+ * A talk's paragraphs form the idea tree below a root that stands for the talk itself: each
+ * paragraph is an idea with the paragraph's id, its title, its rank under its parent, its packed
+ * colour as the box background and, when its four map columns hold values (−1 meaning none), its
+ * manual position. What the paragraph columns cannot hold (other attributes such as icons,
+ * attachments or collapsed state, the links, the root's attributes) travels in a JSON side record,
+ * so that a map written back and read again is the map the user left.
+ */
+import { colord } from "colord";
+
+export type JsonObject = { [key: string]: unknown };
+
+/** One paragraph as the host stores it. */
+export interface ParagraphRecord {
+  readonly id: number;
+  readonly parent: number | null;
+  readonly rank: number | null;
+  readonly title: string;
+  readonly color: string | null;
+  readonly mindmapX: number | null;
+  readonly mindmapY: number | null;
+  readonly mindmapZ: number | null;
+  readonly mindmapOrder: number | null;
+  /** Attributes beyond the background colour and the position, as JSON text. */
+  readonly extraAttributes: string | null;
+}
+
+/** What the talk itself contributes to its map. */
+export interface TalkMapRecord {
+  readonly title: string;
+  /** Links and the root's attributes, as JSON text. */
+  readonly mapExtras: string | null;
+}
+
+const NO_VALUE = -1;
+
+/** The CSS colour of a packed ARGB value stored as signed decimal text ("-1" is white), or none. */
+export function colourFromPacked(text: string | null): string | undefined {
+  if (text === null || !/^-?\d+$/.test(text.trim())) return undefined;
+  const value = Number(text) >>> 0;
+  const hex = (value & 0xffffff).toString(16).padStart(6, "0");
+  return `#${hex}`;
+}
+
+/** The packed ARGB text (opaque) of a CSS colour, or none for a text that is no colour or "transparent". */
+export function packedFromColour(colour: unknown): string | null {
+  if (typeof colour !== "string" || colour === "" || colour === "false" || colour === "transparent")
+    return null;
+  const parsed = colord(colour);
+  if (!parsed.isValid()) return null;
+  const { r, g, b } = parsed.toRgb();
+  return String((0xff << 24) | (r << 16) | (g << 8) | b | 0);
+}
+
+function parseJsonObject(text: string | null): JsonObject {
+  if (text === null || text === "") return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+function hasValue(value: number | null): value is number {
+  return value !== null && value !== NO_VALUE && Number.isFinite(value);
+}
+
+/**
+ * Builds the map document of a talk. Paragraphs whose parent is missing or lies in a cycle hang
+ * under the root, and a paragraph whose rank is missing or taken gets the next free rank, so
+ * every paragraph appears exactly once.
+ */
+export function mapDocumentFromParagraphs(
+  talk: TalkMapRecord,
+  paragraphs: readonly ParagraphRecord[],
+  rootId: number,
+): JsonObject {
+  const byId = new Map(paragraphs.map((paragraph) => [paragraph.id, paragraph]));
+  const parentOf = (paragraph: ParagraphRecord): number | null => {
+    // Walk up to make sure the chain reaches the root; a broken or cyclic chain hangs under the root.
+    const seen = new Set<number>([paragraph.id]);
+    let current = paragraph.parent;
+    while (current !== null) {
+      const ancestor = byId.get(current);
+      if (ancestor === undefined || seen.has(current)) return null;
+      seen.add(current);
+      current = ancestor.parent;
+    }
+    return paragraph.parent;
+  };
+
+  const extras = parseJsonObject(talk.mapExtras);
+  const root: JsonObject = { id: rootId, title: talk.title, formatVersion: 2, ideas: {} };
+  if (extras.attr && typeof extras.attr === "object") root.attr = extras.attr;
+  if (Array.isArray(extras.links) && extras.links.length > 0) root.links = extras.links;
+  if (extras.resources && typeof extras.resources === "object") root.resources = extras.resources;
+
+  const ideas = new Map<number, JsonObject>();
+  for (const paragraph of paragraphs) {
+    const attr = parseJsonObject(paragraph.extraAttributes);
+    const background = colourFromPacked(paragraph.color);
+    if (background !== undefined) {
+      const style = attr.style && typeof attr.style === "object" ? (attr.style as JsonObject) : {};
+      attr.style = { ...style, background };
+    }
+    if (hasValue(paragraph.mindmapX) && hasValue(paragraph.mindmapY)) {
+      attr.position = [
+        paragraph.mindmapX,
+        paragraph.mindmapY,
+        hasValue(paragraph.mindmapZ) ? paragraph.mindmapZ : 1,
+      ];
+    }
+    const idea: JsonObject = { id: paragraph.id, title: paragraph.title ?? "" };
+    if (Object.keys(attr).length > 0) idea.attr = attr;
+    ideas.set(paragraph.id, idea);
+  }
+
+  const sorted = [...paragraphs].sort((a, b) => a.id - b.id);
+  for (const paragraph of sorted) {
+    const parentId = parentOf(paragraph);
+    const parent = parentId === null ? root : ideas.get(parentId)!;
+    const children = (parent.ideas ??= {}) as JsonObject;
+    let rank = paragraph.rank ?? (hasValue(paragraph.mindmapOrder) ? paragraph.mindmapOrder : null);
+    if (rank === null || rank === 0 || !Number.isFinite(rank) || String(rank) in children) {
+      const taken = Object.keys(children).map(Number);
+      rank = Math.max(0, ...taken) + 1;
+    }
+    children[String(rank)] = ideas.get(paragraph.id)!;
+  }
+  return root;
+}
+
+/** A map document read back into paragraphs, or the reason it cannot be. */
+export type ParagraphsFromMap =
+  | { readonly paragraphs: ParagraphRecord[]; readonly talkTitle: string; readonly mapExtras: string }
+  | { readonly error: string };
+
+/**
+ * Reads a map document written by the map page back into paragraph records. Every idea below the
+ * root must have a whole-number id that is not the root's; anything else is refused as a whole.
+ */
+export function paragraphsFromMapDocument(document: unknown, rootId: number): ParagraphsFromMap {
+  if (document === null || typeof document !== "object" || Array.isArray(document)) {
+    return { error: "the map document is not an object" };
+  }
+  const root = document as JsonObject;
+  const paragraphs: ParagraphRecord[] = [];
+  const seen = new Set<number>();
+  let error: string | undefined;
+
+  const visit = (idea: JsonObject, parent: number | null): void => {
+    const children = idea.ideas;
+    if (children === undefined || children === null) return;
+    if (typeof children !== "object" || Array.isArray(children)) {
+      error = `the children of idea ${String(idea.id)} are not an object`;
+      return;
+    }
+    for (const [key, child] of Object.entries(children as JsonObject)) {
+      if (error !== undefined) return;
+      const rank = Number.parseFloat(key);
+      if (child === null || typeof child !== "object" || Array.isArray(child) || !Number.isFinite(rank)) {
+        error = `idea ${String(idea.id)} holds a child that is not an idea under "${key}"`;
+        return;
+      }
+      const childIdea = child as JsonObject;
+      const id = childIdea.id;
+      if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0 || id === rootId || seen.has(id)) {
+        error = `idea id ${JSON.stringify(id)} cannot be a paragraph id`;
+        return;
+      }
+      seen.add(id);
+      const attr = { ...parseJsonObject(JSON.stringify(childIdea.attr ?? {})) };
+      const position = Array.isArray(attr.position) ? (attr.position as unknown[]) : undefined;
+      delete attr.position;
+      let color: string | null = null;
+      if (attr.style && typeof attr.style === "object") {
+        const { background, ...restOfStyle } = attr.style as JsonObject;
+        color = packedFromColour(background);
+        if (Object.keys(restOfStyle).length > 0) attr.style = restOfStyle;
+        else delete attr.style;
+      }
+      const coordinate = (index: number): number | null => {
+        const value = position?.[index];
+        return typeof value === "number" && Number.isFinite(value) ? value : null;
+      };
+      const placed = coordinate(0) !== null && coordinate(1) !== null;
+      paragraphs.push({
+        id,
+        parent,
+        rank,
+        title: typeof childIdea.title === "string" ? childIdea.title : "",
+        color,
+        mindmapX: placed ? coordinate(0) : NO_VALUE,
+        mindmapY: placed ? coordinate(1) : NO_VALUE,
+        mindmapZ: placed ? (coordinate(2) ?? 1) : NO_VALUE,
+        mindmapOrder: placed ? rank : NO_VALUE,
+        extraAttributes: Object.keys(attr).length > 0 ? JSON.stringify(attr) : null,
+      });
+      visit(childIdea, id);
+    }
+  };
+  visit(root, null);
+  if (error !== undefined) return { error };
+
+  const extras: JsonObject = {};
+  if (Array.isArray(root.links) && root.links.length > 0) extras.links = root.links;
+  if (root.attr && typeof root.attr === "object" && Object.keys(root.attr).length > 0)
+    extras.attr = root.attr;
+  if (root.resources && typeof root.resources === "object") extras.resources = root.resources;
+  return {
+    paragraphs,
+    talkTitle: typeof root.title === "string" ? root.title : "",
+    mapExtras: JSON.stringify(extras),
+  };
+}

@@ -1,0 +1,355 @@
+/**
+ * The stand-in host: plays the part of the Android app on a laptop. It serves the host shell and
+ * the two pages (with the host objects injected before their scripts, as the app injects them),
+ * keeps talks in SQLite, and runs the image proxy the map page loads plain image addresses through.
+ * Everything listens on 127.0.0.1 only.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { AddressInfo } from "node:net";
+import { readConfig, type HostConfig } from "./config";
+import { treeScript, jsonForScript } from "./embed";
+import { startImageProxy } from "./image-proxy";
+import {
+  field,
+  idFromPath,
+  isFiniteNumber,
+  isText,
+  readJsonBody,
+  RequestError,
+  sendJson,
+  sendText,
+} from "./http-helpers";
+import { parseToolbarState } from "./toolbar-state";
+import { TalkStore } from "./talk-store";
+
+const MEDIA_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".json": "application/json",
+  ".xml": "application/xml; charset=utf-8",
+};
+
+const MAXIMUM_BODY_BYTES = 20 * 1024 * 1024;
+const here = fileURLToPath(new URL(".", import.meta.url));
+
+export interface HostPaths {
+  /** The built asset tree the pages come from. */
+  readonly pages: string;
+  /** The host shell's own files. */
+  readonly shell: string;
+  /** The migration scripts. */
+  readonly migrations: string;
+}
+
+export const DEFAULT_PATHS: HostPaths = {
+  pages: resolve(here, "../dist"),
+  shell: resolve(here, "public"),
+  migrations: resolve(here, "../dist/migrations"),
+};
+
+async function serveFile(response: ServerResponse, directory: string, relativePath: string): Promise<void> {
+  const file = normalize(join(directory, relativePath));
+  if (file !== directory && !file.startsWith(directory + sep)) throw new RequestError(404, "not found");
+  let body: Buffer;
+  try {
+    body = await readFile(file);
+  } catch {
+    throw new RequestError(404, "not found");
+  }
+  sendText(response, 200, MEDIA_TYPES[extname(file)] ?? "application/octet-stream", body);
+}
+
+/** Puts a script at the very start of the head, so that it runs before any script of the page. */
+function injectFirst(page: string, scripts: string): string {
+  return page.replace(/<head([^>]*)>/i, (head) => `${head}\n${scripts}`);
+}
+
+interface Route {
+  readonly method: string;
+  readonly pattern: RegExp;
+  readonly handle: (
+    request: IncomingMessage,
+    response: ServerResponse,
+    match: RegExpMatchArray,
+    url: URL,
+  ) => Promise<void>;
+}
+
+/** Builds the request handler of the host over a talk store. */
+export function hostHandler(store: TalkStore, paths: HostPaths, log: (line: string) => void) {
+  const mapPage = async (response: ServerResponse, url: URL): Promise<void> => {
+    const talk = idFromPath(url.searchParams.get("talk") ?? undefined, "talk");
+    const map = store.talkMap(talk);
+    if (map === undefined) throw new RequestError(404, `there is no talk ${talk}`);
+    const page = await readFile(join(paths.pages, "mindmap/main/index.html"), "utf8");
+    const withTree = page.replace("% TREE_PLACEHOLDER %", () => treeScript(map.document));
+    const hostScripts =
+      `<script>window.standInHost = ${jsonForScript({ talk, rootId: map.rootId })};</script>\n` +
+      `<script src="/host/android-bridge.js"></script>`;
+    sendText(response, 200, MEDIA_TYPES[".html"]!, injectFirst(withTree, hostScripts));
+  };
+
+  const editorPage = async (response: ServerResponse, url: URL): Promise<void> => {
+    const paragraph = idFromPath(url.searchParams.get("paragraph") ?? undefined, "paragraph");
+    const note = store.note(paragraph);
+    if (note === undefined) throw new RequestError(404, `there is no paragraph ${paragraph}`);
+    const page = await readFile(join(paths.pages, "editor.html"), "utf8");
+    const hostScripts =
+      `<script>window.standInHost = ${jsonForScript({ paragraph })};</script>\n` +
+      `<script src="/host/js-interface.js"></script>`;
+    // The app hands the note over form-encoded once the editor script has loaded.
+    const loadNote = `<script>RE.setHtml(${jsonForScript(encodeURIComponent(note))});</script>`;
+    const withNote = page.replace(/<\/body>/i, (end) => `${loadNote}\n${end}`);
+    sendText(response, 200, MEDIA_TYPES[".html"]!, injectFirst(withNote, hostScripts));
+  };
+
+  const routes: Route[] = [
+    {
+      method: "GET",
+      pattern: /^\/$/,
+      handle: (_q, response) => serveFile(response, paths.shell, "index.html"),
+    },
+    {
+      method: "GET",
+      pattern: /^\/(shell\.js|shell\.css)$/,
+      handle: (_q, response, m) => serveFile(response, paths.shell, m[1]!),
+    },
+    {
+      method: "GET",
+      pattern: /^\/host\/(android-bridge\.js|js-interface\.js)$/,
+      handle: (_q, response, m) => serveFile(response, paths.shell, m[1]!),
+    },
+    {
+      method: "GET",
+      pattern: /^\/pages\/mindmap\/main\/index\.html$/,
+      handle: (_q, response, _m, url) => mapPage(response, url),
+    },
+    {
+      method: "GET",
+      pattern: /^\/pages\/editor\.html$/,
+      handle: (_q, response, _m, url) => editorPage(response, url),
+    },
+    {
+      method: "GET",
+      pattern: /^\/pages\/(.+)$/,
+      handle: (_q, response, m) => serveFile(response, paths.pages, m[1]!),
+    },
+    {
+      method: "GET",
+      pattern: /^\/api\/talks$/,
+      handle: async (_q, response) => sendJson(response, 200, store.listTalks()),
+    },
+    {
+      method: "POST",
+      pattern: /^\/api\/talks$/,
+      handle: async (request, response) => {
+        const body = await readJsonBody(request, MAXIMUM_BODY_BYTES);
+        const title = field(body, "title", isText, "a text").trim();
+        if (title === "") throw new RequestError(400, "a talk needs a title");
+        const talk = store.createTalk(title);
+        log(`talk ${talk.id} created`);
+        sendJson(response, 201, talk);
+      },
+    },
+    {
+      method: "GET",
+      pattern: /^\/api\/talks\/([^/]+)$/,
+      handle: async (_q, response, m) => {
+        const talk = idFromPath(m[1], "talk");
+        const map = store.talkMap(talk);
+        if (map === undefined) throw new RequestError(404, `there is no talk ${talk}`);
+        sendJson(response, 200, map);
+      },
+    },
+    {
+      method: "PATCH",
+      pattern: /^\/api\/talks\/([^/]+)$/,
+      handle: async (request, response, m) => {
+        const talk = idFromPath(m[1], "talk");
+        const title = field(
+          await readJsonBody(request, MAXIMUM_BODY_BYTES),
+          "title",
+          isText,
+          "a text",
+        ).trim();
+        if (title === "") throw new RequestError(400, "a talk needs a title");
+        if (!store.renameTalk(talk, title)) throw new RequestError(404, `there is no talk ${talk}`);
+        sendJson(response, 200, { id: talk, title });
+      },
+    },
+    {
+      method: "DELETE",
+      pattern: /^\/api\/talks\/([^/]+)$/,
+      handle: async (_q, response, m) => {
+        const talk = idFromPath(m[1], "talk");
+        if (!store.deleteTalk(talk)) throw new RequestError(404, `there is no talk ${talk}`);
+        log(`talk ${talk} deleted`);
+        sendJson(response, 200, { deleted: talk });
+      },
+    },
+    {
+      method: "POST",
+      pattern: /^\/api\/talks\/([^/]+)\/map$/,
+      handle: async (request, response, m) => {
+        const talk = idFromPath(m[1], "talk");
+        const body = await readJsonBody(request, MAXIMUM_BODY_BYTES);
+        const rootId = field(body, "rootId", isFiniteNumber, "the root's id");
+        const document = field(
+          body,
+          "document",
+          (value): value is object => typeof value === "object" && value !== null,
+          "a map document",
+        );
+        const outcome = store.saveMap(talk, rootId, document);
+        if ("error" in outcome) throw new RequestError(outcome.status, outcome.error);
+        log(`talk ${talk}: map saved (${outcome.paragraphs} paragraphs)`);
+        sendJson(response, 200, outcome);
+      },
+    },
+    {
+      method: "POST",
+      pattern: /^\/api\/talks\/([^/]+)\/exchanges$/,
+      handle: async (request, response, m) => {
+        const talk = idFromPath(m[1], "talk");
+        const body = await readJsonBody(request, MAXIMUM_BODY_BYTES);
+        const exchange = field(body, "exchange", isText, "selectNode or savePosition");
+        const args = field(body, "args", Array.isArray, "a list of arguments");
+        if (exchange === "selectNode") {
+          log(`Android.selectNode(${args.map((value) => JSON.stringify(value)).join(", ")})`);
+          return sendJson(response, 200, { logged: true });
+        }
+        if (exchange !== "savePosition") throw new RequestError(400, `unknown exchange "${exchange}"`);
+        const [id, x, y, sequence, rank] = args;
+        if (
+          typeof id !== "number" ||
+          !Number.isSafeInteger(id) ||
+          ![x, y, sequence, rank].every(isFiniteNumber)
+        ) {
+          throw new RequestError(400, "savePosition needs a paragraph id and four numbers");
+        }
+        log(`Android.savePosition(${id}, ${x}, ${y}, ${sequence}, ${rank})`);
+        const stored = store.savePosition(
+          talk,
+          id,
+          x as number,
+          y as number,
+          sequence as number,
+          rank as number,
+        );
+        // An idea created moments ago reaches the table with the next map save, position included.
+        sendJson(response, stored ? 200 : 202, { stored });
+      },
+    },
+    {
+      method: "POST",
+      pattern: /^\/api\/paragraphs\/([^/]+)\/toolbar-state$/,
+      handle: async (request, response, m) => {
+        const paragraph = idFromPath(m[1], "paragraph");
+        const message = field(await readJsonBody(request, MAXIMUM_BODY_BYTES), "message", isText, "a text");
+        const state = parseToolbarState(message);
+        if (state === undefined) throw new RequestError(400, "not a toolbar-state message");
+        if (!store.saveNote(paragraph, state.html))
+          throw new RequestError(404, `there is no paragraph ${paragraph}`);
+        log(
+          `JSInterface.callback: allowed [${state.allowedItems.join(",")}] active [${state.activeItems.join(",")}] y ${state.caretHeight}, ${state.html.length} characters of HTML`,
+        );
+        sendJson(response, 200, { stored: true });
+      },
+    },
+    {
+      method: "GET",
+      pattern: /^\/api\/paragraphs\/([^/]+)$/,
+      handle: async (_q, response, m) => {
+        const paragraph = idFromPath(m[1], "paragraph");
+        const record = store.paragraph(paragraph);
+        if (record === undefined) throw new RequestError(404, `there is no paragraph ${paragraph}`);
+        sendJson(response, 200, record);
+      },
+    },
+  ];
+
+  return (request: IncomingMessage, response: ServerResponse): void => {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const run = async (): Promise<void> => {
+      const candidates = routes.filter((route) => route.pattern.test(url.pathname));
+      if (candidates.length === 0) throw new RequestError(404, "not found");
+      const route = candidates.find((candidate) => candidate.method === request.method);
+      if (route === undefined) throw new RequestError(405, `${request.method} is not served here`);
+      await route.handle(request, response, url.pathname.match(route.pattern)!, url);
+    };
+    run().catch((error: unknown) => {
+      if (error instanceof RequestError) return sendJson(response, error.status, { error: error.message });
+      log(`request failed: ${request.method} ${url.pathname}: ${String(error)}`);
+      sendJson(response, 500, { error: "the host failed to answer this request" });
+    });
+  };
+}
+
+export interface RunningHost {
+  readonly address: string;
+  readonly proxyAddress: string;
+  readonly store: TalkStore;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, () => done((server.address() as AddressInfo).port));
+  });
+}
+
+/** Starts the host shell and the image proxy with the given settings. */
+export async function startHost(
+  config: HostConfig,
+  paths: HostPaths = DEFAULT_PATHS,
+  log = console.log,
+): Promise<RunningHost> {
+  const store = TalkStore.open(config.databaseFile, paths.migrations);
+  const server = createServer(hostHandler(store, paths, log));
+  // A client that goes away mid-request must not take the host down.
+  server.on("clientError", (_error, socket) => socket.destroy());
+  const port = await listen(server, config.port, config.host);
+  const proxy = await startImageProxy(config.proxyPort, {
+    maximumBytes: 10 * 1024 * 1024,
+    timeoutMilliseconds: 10_000,
+    log,
+  });
+  const proxyPort = (proxy.address() as AddressInfo).port;
+  return {
+    address: `http://${config.host}:${port}/`,
+    proxyAddress: `http://${config.host}:${proxyPort}/?u=`,
+    store,
+    close: async () => {
+      await Promise.all([
+        new Promise<void>((done) => server.close(() => done())),
+        new Promise<void>((done) => proxy.close(() => done())),
+      ]);
+      server.closeAllConnections();
+      store.close();
+    },
+  };
+}
+
+const invokedDirectly =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  try {
+    const config = readConfig(process.argv.slice(2), process.env);
+    const host = await startHost(config);
+    console.log(`Stand-in host ready: open ${host.address}`);
+    console.log(`Image proxy: ${host.proxyAddress}`);
+    console.log(`Database: ${config.databaseFile}`);
+  } catch (error) {
+    console.error(
+      `The stand-in host could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+}
