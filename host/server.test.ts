@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { startHost, type RunningHost } from "./server";
+
+const pages = mkdtempSync(join(tmpdir(), "host-pages-"));
+mkdirSync(join(pages, "mindmap/main"), { recursive: true });
+writeFileSync(
+  join(pages, "mindmap/main/index.html"),
+  "<!doctype html><html><head><title>map</title></head><body><script>% TREE_PLACEHOLDER %</script></body></html>",
+);
+writeFileSync(
+  join(pages, "editor.html"),
+  "<!doctype html><html><head></head><body><div id=editor></div></body></html>",
+);
+
+let host: RunningHost;
+beforeAll(async () => {
+  host = await startHost(
+    { port: 0, proxyPort: 0, databaseFile: ":memory:", host: "127.0.0.1" },
+    {
+      pages,
+      shell: resolve(import.meta.dirname, "public"),
+      migrations: resolve(import.meta.dirname, "../migrations"),
+    },
+    () => undefined,
+  );
+});
+afterAll(() => host.close());
+
+const url = (path: string) => new URL(path, host.address).href;
+const post = (path: string, body: unknown, method = "POST") =>
+  fetch(url(path), {
+    method,
+    headers: { "content-type": "application/json" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+
+describe("the stand-in host", () => {
+  it("serves the map page with the talk's document in place of the placeholder and the host object first", async () => {
+    host.store.renameTalk(1, "</script><script>window.pwned = 1</script>\u2028");
+    const page = await (await fetch(url("/pages/mindmap/main/index.html?talk=1"))).text();
+    expect(page).not.toContain("% TREE_PLACEHOLDER %");
+    expect(page.indexOf("/host/android-bridge.js")).toBeLessThan(page.indexOf("test_tree"));
+    const script = page.match(/<script>(function test_tree[\s\S]*?)<\/script>/)![1]!;
+    const document = new Function(`${script}; return test_tree();`)();
+    expect(document.title).toBe("</script><script>window.pwned = 1</script>\u2028");
+    expect(document.id).toBe(host.store.talkMap(1)!.rootId);
+  });
+
+  it("serves the note editor with the paragraph's note handed over form-encoded", async () => {
+    host.store.saveNote(11, "a+b <i>é</i>");
+    const page = await (await fetch(url("/pages/editor.html?paragraph=11"))).text();
+    expect(page).toContain(
+      `RE.setHtml(${JSON.stringify(encodeURIComponent("a+b \u003ci\u003eé\u003c/i\u003e"))
+        .replace(/</g, "\\u003c")
+        .replace(/>/g, "\\u003e")})`,
+    );
+    expect(page.indexOf("/host/js-interface.js")).toBeLessThan(page.indexOf("RE.setHtml"));
+  });
+
+  it("stores a reported position and a note from a toolbar-state message", async () => {
+    expect(
+      (await post("/api/talks/1/exchanges", { exchange: "savePosition", args: [12, 200, 12, 1, 2] })).status,
+    ).toBe(200);
+    const message = `~!~!~!~!~!~!40~!~!~!${encodeURI('<div dir="ltr">Hi<span id="caret"></span></div>')}`;
+    expect((await post("/api/paragraphs/12/toolbar-state", { message })).status).toBe(200);
+    expect(host.store.paragraph(12)).toMatchObject({
+      mindmap_x: 200,
+      mindmap_y: 12,
+      mindmap_z: 1,
+      mindmap_order: 2,
+      note: '<div dir="ltr">Hi<span id="caret"></span></div>',
+    });
+  });
+
+  it.each([
+    ["a body that is not JSON", "/api/talks", "{bad", "POST", 400],
+    ["a talk without a title", "/api/talks", { title: "  " }, "POST", 400],
+    ["a talk id that is not a number", "/api/talks/1;DROP TABLE Talk/map", {}, "POST", 400],
+    ["a talk id that is not whole", "/api/talks/1.5", { title: "x" }, "PATCH", 400],
+    ["an unknown talk", "/api/talks/999", { title: "x" }, "PATCH", 404],
+    ["an unknown exchange", "/api/talks/1/exchanges", { exchange: "dropTable", args: [] }, "POST", 400],
+    [
+      "a position without numbers",
+      "/api/talks/1/exchanges",
+      { exchange: "savePosition", args: [12, "x", 1, 1, 1] },
+      "POST",
+      400,
+    ],
+    [
+      "a map with a text id",
+      "/api/talks/1/map",
+      { rootId: 99, document: { id: 99, ideas: { "1": { id: "a" } } } },
+      "POST",
+      400,
+    ],
+    [
+      "a message that is not a toolbar state",
+      "/api/paragraphs/12/toolbar-state",
+      { message: "hello" },
+      "POST",
+      400,
+    ],
+    ["a method that is not served", "/api/talks", {}, "PUT", 405],
+  ])("answers %s with a 4xx and changes nothing", async (_case, path, body, method, status) => {
+    const before = JSON.stringify([host.store.listTalks(), host.store.talkMap(1)?.document]);
+    const response = await post(path, body, method);
+    expect(response.status).toBe(status);
+    expect((await response.json()).error).toEqual(expect.any(String));
+    expect(JSON.stringify([host.store.listTalks(), host.store.talkMap(1)?.document])).toBe(before);
+  });
+
+  it("survives a client that disconnects in the middle of a request", async () => {
+    await new Promise<void>((done) => {
+      const socket = connect(Number(new URL(host.address).port), "127.0.0.1", () => {
+        socket.write(
+          'POST /api/talks HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"ti',
+        );
+        setTimeout(() => {
+          socket.destroy();
+          done();
+        }, 50);
+      });
+    });
+    expect((await fetch(url("/api/talks"))).status).toBe(200);
+  });
+
+  it("keeps files outside the served folders out of reach", async () => {
+    expect((await fetch(url("/pages/..%2f..%2fetc%2fpasswd"))).status).toBe(404);
+    expect((await fetch(url("/pages/%2e%2e/package.json"))).status).toBe(404);
+  });
+});
