@@ -82,7 +82,12 @@ interface Route {
 }
 
 /** Builds the request handler of the host over a talk store. */
-export function hostHandler(store: TalkStore, paths: HostPaths, log: (line: string) => void) {
+export function hostHandler(
+  store: TalkStore,
+  paths: HostPaths,
+  log: (line: string) => void,
+  imageProxyPrefix: string,
+) {
   const mapPage = async (response: ServerResponse, url: URL): Promise<void> => {
     const talk = idFromPath(url.searchParams.get("talk") ?? undefined, "talk");
     const map = store.talkMap(talk);
@@ -90,7 +95,8 @@ export function hostHandler(store: TalkStore, paths: HostPaths, log: (line: stri
     const page = await readFile(join(paths.pages, "mindmap/main/index.html"), "utf8");
     const withTree = page.replace("% TREE_PLACEHOLDER %", () => treeScript(map.document));
     const hostScripts =
-      `<script>window.standInHost = ${jsonForScript({ talk, rootId: map.rootId })};</script>\n` +
+      `<script>window.standInHost = ${jsonForScript({ talk, rootId: map.rootId })};\n` +
+      `window.mapPageSettings = ${jsonForScript({ imageProxyPrefix })};</script>\n` +
       `<script src="/host/android-bridge.js"></script>`;
     sendText(response, 200, MEDIA_TYPES[".html"]!, injectFirst(withTree, hostScripts));
   };
@@ -312,19 +318,20 @@ export async function startHost(
   log = console.log,
 ): Promise<RunningHost> {
   const store = TalkStore.open(config.databaseFile, paths.migrations);
-  const server = createServer(hostHandler(store, paths, log));
-  // A client that goes away mid-request must not take the host down.
-  server.on("clientError", (_error, socket) => socket.destroy());
-  const port = await listen(server, config.port, config.host);
   const proxy = await startImageProxy(config.proxyPort, {
     maximumBytes: 10 * 1024 * 1024,
     timeoutMilliseconds: 10_000,
     log,
   });
   const proxyPort = (proxy.address() as AddressInfo).port;
+  const proxyPrefix = `http://${config.host}:${proxyPort}/?u=`;
+  const server = createServer(hostHandler(store, paths, log, proxyPrefix));
+  // A client that goes away mid-request must not take the host down.
+  server.on("clientError", (_error, socket) => socket.destroy());
+  const port = await listen(server, config.port, config.host);
   return {
     address: `http://${config.host}:${port}/`,
-    proxyAddress: `http://${config.host}:${proxyPort}/?u=`,
+    proxyAddress: proxyPrefix,
     store,
     close: async () => {
       await Promise.all([
