@@ -1,0 +1,121 @@
+/**
+ * The caret marker kept inside the note's HTML, and the probe that measures the caret height.
+ *
+ * The marker is an empty span with the fixed id `SAVE_STATE_SPAN_ID`; the host stores it with
+ * the note and `setHtml` puts the caret back at it. Positions are carried in live ranges, so
+ * that the inserts, removals and text merges of one handler keep them pointing at the same place.
+ */
+
+/**
+ * The id of the caret marker span. Stored notes carry it, so it never changes: "trevo-caret".
+ */
+export const SAVE_STATE_SPAN_ID = "trevo-caret";
+
+const ZERO_WIDTH_SPACE = "\u200b";
+
+/** The parts of an element the caret height is read from. */
+export interface OffsetBox {
+  readonly offsetTop: number;
+  readonly offsetHeight: number;
+  readonly offsetParent: Element | null;
+}
+
+/**
+ * The caret height of an element: its top offset within its offset parent plus its own height,
+ * plus the top offset of every further offset parent up the chain, as a whole number.
+ */
+export function caretHeightOf(element: OffsetBox): number {
+  let y = element.offsetTop + element.offsetHeight;
+  let parent = element.offsetParent as OffsetBox | null;
+  while (parent) {
+    y += parent.offsetTop;
+    parent = parent.offsetParent as OffsetBox | null;
+  }
+  return Math.round(y);
+}
+
+/** Whether a node is the caret marker. */
+export function isCaretMarker(node: Node | null): node is Element {
+  return node !== null && node.nodeType === 1 && (node as Element).id === SAVE_STATE_SPAN_ID;
+}
+
+/** A live, collapsed range at the end of the given range: it follows the later changes of the page. */
+export function caretPointAtEnd(range: Range): Range {
+  const point = range.cloneRange();
+  point.collapse(false);
+  return point;
+}
+
+/** Puts a node at a point without moving the point (unlike `Range.insertNode` on a collapsed range). */
+function insertAt(point: Range, node: Node): void {
+  const at = point.cloneRange();
+  at.insertNode(node);
+  at.detach();
+}
+
+/** Removes a node and merges the text pieces that were on its two sides. */
+function removeAndMerge(node: Node): void {
+  const parent = node.parentNode;
+  if (!parent) return;
+  parent.removeChild(node);
+  parent.normalize();
+}
+
+/**
+ * The caret height at a point, measured with a probe -- an inline element holding one
+ * zero-width space -- inserted there, measured and removed at once, the text around it merged.
+ */
+export function measureWithProbe(point: Range): number {
+  const document = point.startContainer.ownerDocument ?? (point.startContainer as Document);
+  const probe = document.createElement("span");
+  probe.appendChild(document.createTextNode(ZERO_WIDTH_SPACE));
+  insertAt(point, probe);
+  try {
+    return caretHeightOf(probe);
+  } finally {
+    removeAndMerge(probe);
+  }
+}
+
+/**
+ * The caret height at a point without changing the page, read from the point's client box (or,
+ * where the point has none, from its container's box) and the document's scroll position. Used
+ * while an input method is composing, when the page must not be touched.
+ */
+export function measureWithoutChange(point: Range): number {
+  const window = point.startContainer.ownerDocument?.defaultView;
+  let box = point.getBoundingClientRect();
+  if (box.top === 0 && box.bottom === 0) {
+    const container = point.endContainer;
+    const element = container.nodeType === 1 ? (container as Element) : container.parentElement;
+    if (element) box = element.getBoundingClientRect();
+  }
+  return Math.round(box.bottom + (window?.scrollY ?? 0));
+}
+
+/**
+ * Removes every caret marker inside `root` and merges the text around each. A marker that holds
+ * content (text typed into it, or a stored note whose marker wraps text) loses only its id, so
+ * nothing the user wrote disappears.
+ */
+export function removeCaretMarkers(root: ParentNode): void {
+  for (const marker of Array.from(root.querySelectorAll(`[id="${SAVE_STATE_SPAN_ID}"]`))) {
+    if (marker.hasChildNodes()) marker.removeAttribute("id");
+    else removeAndMerge(marker);
+  }
+}
+
+/** Inserts a new caret marker at a point and answers it; the point stays before the marker. */
+export function insertCaretMarker(point: Range): HTMLElement {
+  const document = point.startContainer.ownerDocument ?? (point.startContainer as Document);
+  const marker = document.createElement("span");
+  marker.id = SAVE_STATE_SPAN_ID;
+  insertAt(point, marker);
+  return marker;
+}
+
+/** Leaves exactly one caret marker inside `root`, at the point. */
+export function moveCaretMarker(root: ParentNode, point: Range): HTMLElement {
+  removeCaretMarkers(root);
+  return insertCaretMarker(point);
+}

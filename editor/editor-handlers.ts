@@ -1,0 +1,122 @@
+/**
+ * The note editor's handlers: a tap and a text change on the editor, a selection change on the
+ * document. Each sends the host one toolbar-state message when its rule says so, and the tap
+ * and text-change handlers leave the caret marker at the caret.
+ *
+ * Input methods: on Android nearly all typing arrives as composition, and some keyboards
+ * duplicate or lose the word being composed when the page changes under it. While a composition
+ * runs, the text-change handler measures without touching the page and sends its message, but
+ * the marker move and the direction decision wait for the end of the composition, when the
+ * handler runs once more in full.
+ */
+import { readCaretContext } from "./caret-context";
+import { caretPointAtEnd, measureWithoutChange, measureWithProbe, moveCaretMarker } from "./caret-marker";
+import type { NoteEditor } from "./note-editor";
+import { selectionOffers, tapOffer, textChangeOffer } from "./toolbar-state";
+import { checkLetter, directionOfLetter } from "./writing-direction";
+
+/** Runs a handler so that a failure is logged and the page goes on. */
+function guarded<E extends Event>(name: string, handler: (event: E) => void): (event: E) => void {
+  return (event) => {
+    try {
+      handler(event);
+    } catch (error) {
+      console.error(`note editor: ${name} handler failed`, error);
+    }
+  };
+}
+
+/** The first letter of a text, or null when it holds none. */
+function firstLetter(text: string): string | null {
+  for (const unit of text) if (checkLetter(unit)) return unit.charAt(0);
+  return null;
+}
+
+/** Installs the handlers on the editor and its document; answers a function that removes them. */
+export function installEditorHandlers(RE: NoteEditor): () => void {
+  const { editor } = RE;
+  const document = editor.ownerDocument;
+  let composing = false;
+
+  /** The selection's first range when it lies in the editor. */
+  const editorRange = (): Range | null => {
+    const selection = document.getSelection();
+    if (!selection || selection.rangeCount === 0) return null;
+    const range = selection.getRangeAt(0);
+    return editor.contains(range.endContainer) ? range : null;
+  };
+
+  const onTap = (): void => {
+    const range = editorRange();
+    if (!range) return;
+    const caret = readCaretContext(range);
+    const point = caretPointAtEnd(range);
+    const y = measureWithProbe(point);
+    moveCaretMarker(editor, point);
+    if (tapOffer(caret) === "allow") RE.allowAllItems(y);
+    else RE.blockAllItems(y);
+  };
+
+  /** The text-change handler; `composedText` is set when it runs at the end of a composition. */
+  const onTextChange = (composedText: string | null): void => {
+    const range = editorRange();
+    if (!range) return;
+    const caret = readCaretContext(range);
+    const point = caretPointAtEnd(range);
+    if (composing) {
+      const y = measureWithoutChange(point);
+      decideAfterTextChange(caret, y);
+      return;
+    }
+    const y = measureWithProbe(point);
+    moveCaretMarker(editor, point);
+    const { text, index } = caret;
+    if (text !== null && index > 0 && RE.changeDir) {
+      // A composed word is decided by its first letter and moves as a whole.
+      const letter = composedText === null ? text.charAt(index - 1) : firstLetter(composedText);
+      if (letter !== null && RE.checkLetter(letter)) {
+        RE.setDirection(directionOfLetter(letter), letter, composedText === null ? undefined : point);
+        RE.changeDir = false;
+      }
+    }
+    decideAfterTextChange(caret, y);
+  };
+
+  const decideAfterTextChange = (caret: ReturnType<typeof readCaretContext>, y: number): void => {
+    if (textChangeOffer(caret) === "allow") {
+      if (caret.text === null) RE.changeDir = true;
+      RE.allowAllItems(y);
+    } else {
+      RE.blockAllItems(y);
+    }
+  };
+
+  const onSelectionChange = (): void => {
+    RE.backuprange();
+    const range = editorRange();
+    if (!range) return;
+    // Only a selection that offers the tools is measured: measuring changes the page.
+    if (!selectionOffers(range.startOffset, range.endOffset)) return;
+    const point = caretPointAtEnd(range);
+    RE.allowAllItems(composing ? measureWithoutChange(point) : measureWithProbe(point));
+  };
+
+  const listeners: Array<[EventTarget, string, (event: Event) => void]> = [
+    [editor, "click", guarded("tap", onTap)],
+    [editor, "input", guarded("text-change", () => onTextChange(null))],
+    [editor, "compositionstart", guarded("composition start", () => (composing = true))],
+    [
+      editor,
+      "compositionend",
+      guarded<Event>("composition end", (event) => {
+        composing = false;
+        onTextChange((event as CompositionEvent).data ?? "");
+      }),
+    ],
+    [document, "selectionchange", guarded("selection-change", onSelectionChange)],
+  ];
+  for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+  return () => {
+    for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+  };
+}

@@ -1,0 +1,110 @@
+/**
+ * The note editor's operations on top of the editing base: loading a note, the caret helpers,
+ * offering and blocking the tools through the toolbar-state message, and writing direction.
+ */
+import { caretHeightOf, SAVE_STATE_SPAN_ID } from "./caret-marker";
+import type { EditingBase } from "./editing-base";
+import { sanitizeNoteHtml } from "./note-sanitizer";
+import { decodeFormEncoded } from "./percent-decoding";
+import { setDirection } from "./set-direction";
+import { activeItems, toolbarStateMessage } from "./toolbar-state";
+import { checkLetter, checkRTL, type Direction } from "./writing-direction";
+
+/** The host's object on the note editor page. */
+export interface NoteEditorHost {
+  callback(message: string): void;
+}
+
+/** The editor object `RE`: the editing base and the note editor's operations. */
+export interface NoteEditor extends EditingBase {
+  /**
+   * Loads a form-encoded note: "+" reads as a space, every %XX as UTF-8; text that is not valid
+   * percent-encoding is kept as it arrived. The HTML is cleaned of anything that could run and
+   * wrapped in one "ltr" division. With a caret marker the caret goes there and one blocking
+   * message is sent; without one the caret goes to the start and nothing is sent.
+   */
+  setHtml(contents: string): void;
+  /** Takes keyboard focus from the editor. */
+  blurFocus(): void;
+  /** Removes the formatting of the selection. */
+  removeFormat(): boolean;
+  /** Makes a caret at the start of the element's content the only selection, and focuses the editor. */
+  setCaretAtStart(element: Element): void;
+  /** The same, at the end of the element's content. */
+  setCaretAtEnd(element: Element): void;
+  /** Sends a toolbar-state message offering all tools, with caret height y. */
+  allowAllItems(y: number): void;
+  /** Sends a toolbar-state message blocking the tools, with caret height y. */
+  blockAllItems(y: number): void;
+  /** True when the text holds a letter. */
+  checkLetter(text: string): boolean;
+  /** True when the first letter of the text is right-to-left. */
+  checkRTL(text: string): boolean;
+  /** Gives the caret's line the direction decided by the letter just typed (see set-direction.ts). */
+  setDirection(direction: Direction, newChar: string, runEnd?: Range): void;
+}
+
+/** Adds the note editor's operations to the base; messages go to the host answered by `host()` at send time. */
+export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost | undefined): NoteEditor {
+  const { editor } = base;
+  const document = editor.ownerDocument;
+  const window = document.defaultView!;
+
+  const placeCaret = (element: Element, atStart: boolean): void => {
+    if (document.activeElement !== editor) editor.focus();
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    range.collapse(atStart);
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  };
+
+  const send = (allowed: boolean, y: number): void => {
+    const message = toolbarStateMessage({
+      allowed,
+      active: activeItems((command) => document.queryCommandState(command)),
+      caretHeight: y,
+      html: base.getHtml(),
+    });
+    const target = host();
+    if (target && typeof target.callback === "function") target.callback(message);
+    else console.warn("note editor: no JSInterface to send the toolbar state to");
+  };
+
+  const noteEditor = base as NoteEditor;
+  Object.assign(noteEditor, {
+    setHtml(contents: string) {
+      editor.replaceChildren();
+      const html = sanitizeNoteHtml(decodeFormEncoded(String(contents ?? "")), window);
+      const wrapper = document.createElement("div");
+      wrapper.setAttribute("dir", "ltr");
+      wrapper.innerHTML = html;
+      editor.appendChild(wrapper);
+      // A stored note carries at most one marker; keep the first of any extra.
+      const markers = Array.from(editor.querySelectorAll(`[id="${SAVE_STATE_SPAN_ID}"]`));
+      for (const extra of markers.slice(1)) extra.removeAttribute("id");
+      // The first letter typed into an empty note decides its direction.
+      base.changeDir = (wrapper.textContent ?? "").trim() === "";
+      const marker = markers[0];
+      if (marker) {
+        noteEditor.setCaretAtStart(marker);
+        noteEditor.blockAllItems(caretHeightOf(marker as HTMLElement));
+      } else {
+        noteEditor.setCaretAtStart(wrapper);
+      }
+    },
+    blurFocus: () => editor.blur(),
+    removeFormat: () => base.execCommand("removeFormat", false, null),
+    setCaretAtStart: (element: Element) => placeCaret(element, true),
+    setCaretAtEnd: (element: Element) => placeCaret(element, false),
+    allowAllItems: (y: number) => send(true, y),
+    blockAllItems: (y: number) => send(false, y),
+    checkLetter: (text: string) => checkLetter(String(text)),
+    checkRTL: (text: string) => checkRTL(String(text)),
+    setDirection(direction: Direction, newChar: string, runEnd?: Range) {
+      setDirection(editor, direction, String(newChar), { setCaretAtEnd: noteEditor.setCaretAtEnd, runEnd });
+    },
+  } satisfies Omit<NoteEditor, keyof EditingBase>);
+  return noteEditor;
+}

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { SAVE_STATE_SPAN_ID } from "./caret-marker";
+import { sanitizeNoteHtml } from "./note-sanitizer";
+
+const clean = (html: string) => sanitizeNoteHtml(html, window);
+
+describe("cleaning a note", () => {
+  it.each([
+    ["an image's error handler", '<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ["a script with its text", "a<script>alert(1)</script>b", "ab"],
+    ["a script address", '<a href="javascript:alert(1)">x</a>', "<a>x</a>"],
+    ["a style sheet", "<style>#editor{display:none}</style>x", "x"],
+    ["a frame", '<iframe src="https://example.com"></iframe>x', "x"],
+    ["an editable switch", '<div contenteditable="false">x</div>', "<div>x</div>"],
+  ])("drops %s", (_label, html, expected) => {
+    expect(clean(html)).toBe(expected);
+  });
+
+  it.each([
+    ["directions", '<div dir="ltr">a<div dir="rtl">\u05d0</div></div>'],
+    ["bold, italic and underline", "<b>a</b><i>b</i><u>c</u>"],
+    [
+      "text and highlight colours",
+      '<font color="#ff0000">a</font><span style="background-color: yellow;">b</span>',
+    ],
+    ["lists", "<ul><li>a</li></ul><ol><li>b</li></ol>"],
+    ["the caret marker", `a<span id="${SAVE_STATE_SPAN_ID}"></span>b`],
+    ["a line break and a no-break space", "a<br>b&nbsp;c"],
+    ["an image from data", '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+  ])("keeps %s", (_label, html) => {
+    expect(clean(html)).toBe(html);
+  });
+});
