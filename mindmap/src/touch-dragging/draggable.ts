@@ -48,6 +48,11 @@ function setDraggable(
   }
 }
 
+/** True while the element is shadow-draggable. */
+export function isShadowDraggable(element: HTMLElement): boolean {
+  return bindings.get(element)?.has(DRAG_EVENTS.startDraggingShadow) ?? false;
+}
+
 /** Makes each element move with the pointer when dragged (with `disable`, stops it); answers the elements. */
 export function simpleDraggable<T extends Iterable<HTMLElement>>(elements: T, options?: DraggableOptions): T {
   setDraggable(elements, DRAG_EVENTS.startDragging, options);

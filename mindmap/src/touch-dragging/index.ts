@@ -12,7 +12,7 @@ export {
   type TopLeft,
   type XgDragEvent,
 } from "./drag-events";
-export { shadowDraggable, simpleDraggable, type DraggableOptions } from "./draggable";
+export { isShadowDraggable, shadowDraggable, simpleDraggable, type DraggableOptions } from "./draggable";
 export { scrollWhenDragging } from "./scroll-when-dragging";
 export {
   DRAG_ROLE_ATTRIBUTE,

@@ -1,0 +1,228 @@
+/**
+ * In-place title editing: a node's title element becomes an editable text field showing the
+ * full title (link included), and keys decide how the edit ends.
+ *
+ * Android keyboards deliver most keys as IME composition (key code 229, `isComposing`): a key
+ * that belongs to a running composition never ends the edit, and Enter and Shift+Enter are
+ * also recognised from `beforeinput` ("insertParagraph" finishes, "insertLineBreak" is left to
+ * the text field).
+ */
+import { isShadowDraggable, shadowDraggable } from "../touch-dragging";
+import { elementValues } from "./element-values";
+
+/**
+ * A one-shot outcome that settles exactly once and calls its callbacks synchronously, inside
+ * the event that settled it (a promise would answer only after the event has travelled on).
+ */
+export class EditResult {
+  private state: "pending" | "fulfilled" | "rejected" = "pending";
+  private value = "";
+  private readonly onFulfilled: Array<(text: string) => void> = [];
+  private readonly onRejected: Array<() => void> = [];
+
+  /** Registers callbacks; when already settled, the matching one runs at once. */
+  then(fulfilled?: (text: string) => void, rejected?: () => void): this {
+    if (fulfilled) {
+      if (this.state === "fulfilled") fulfilled(this.value);
+      else if (this.state === "pending") this.onFulfilled.push(fulfilled);
+    }
+    if (rejected) {
+      if (this.state === "rejected") rejected();
+      else if (this.state === "pending") this.onRejected.push(rejected);
+    }
+    return this;
+  }
+
+  /** True until the edit finished or was cancelled. */
+  get pending(): boolean {
+    return this.state === "pending";
+  }
+
+  /** Fulfils with the text, unless already settled. */
+  fulfil(text: string): void {
+    if (this.state !== "pending") return;
+    this.state = "fulfilled";
+    this.value = text;
+    for (const callback of this.onFulfilled.splice(0)) callback(text);
+    this.onRejected.length = 0;
+  }
+
+  /** Rejects (cancelled), unless already settled. */
+  reject(): void {
+    if (this.state !== "pending") return;
+    this.state = "rejected";
+    for (const callback of this.onRejected.splice(0)) callback();
+    this.onFulfilled.length = 0;
+  }
+}
+
+/** The page's text selection becomes the element's whole content. */
+export function selectAll(element: Element): void {
+  const selection = element.ownerDocument.getSelection();
+  if (!selection) return;
+  const range = element.ownerDocument.createRange();
+  range.selectNodeContents(element);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/** The page's text selection becomes an empty range after the element's last character. */
+export function placeCaretAtEnd(element: Element): void {
+  const selection = element.ownerDocument.getSelection();
+  if (!selection) return;
+  const range = element.ownerDocument.createRange();
+  range.selectNodeContents(element);
+  range.collapse(false);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+function textWithBreaks(node: Node): string {
+  let text = "";
+  for (const child of Array.from(node.childNodes)) {
+    if (child.nodeType === 3) text += (child as Text).data;
+    else if (child.nodeName === "BR") text += "\n";
+    else text += textWithBreaks(child);
+  }
+  return text;
+}
+
+/**
+ * The text of an edited element, line breaks as "\n": with block lines ("div") the rendered text
+ * trimmed; with line-break elements exactly what was typed (other markup dropped); otherwise its
+ * plain text content.
+ */
+export function innerText(element: HTMLElement): string {
+  if (element.querySelector("div")) {
+    const rendered = element.innerText ?? "";
+    if (rendered !== "") return rendered.replace(/\r\n?/g, "\n").trim();
+  }
+  if (element.querySelector("br")) return textWithBreaks(element);
+  return element.textContent ?? "";
+}
+
+/** The node's title element. */
+export function titleElementOf(node: Element): HTMLElement | null {
+  return node.querySelector<HTMLElement>('[data-trevo-role="title"]');
+}
+
+const IME_KEY_CODE = 229;
+
+/** What a key does while editing: the editor's own effect and whether the key goes on up the page. */
+function keyEffect(
+  event: KeyboardEvent,
+  fullTitle: string,
+  currentText: () => string,
+): {
+  effect: "none" | "finish" | "cancel";
+  preventDefault: boolean;
+  passOn: boolean;
+} {
+  const command = (event.ctrlKey || event.metaKey) && !event.altKey;
+  switch (event.keyCode) {
+    case 13:
+      return event.shiftKey
+        ? { effect: "none", preventDefault: false, passOn: true }
+        : { effect: "finish", preventDefault: true, passOn: false };
+    case 27:
+      return { effect: "cancel", preventDefault: true, passOn: false };
+    case 9:
+      return { effect: "finish", preventDefault: true, passOn: true };
+    case 83:
+      if (command) return { effect: "finish", preventDefault: true, passOn: true };
+      break;
+    case 90:
+      if (command && !event.shiftKey) {
+        const unchanged = currentText() === fullTitle;
+        return { effect: unchanged ? "cancel" : "none", preventDefault: unchanged, passOn: false };
+      }
+      break;
+  }
+  return { effect: "none", preventDefault: false, passOn: true };
+}
+
+const editsInProgress = new WeakMap<HTMLElement, EditResult>();
+
+/**
+ * Opens the in-place editor on a node element: the title element shows the full title (link
+ * included) and takes the focus, with everything selected when `shouldSelectAll` is true, else
+ * with the caret at the end. The result fulfils with the new text when the edit finishes with a
+ * changed text (Enter, Tab, Ctrl/Meta+S, focus loss) and is rejected when it is cancelled (Esc,
+ * Ctrl/Meta+Z before any change, or finishing with the text unchanged). A node already being
+ * edited answers the edit in progress.
+ */
+export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResult {
+  const running = editsInProgress.get(node);
+  if (running?.pending) return running;
+  const result = new EditResult();
+  const title = titleElementOf(node);
+  if (!title) {
+    result.reject();
+    return result;
+  }
+  editsInProgress.set(node, result);
+  const storedTitle = elementValues(node).title;
+  const fullTitle = typeof storedTitle === "string" ? storedTitle : (title.textContent ?? "");
+  const shownText = title.textContent ?? "";
+  const wasDraggable = isShadowDraggable(node);
+
+  const clearUp = () => {
+    title.removeEventListener("blur", onBlur);
+    title.removeEventListener("keydown", onKeyDown);
+    title.removeEventListener("beforeinput", onBeforeInput);
+    title.style.removeProperty("word-break");
+    title.removeAttribute("contenteditable");
+    if (wasDraggable) shadowDraggable([node]);
+  };
+  const cancel = () => {
+    clearUp();
+    title.textContent = shownText;
+    result.reject();
+  };
+  const finish = () => {
+    const text = innerText(title);
+    if (text === fullTitle) {
+      cancel();
+      return;
+    }
+    clearUp();
+    result.fulfil(text);
+  };
+  const guarded = (work: () => void) => {
+    try {
+      work();
+    } catch (error) {
+      console.log("title editing failed", error);
+      if (result.pending) cancel();
+    }
+  };
+  const onBlur = () => guarded(finish);
+  const onKeyDown = (event: KeyboardEvent) =>
+    guarded(() => {
+      // A key that belongs to a running composition is the keyboard's, never ours.
+      if (event.isComposing || event.keyCode === IME_KEY_CODE) return;
+      const { effect, preventDefault, passOn } = keyEffect(event, fullTitle, () => innerText(title));
+      if (preventDefault) event.preventDefault();
+      if (!passOn) event.stopPropagation();
+      if (effect === "finish") finish();
+      else if (effect === "cancel") cancel();
+    });
+  const onBeforeInput = (event: InputEvent) =>
+    guarded(() => {
+      if (event.isComposing || event.inputType !== "insertParagraph") return;
+      event.preventDefault();
+      finish();
+    });
+
+  title.addEventListener("blur", onBlur);
+  title.addEventListener("keydown", onKeyDown);
+  title.addEventListener("beforeinput", onBeforeInput);
+  if (fullTitle !== shownText) title.style.wordBreak = "break-all";
+  title.textContent = fullTitle;
+  title.setAttribute("contenteditable", "true");
+  title.focus();
+  if (shouldSelectAll) selectAll(title);
+  else if (fullTitle !== "") placeCaretAtEnd(title);
+  if (wasDraggable) shadowDraggable([node], { disable: true });
+  return result;
+}
