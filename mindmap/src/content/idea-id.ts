@@ -40,3 +40,20 @@ export function idText(id: IdeaId): string {
 export function isIdeaId(value: unknown): value is IdeaId {
   return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
 }
+
+/**
+ * The key under which an id is indexed: ids that any lookup by the usual rule could confuse
+ * ("12", 12, "12.0") share a key; undefined for a value that cannot be an id.
+ */
+export function idLookupKey(id: unknown): string | undefined {
+  if (!isIdeaId(id)) return undefined;
+  if (typeof id === "number") return `n${id}`;
+  const value = numberFromIdText(id);
+  return Number.isNaN(value) ? `s${id}` : `n${value}`;
+}
+
+/** The whole number at the start of the id's text form ("12.peer" gives 12); 0 when there is none. */
+export function leadingIdNumber(id: IdeaId): number {
+  const value = Number.parseInt(idText(id), 10);
+  return Number.isNaN(value) ? 0 : value;
+}

@@ -1,0 +1,395 @@
+/**
+ * The structural and attribute commands, and the operations built from them. Each command
+ * refuses (answers false, changes and records nothing) or does all of its work and records
+ * the arguments that repeat it with an undo action that reverses exactly this change.
+ *
+ * Beyond the plain rules, these refusals keep ids unique and ranks distinct:
+ * - a new or initial id is refused when a lookup would confuse it with an existing id
+ *   ("12.0" while 12 exists), or when it does not read as an id;
+ * - `paste` refuses an initial id whose leading number is below 1 (other than exactly 1,
+ *   which means "allocate as usual"), and content that cannot be written as JSON;
+ * - `positionBefore` refuses a sibling on the other side of its parent (a rank of the other
+ *   sign): the midpoint would mix the two halves and could land on rank 0;
+ * - when a midpoint can no longer be told apart from a neighbour's rank, `positionBefore`
+ *   renumbers the ranks of that side 1, 2, 3... (keeping their order, the moved idea in its new
+ *   place) inside the same record, so one undo restores every old rank.
+ */
+import { idsEqual, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
+import { childEntries, childRankById, rankOfChild } from "./idea";
+import { init, isFreeId, sessionFromId } from "./load";
+import { compareRanks, maxKey, rankText, readRank, sameSideSiblingRanks, sign } from "./rank";
+import { isRecord, jsonCopy, type ContentState, type Node } from "./state";
+import type { ChangeLog } from "./change-log";
+import { attachChild, detachChild, holdChild, releaseChild, reorderChild, updateAttrStep } from "./tree";
+import type { IdeaData, Rank, SessionKey } from "./types";
+
+/** The rank the next new child of the parent gets: balanced between the halves under the root. */
+export function nextChildRank(state: ContentState, parent: Node): Rank {
+  let direction: 1 | -1 = 1;
+  if (parent === state.root) {
+    const ranks = childEntries(parent).map((entry) => entry[0]);
+    const negative = ranks.filter((rank) => rank < 0).length;
+    const positive = ranks.length - negative;
+    if (negative < positive) direction = -1;
+  }
+  return maxKey(parent.ideas, direction) + direction;
+}
+
+/** Holds the idea under the parent's next child rank and answers the rank and whether the map was created. */
+function appendSubIdea(state: ContentState, parent: Node, idea: Node): [Rank, boolean] {
+  const rank = nextChildRank(state, parent);
+  return [rank, attachChild(state, parent, rank, idea)];
+}
+
+/** Values recorded for replay are copied so that later changes by the caller cannot alter the record. */
+function recorded(value: unknown): unknown {
+  return value !== null && typeof value === "object" ? jsonCopy(value) : value;
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A title argument: none gives "", a text itself, anything else is refused (undefined). */
+function titleArgument(title: unknown): string | undefined {
+  if (!given(title)) return "";
+  return typeof title === "string" ? title : undefined;
+}
+
+/** The plain copy of pasted content: no ids, attributes filtered, children renumbered 1, 2, 3... in display order. */
+function cleanContent(content: Record<string, unknown>, dropped: readonly string[]): Record<string, unknown> {
+  const clean: Record<string, unknown> = {};
+  for (const key of Object.keys(content)) {
+    if (key !== "id" && key !== "attr" && key !== "ideas") {
+      const copy = jsonCopy(content[key]);
+      if (copy !== undefined) clean[key] = copy;
+    }
+  }
+  const attr = content.attr;
+  if (isRecord(attr)) {
+    const kept: Record<string, unknown> = {};
+    for (const name of Object.keys(attr)) {
+      if (!dropped.includes(name)) kept[name] = jsonCopy(attr[name]);
+    }
+    if (Object.keys(kept).length > 0) clean.attr = kept;
+  }
+  const children = content.ideas;
+  if (isRecord(children)) {
+    const ranked = Object.keys(children)
+      .map((key): [number, unknown] => [readRank(key), children[key]])
+      .sort((a, b) => {
+        // keys that read as no number sort last, in key order
+        if (Number.isNaN(a[0]) || Number.isNaN(b[0]))
+          return Number(Number.isNaN(a[0])) - Number(Number.isNaN(b[0]));
+        return compareRanks(a[0], b[0]);
+      });
+    const ideas: Record<string, unknown> = {};
+    ranked.forEach(([, child], i) => {
+      ideas[rankText(i + 1)] = isRecord(child) ? cleanContent(child, dropped) : jsonCopy(child);
+    });
+    clean.ideas = ideas;
+  } else if (children !== undefined) {
+    clean.ideas = jsonCopy(children);
+  }
+  return clean;
+}
+
+/** The operations built from the commands, run through the public command operations. */
+export interface BuiltOperations {
+  mergeAttrProperty(id: IdeaId, attrName: string, property: string, value: unknown): boolean;
+  moveRelative(id: IdeaId, movement: number): boolean;
+  pasteMultiple(parentId: IdeaId, contents: readonly IdeaData[]): (IdeaId | false)[];
+  removeMultiple(ids: readonly IdeaId[]): boolean[];
+  insertIntermediateMultiple(ids: readonly IdeaId[]): IdeaId | false;
+}
+
+/** Registers the structural and attribute commands and answers the operations built on them. */
+export function registerCommands(state: ContentState, log: ChangeLog): BuiltOperations {
+  const { index, root } = state;
+  const find = (id: unknown): Node | undefined => index.get(id);
+  const command = (name: string, processor: (session: SessionKey, ...args: never[]) => unknown): void => {
+    state.commandProcessors.set(name, processor as (session: SessionKey, ...args: unknown[]) => unknown);
+  };
+  const run = (name: string, ...args: unknown[]): unknown => log.execCommand(name, args);
+
+  command("paste", (session, parentId: unknown, content: unknown, initialId?: unknown) => {
+    const parent = find(parentId);
+    if (!parent || !isRecord(content)) return false;
+    const hasTitle = Boolean(content.title);
+    if (!hasTitle && !isRecord(content.attr)) return false;
+    const contentRecord = jsonCopy(content);
+    if (contentRecord === undefined) return false;
+    const withInitialId = given(initialId);
+    let initialSession: SessionKey;
+    if (withInitialId) {
+      if (!isIdeaId(initialId)) return false;
+      const leading = leadingIdNumber(initialId);
+      if (leading < 1) return false;
+      initialSession = sessionFromId(initialId);
+      const session = initialSession || state.sessionKey;
+      const topId = session ? `${leading}.${session}` : leading;
+      if (leading > 1 && index.has(topId)) return false;
+    }
+
+    const clean = cleanContent(content, state.configuration.nonClonedAttributes ?? []);
+    if (withInitialId) state.cachedId = leadingIdNumber(initialId as IdeaId) - 1;
+    const top = init(state, clean, initialSession, false);
+    const [rank, created] = appendSubIdea(state, parent, top);
+    if (withInitialId) state.cachedId = undefined;
+    updateAttrStep(top, "position", false);
+    log.logChange(
+      "paste",
+      [parentId, contentRecord, top.id],
+      () => void detachChild(state, parent, rank, created),
+      session,
+    );
+    return top.id;
+  });
+
+  command("flip", (session, id: unknown) => {
+    const rank = childRankById(root, id);
+    if (!rank) return false;
+    const side = sign(rank);
+    const newRank = maxKey(root.ideas, side === 1 ? -1 : 1) - 10 * side;
+    reorderChild(root, newRank, rank);
+    log.logChange("flip", [id], () => reorderChild(root, rank, newRank), session);
+    return true;
+  });
+
+  const titleCommand =
+    (name: "initialiseTitle" | "updateTitle") => (session: SessionKey, id: unknown, title: unknown) => {
+      const idea = find(id);
+      if (!idea || typeof title !== "string" || title === idea.title) return false;
+      const previous = idea.title;
+      idea.title = title;
+      const undo = () => {
+        idea.title = previous;
+      };
+      if (name === "initialiseTitle") log.appendChange(name, [id, title], undo, session);
+      else log.logChange(name, [id, title], undo, session);
+      return true;
+    };
+  command("initialiseTitle", titleCommand("initialiseTitle"));
+  command("updateTitle", titleCommand("updateTitle"));
+
+  /** A new idea with the given title and id (or an allocated one), normalised. */
+  const newIdea = (title: string, newId: unknown): Node => {
+    const idea: Record<string, unknown> = { title };
+    if (given(newId)) idea.id = newId;
+    return init(state, idea, undefined, false);
+  };
+
+  command("addSubIdea", (session, parentId: unknown, title?: unknown, newId?: unknown) => {
+    const parent = find(parentId);
+    const text = titleArgument(title);
+    if (!parent || text === undefined) return false;
+    if (given(newId) && !isFreeId(state, newId)) return false;
+    const idea = newIdea(text, newId);
+    const [rank, created] = appendSubIdea(state, parent, idea);
+    log.logChange(
+      "addSubIdea",
+      [parentId, title, idea.id],
+      () => void detachChild(state, parent, rank, created),
+      session,
+    );
+    return idea.id;
+  });
+
+  command("removeSubIdea", (session, id: unknown) => {
+    const idea = find(id);
+    const parent = idea && index.parentOf(idea);
+    const rank = idea && parent && rankOfChild(parent, idea);
+    if (!idea || !parent || rank === undefined) return false;
+    detachChild(state, parent, rank);
+    const hadLinks = Object.prototype.hasOwnProperty.call(root, "links");
+    const previousLinks = root.links;
+    const links = Array.isArray(previousLinks) ? (previousLinks as Record<string, unknown>[]) : [];
+    root.links = links.filter(
+      (link) => !idsEqual(link.ideaIdFrom as IdeaId, idea.id) && !idsEqual(link.ideaIdTo as IdeaId, idea.id),
+    );
+    log.logChange(
+      "removeSubIdea",
+      [id],
+      () => {
+        attachChild(state, parent, rank, idea);
+        if (hadLinks) root.links = previousLinks;
+        else delete root.links;
+      },
+      session,
+    );
+    return true;
+  });
+
+  command("insertIntermediate", (session, id: unknown, title?: unknown, newId?: unknown) => {
+    const idea = find(id);
+    const text = titleArgument(title);
+    if (!idea || idea === root || idsEqual(id as IdeaId, root.id) || text === undefined) return false;
+    const parent = index.parentOf(idea);
+    if (!parent) return false;
+    if (given(newId) && !isFreeId(state, newId)) return false;
+    const rank = rankOfChild(parent, idea);
+    if (!rank) return false;
+    const between = newIdea(text, newId);
+    releaseChild(parent, rank);
+    attachChild(state, parent, rank, between);
+    holdChild(state, between, 1, idea);
+    log.logChange(
+      "insertIntermediate",
+      [id, title, between.id],
+      () => {
+        releaseChild(between, 1, true);
+        index.remove(between);
+        holdChild(state, parent, rank, idea);
+      },
+      session,
+    );
+    return between.id;
+  });
+
+  command("changeParent", (session, id: unknown, newParentId: unknown) => {
+    if (idsEqual(id as IdeaId, newParentId as IdeaId)) return false;
+    const newParent = find(newParentId);
+    if (!newParent) return false;
+    const idea = find(id);
+    if (!idea || idea === root) return false;
+    if (index.isWithin(newParent, idea)) return false;
+    if (childRankById(newParent, id)) return false;
+    const oldParent = index.parentOf(idea);
+    const oldRank = oldParent && rankOfChild(oldParent, idea);
+    if (!oldParent || oldRank === undefined) return false;
+    const newRank = nextChildRank(state, newParent);
+    const created = holdChild(state, newParent, newRank, idea);
+    const restorePosition = updateAttrStep(idea, "position", false);
+    releaseChild(oldParent, oldRank);
+    log.logChange(
+      "changeParent",
+      [id, newParentId],
+      () => {
+        if (restorePosition) restorePosition();
+        holdChild(state, oldParent, oldRank, idea);
+        releaseChild(newParent, newRank, created);
+      },
+      session,
+    );
+    return true;
+  });
+
+  command("updateAttr", (session, id: unknown, name: unknown, value: unknown) => {
+    if (typeof name !== "string") return false;
+    const undo = updateAttrStep(find(id), name, value);
+    if (!undo) return false;
+    log.logChange("updateAttr", [id, name, recorded(value)], undo, session);
+    return true;
+  });
+
+  /** Gives every child of the side its new rank at once (distinct old and new keys may overlap). */
+  const applyRanks = (parent: Node, changes: readonly (readonly [Node, Rank, Rank])[]): void => {
+    for (const [, from] of changes) releaseChild(parent, from);
+    for (const [child, , to] of changes) holdChild(state, parent, to, child);
+  };
+
+  command("positionBefore", (session, id: unknown, siblingId?: unknown, searchIdea?: unknown) => {
+    const idea = find(id);
+    const parent = idea && index.parentOf(idea);
+    if (!idea || !parent) return false;
+    const search = isRecord(searchIdea) ? (searchIdea as Node) : root;
+    if (!index.isWithin(parent, search)) return false;
+    const current = rankOfChild(parent, idea);
+    if (!current) return false;
+    const withSibling = given(siblingId);
+    if (withSibling && idsEqual(siblingId as IdeaId, id as IdeaId)) return false;
+
+    let newRank: Rank;
+    let neighbours: Rank[];
+    if (withSibling) {
+      const a = childRankById(parent, siblingId);
+      if (!a || a * current < 0) return false;
+      const smaller = sameSideSiblingRanks(parent.ideas, current).filter((k) => Math.abs(k) < Math.abs(a));
+      const b = smaller.reduce((best, k) => (Math.abs(k) > Math.abs(best) ? k : best), 0);
+      if (b === current) return false;
+      newRank = b + (a - b) / 2;
+      neighbours = [a, b];
+    } else {
+      const direction = current < 0 ? -1 : 1;
+      const m = maxKey(parent.ideas, direction);
+      if (m === current) return false;
+      newRank = m + 10 * direction;
+      neighbours = [m];
+    }
+    if (newRank === current) return false;
+
+    if (newRank !== 0 && !neighbours.includes(newRank)) {
+      reorderChild(parent, newRank, current);
+      log.logChange("positionBefore", [id, siblingId], () => reorderChild(parent, current, newRank), session);
+      return true;
+    }
+
+    // The midpoint cannot be told apart from a neighbour: renumber this side in its new order.
+    const side = current < 0 ? -1 : 1;
+    const order = childEntries(parent)
+      .filter(([rank, child]) => rank * side > 0 && child !== idea)
+      .sort((x, y) => Math.abs(x[0]) - Math.abs(y[0]));
+    const at = withSibling
+      ? order.findIndex(([, child]) => idsEqual(child.id, siblingId as IdeaId))
+      : order.length;
+    order.splice(at < 0 ? order.length : at, 0, [current, idea]);
+    const changes = order.map(([from, child], i) => [child, from, side * (i + 1)] as const);
+    applyRanks(parent, changes);
+    log.logChange(
+      "positionBefore",
+      [id, siblingId],
+      () =>
+        applyRanks(
+          parent,
+          changes.map(([child, from, to]) => [child, to, from] as const),
+        ),
+      session,
+    );
+    return true;
+  });
+
+  return {
+    mergeAttrProperty(id, attrName, property, value) {
+      const idea = find(id);
+      const current = idea ? idea.attr?.[attrName] : undefined;
+      const merged: Record<string, unknown> = isRecord(current) ? { ...current } : {};
+      if (value) merged[property] = value;
+      else delete merged[property];
+      return run("updateAttr", id, attrName, Object.keys(merged).length > 0 ? merged : false) === true;
+    },
+
+    moveRelative(id, movement) {
+      const idea = find(id);
+      const parent = idea && index.parentOf(idea);
+      const rank = idea && parent && rankOfChild(parent, idea);
+      if (!parent || !rank || typeof movement !== "number" || !Number.isInteger(movement)) return false;
+      const ranks = sameSideSiblingRanks(parent.ideas, rank).sort((x, y) => Math.abs(x) - Math.abs(y));
+      const position = ranks.indexOf(rank);
+      const target = movement > 0 ? position + movement + 1 : position + movement;
+      if (target < 0) return false;
+      const siblingRank = ranks[target];
+      const sibling = siblingRank === undefined ? undefined : parent.ideas?.[rankText(siblingRank)];
+      return run("positionBefore", id, sibling?.id, parent) === true;
+    },
+
+    pasteMultiple(parentId, contents) {
+      if (!Array.isArray(contents)) return [];
+      return log.batch(() => contents.map((item) => run("paste", parentId, item) as IdeaId | false));
+    },
+
+    removeMultiple(ids) {
+      if (!Array.isArray(ids)) return [];
+      return log.batch(() => ids.map((id) => run("removeSubIdea", id) === true));
+    },
+
+    insertIntermediateMultiple(ids) {
+      if (!Array.isArray(ids) || ids.length === 0) return false;
+      return log.batch(() => {
+        const [first, ...rest] = ids;
+        const created = run("insertIntermediate", first) as IdeaId | false;
+        for (const id of rest) run("changeParent", id, created);
+        return created;
+      });
+    },
+  };
+}

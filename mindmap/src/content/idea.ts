@@ -1,0 +1,104 @@
+/**
+ * The per-idea queries, held on one prototype per aggregate so that ideas stay plain data
+ * (cloning and JSON leave the queries out) and equipping an idea costs one pointer.
+ */
+import { idsEqual, type IdeaId } from "./idea-id";
+import { compareRanks } from "./rank";
+import { asIdea, hasOwn, type ContentState, type Node } from "./state";
+import type { FoundIdea, Idea, Rank } from "./types";
+
+/** [rank, child] pairs of an idea's children, in no particular order. */
+export function childEntries(node: Node): [Rank, Node][] {
+  const children = node.ideas;
+  if (!children) return [];
+  return Object.keys(children).map((key) => [Number(key), children[key] as Node]);
+}
+
+/** The children in display order. */
+export function sortedChildren(node: Node): Node[] {
+  return childEntries(node)
+    .sort((a, b) => compareRanks(a[0], b[0]))
+    .map((entry) => entry[1]);
+}
+
+/** The rank of a direct child with that id (usual rule), or undefined. */
+export function childRankById(node: Node, id: unknown): Rank | undefined {
+  for (const [rank, child] of childEntries(node)) {
+    if (idsEqual(child.id, id as IdeaId)) return rank;
+  }
+  return undefined;
+}
+
+/** The rank under which this very child is held, or undefined. */
+export function rankOfChild(parent: Node, child: Node): Rank | undefined {
+  for (const [rank, candidate] of childEntries(parent)) {
+    if (candidate === child) return rank;
+  }
+  return undefined;
+}
+
+/** Depth-first walk, children in display order; pre-order unless `postOrder`. */
+export function walk(node: Node, visitor: (idea: Node) => void, postOrder = false): void {
+  if (!postOrder) visitor(node);
+  for (const child of sortedChildren(node)) walk(child, visitor, postOrder);
+  if (postOrder) visitor(node);
+}
+
+/** The idea below `node` with that id (usual rule), by walking; for ideas outside the index. */
+export function searchBelow(node: Node, id: unknown): Node | undefined {
+  for (const child of Object.values(node.ideas ?? {})) {
+    if (idsEqual(child.id, id as IdeaId)) return child;
+    const found = searchBelow(child, id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** A copy of an attribute's value (lists and objects one level deep), or false when absent or false-like. */
+export function attrCopy(node: Node, name: string): unknown {
+  const attr = node.attr;
+  if (!attr || typeof attr !== "object" || !hasOwn(attr, name)) return false;
+  const value = attr[name];
+  if (!value) return false;
+  if (Array.isArray(value)) return [...(value as unknown[])];
+  if (typeof value === "object") return { ...value };
+  return value;
+}
+
+/** Builds the prototype that gives every idea of this aggregate its queries. */
+export function makeIdeaPrototype(state: ContentState): object {
+  const queries: ThisType<Node> & Omit<Idea, "id" | "title" | "attr" | "ideas"> = {
+    containsDirectChild(childId: IdeaId) {
+      return childRankById(this, childId);
+    },
+    findChildRankById(childId: IdeaId) {
+      return childRankById(this, childId);
+    },
+    findSubIdeaById(id: IdeaId) {
+      // Within the tree the index answers without a walk; a detached idea is searched by hand.
+      if (!state.index.contains(this)) {
+        const below = searchBelow(this, id);
+        return below && asIdea(below);
+      }
+      const found = state.index.get(id);
+      return found && found !== this && state.index.isWithin(found, this) ? asIdea(found) : undefined;
+    },
+    find(predicate: (idea: Idea) => boolean) {
+      const found: FoundIdea[] = [];
+      walk(this, (idea) => {
+        if (predicate(asIdea(idea))) found.push({ id: idea.id, title: idea.title });
+      });
+      return found;
+    },
+    getAttr(name: string) {
+      return attrCopy(this, name);
+    },
+    sortedSubIdeas() {
+      return sortedChildren(this).map(asIdea);
+    },
+    traverse(visitor: (idea: Idea) => void, postOrder?: boolean) {
+      walk(this, (idea) => visitor(asIdea(idea)), postOrder === true);
+    },
+  };
+  return queries;
+}

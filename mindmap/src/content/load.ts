@@ -1,0 +1,216 @@
+/**
+ * Loading a document: the upgrade of old formats, normalisation of ideas (ids, titles, ranks),
+ * and the allocation of ids.
+ *
+ * Bad input is repaired, never refused, and nothing with content is thrown away:
+ * - an id that is absent, 0, empty, not a finite number or text, or already held by an idea
+ *   earlier in pre-order (by the lookup key, so "12" after 12 counts) gets a new id;
+ * - a title that is absent or false-like becomes ""; any other non-text title becomes its JSON text;
+ * - a child key that does not read as a number, reads as 0, or reads as the same number as an
+ *   earlier key ("1" and "1.0") is held under the next free rank (the greatest rank plus 1),
+ *   after the well-formed keys, in key order;
+ * - a child that is a text or a number becomes an idea with that title; any other non-object
+ *   child (true, a list) an idea whose title is its JSON text; null, false and undefined
+ *   children carry nothing and are dropped;
+ * - "ideas" given as a list holds its elements under ranks 1, 2, 3...; any other non-object
+ *   value becomes a single child as above; a false-like "ideas" is removed;
+ * - an "attr" that is not an object is moved to the key "invalidAttr" (a false-like one is removed);
+ * - on the root, entries of "links" that are not records with two ids, and a "links" or
+ *   "resources" value of the wrong kind, are moved to "invalidLinks" / "invalidResources".
+ */
+import { idLookupKey, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
+import { maxKey, rankText, readRank } from "./rank";
+import { isRecord, textOf, type ContentState, type Node } from "./state";
+import type { SessionKey } from "./types";
+
+/** The text after the first dot of the id's text form when that dot is not its first character. */
+export function sessionFromId(id: unknown): SessionKey {
+  if (!isIdeaId(id)) return undefined;
+  const text = String(id);
+  const dot = text.indexOf(".");
+  return dot > 0 ? text.slice(dot + 1) : undefined;
+}
+
+/** The greatest leading id number over the whole tree (0 when none is positive). */
+export function maxId(state: ContentState): number {
+  if (state.loadingMaxId !== undefined) return state.loadingMaxId;
+  let greatest = 0;
+  for (const node of state.index.ids()) greatest = Math.max(greatest, leadingIdNumber(node.id));
+  return greatest;
+}
+
+/**
+ * A new id: the counter (rescanned when empty) plus 1, followed by a dot and the session when
+ * there is one. An id a lookup would confuse with an existing one is skipped.
+ */
+export function nextId(state: ContentState, originSession?: SessionKey): IdeaId {
+  const session = originSession || state.sessionKey;
+  if (!state.cachedId) state.cachedId = maxId(state);
+  let id: IdeaId;
+  do {
+    state.cachedId += 1;
+    id = session ? `${state.cachedId}.${session}` : state.cachedId;
+  } while (state.index.has(id));
+  if (state.loadingMaxId !== undefined) state.loadingMaxId = Math.max(state.loadingMaxId, state.cachedId);
+  return id;
+}
+
+/** Whether the document's "formatVersion" counts as 2 (the number or a text reading as it). */
+export function isCurrentFormat(version: unknown): boolean {
+  if (typeof version === "number") return version === 2;
+  if (typeof version === "string") return version.trim() !== "" && Number(version) === 2;
+  return false;
+}
+
+/** Every object of a raw tree, root first (children of lists and maps alike). */
+function rawIdeas(root: Record<string, unknown>): Record<string, unknown>[] {
+  const found: Record<string, unknown>[] = [];
+  const stack: Record<string, unknown>[] = [root];
+  for (let idea = stack.pop(); idea; idea = stack.pop()) {
+    found.push(idea);
+    const children = idea.ideas;
+    if (children && typeof children === "object") {
+      for (const child of Object.values(children)) if (isRecord(child)) stack.push(child);
+    }
+  }
+  return found;
+}
+
+/** Moves old-format "style" into "attr" (with "collapsed" beside it) on every idea. */
+export function upgrade(document: Record<string, unknown>): void {
+  for (const idea of rawIdeas(document)) {
+    const style = idea.style;
+    if (!style) continue;
+    const attr: Record<string, unknown> = {};
+    if (isRecord(style)) {
+      const { collapsed, ...rest } = style;
+      attr.style = rest;
+      if (collapsed) attr.collapsed = collapsed;
+    } else {
+      attr.style = style;
+    }
+    idea.attr = attr;
+    delete idea.style;
+  }
+  document.formatVersion = 2;
+}
+
+/** The greatest leading id number in a raw tree, before anything is normalised. */
+export function rawMaxId(document: Record<string, unknown>): number {
+  let greatest = 0;
+  for (const idea of rawIdeas(document)) {
+    if (isIdeaId(idea.id)) greatest = Math.max(greatest, leadingIdNumber(idea.id));
+  }
+  return greatest;
+}
+
+/** A child value as an idea object, or undefined when it carries nothing. */
+function childAsIdea(value: unknown): Record<string, unknown> | undefined {
+  if (isRecord(value)) return value;
+  if (typeof value === "string" || typeof value === "number") return { title: String(value) };
+  if (!value) return undefined;
+  return { title: textOf(value) };
+}
+
+/** Rebuilds the children map under numeric rank keys and answers the children in key order. */
+function normaliseChildren(idea: Record<string, unknown>): Record<string, unknown>[] {
+  const raw = idea.ideas;
+  if (raw === undefined) return [];
+  if (!raw) {
+    delete idea.ideas;
+    return [];
+  }
+  let entries: [string | undefined, unknown][];
+  if (Array.isArray(raw)) entries = raw.map((value: unknown) => [undefined, value]);
+  else if (isRecord(raw)) entries = Object.keys(raw).map((key) => [key, raw[key]]);
+  else entries = [[undefined, raw]];
+
+  const children: Record<string, unknown> = {};
+  const misplaced: Record<string, unknown>[] = [];
+  for (const [key, value] of entries) {
+    const child = childAsIdea(value);
+    if (!child) continue;
+    const rank = key === undefined ? Number.NaN : readRank(key);
+    if (Number.isNaN(rank) || rank === 0 || rankText(rank) in children) misplaced.push(child);
+    else children[rankText(rank)] = child;
+  }
+  for (const child of misplaced) children[rankText(maxKey(children, 1) + 1)] = child;
+  idea.ideas = children;
+  return Object.values(children) as Record<string, unknown>[];
+}
+
+function normaliseTitle(idea: Record<string, unknown>): void {
+  const title = idea.title;
+  if (typeof title === "string") return;
+  idea.title = title ? textOf(title) : "";
+}
+
+function normaliseAttr(idea: Record<string, unknown>): void {
+  const attr = idea.attr;
+  if (attr === undefined || isRecord(attr)) return;
+  if (attr || attr === 0) idea.invalidAttr = attr;
+  delete idea.attr;
+}
+
+/**
+ * Normalises an idea and everything below it, in pre-order: ids, titles, attributes, ranks,
+ * and the per-idea queries. With `register` (loading) each idea enters the index as it is
+ * reached, and an id already taken counts as missing. Answers the same idea.
+ */
+export function init(
+  state: ContentState,
+  top: Record<string, unknown>,
+  originSession: SessionKey,
+  register: boolean,
+): Node {
+  const stack: [Record<string, unknown>, Node | undefined][] = [[top, undefined]];
+  for (let entry = stack.pop(); entry; entry = stack.pop()) {
+    const [idea, parent] = entry;
+    const id = idea.id;
+    if (!isIdeaId(id) || id === 0 || (register && state.index.has(id)))
+      idea.id = nextId(state, originSession);
+    else state.cachedId = undefined;
+    normaliseTitle(idea);
+    normaliseAttr(idea);
+    const children = normaliseChildren(idea);
+    Object.setPrototypeOf(idea, state.ideaPrototype);
+    const node = idea as Node;
+    if (register) state.index.add(node, parent);
+    for (let i = children.length - 1; i >= 0; i -= 1)
+      stack.push([children[i] as Record<string, unknown>, node]);
+  }
+  return top as Node;
+}
+
+/** Moves misshapen root-level "links" entries and "resources" aside (see the module comment). */
+export function normaliseDocumentKeys(document: Record<string, unknown>): void {
+  const links = document.links;
+  if (links !== undefined) {
+    if (Array.isArray(links)) {
+      const valid = links.filter(isLinkRecord);
+      const invalid = links.filter((link: unknown) => !isLinkRecord(link));
+      for (const link of valid) normaliseAttr(link);
+      if (invalid.length > 0) {
+        document.links = valid;
+        document.invalidLinks = invalid;
+      }
+    } else {
+      if (links) document.invalidLinks = [links];
+      delete document.links;
+    }
+  }
+  const resources = document.resources;
+  if (resources !== undefined && !isRecord(resources)) {
+    if (resources) document.invalidResources = resources;
+    delete document.resources;
+  }
+}
+
+function isLinkRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && isIdeaId(value.ideaIdFrom) && isIdeaId(value.ideaIdTo);
+}
+
+/** Whether an id can be given to a new idea: a valid id no lookup would confuse with an existing one. */
+export function isFreeId(state: ContentState, id: unknown): id is IdeaId {
+  return idLookupKey(id) !== undefined && id !== 0 && !state.index.has(id);
+}

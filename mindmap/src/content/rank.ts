@@ -1,0 +1,76 @@
+/**
+ * Ranks: the numeric keys of an idea's children. Pure helpers over children maps.
+ */
+import type { Rank } from "./types";
+
+const LEADING_DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/;
+
+/** The decimal number at the start of a key ("1.5x" reads 1.5), or NaN when it starts with none or overflows. */
+export function readRank(key: string): Rank {
+  const match = LEADING_DECIMAL.exec(key);
+  if (!match) return Number.NaN;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? value : Number.NaN;
+}
+
+/**
+ * The shortest decimal text that reads back as the same rank, without an exponent: 3, -12,
+ * 1.5, 0.0000001 (not 1e-7), 1000000000000000000000 (not 1e+21).
+ */
+export function rankText(rank: Rank): string {
+  const text = String(rank);
+  const e = text.indexOf("e");
+  if (e < 0) return text;
+  const exponent = Number(text.slice(e + 1));
+  const negative = text.startsWith("-");
+  const mantissa = text.slice(negative ? 1 : 0, e);
+  const [whole = "", fraction = ""] = mantissa.split(".");
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  let plain: string;
+  if (point <= 0) plain = `0.${"0".repeat(-point)}${digits}`;
+  else if (point >= digits.length) plain = digits + "0".repeat(point - digits.length);
+  else plain = `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return negative ? `-${plain}` : plain;
+}
+
+/** Display order of siblings: positive ranks ascending, then the others by ascending absolute value. */
+export function compareRanks(a: Rank, b: Rank): number {
+  const aPositive = a > 0;
+  const bPositive = b > 0;
+  if (aPositive !== bPositive) return aPositive ? -1 : 1;
+  return aPositive ? a - b : Math.abs(a) - Math.abs(b);
+}
+
+/** -1 for a negative number, otherwise +1 (0 counts as positive). */
+export function sign(value: number): 1 | -1 {
+  return value < 0 ? -1 : 1;
+}
+
+/** The ranks of a children map (keys are rank texts). */
+export function ranksOf(children: { readonly [rank: string]: unknown } | undefined): Rank[] {
+  return children ? Object.keys(children).map(Number) : [];
+}
+
+/**
+ * Among the map's ranks and 0, the one furthest in the direction (+1: greatest, -1: smallest);
+ * 0 for an absent or empty map.
+ */
+export function maxKey(
+  children: { readonly [rank: string]: unknown } | undefined,
+  direction: 1 | -1 = 1,
+): Rank {
+  let furthest = 0;
+  for (const rank of ranksOf(children)) {
+    if (rank * direction > furthest * direction) furthest = rank;
+  }
+  return furthest;
+}
+
+/** The ranks on the same side as the given rank (their product is not negative; 0 counts on both sides), itself included. */
+export function sameSideSiblingRanks(
+  children: { readonly [rank: string]: unknown } | undefined,
+  rank: Rank,
+): Rank[] {
+  return ranksOf(children).filter((k) => k * rank >= 0);
+}

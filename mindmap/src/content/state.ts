@@ -1,0 +1,169 @@
+/**
+ * The private state shared by every part of one content aggregate, the id index kept in step
+ * with the tree, and small helpers over plain document data.
+ *
+ * The index maps each id's lookup key (see `idLookupKey`) to the one idea holding it, and each
+ * idea to its parent. Only the tree primitives of the commands (attach, detach, re-parent)
+ * change it, so that lookups by id and parent queries never walk the tree.
+ */
+import type { Observable } from "../observable";
+import { idLookupKey, idsEqual, type IdeaId } from "./idea-id";
+import type { ContentConfiguration, ContentEvents, Idea, SessionKey } from "./types";
+
+/** An idea of the tree as the aggregate's own code sees it: plain data it may change. */
+export interface Node {
+  id: IdeaId;
+  title: string;
+  attr?: Record<string, unknown>;
+  ideas?: Record<string, Node>;
+  [key: string]: unknown;
+}
+
+/** One recorded change. */
+export interface ChangeRecord {
+  readonly eventMethod: string;
+  readonly eventArgs: readonly unknown[];
+  readonly undoFunction: () => void;
+}
+
+/** A command processor: the session first, then the caller's arguments. */
+export type CommandProcessor = (session: SessionKey, ...args: unknown[]) => unknown;
+
+/** Lookup of ideas by id and of parents by idea. */
+export class IdeaIndex {
+  private readonly byKey = new Map<string, Node>();
+  private readonly parents = new Map<Node, Node>();
+
+  /** The indexed idea equal to the id by the usual rule. */
+  get(id: unknown): Node | undefined {
+    const key = idLookupKey(id);
+    if (key === undefined) return undefined;
+    const node = this.byKey.get(key);
+    return node && idsEqual(node.id, id as IdeaId) ? node : undefined;
+  }
+
+  /** Whether an indexed idea holds an id that a lookup would confuse with this one. */
+  has(id: unknown): boolean {
+    const key = idLookupKey(id);
+    return key !== undefined && this.byKey.has(key);
+  }
+
+  /** Whether this very idea is in the tree. */
+  contains(node: Node): boolean {
+    const key = idLookupKey(node.id);
+    return key !== undefined && this.byKey.get(key) === node;
+  }
+
+  parentOf(node: Node): Node | undefined {
+    return this.parents.get(node);
+  }
+
+  /** Whether `node` is `ancestor` or lies below it. */
+  isWithin(node: Node, ancestor: Node): boolean {
+    for (let current: Node | undefined = node; current; current = this.parents.get(current)) {
+      if (current === ancestor) return true;
+    }
+    return false;
+  }
+
+  add(node: Node, parent: Node | undefined): void {
+    const key = idLookupKey(node.id);
+    if (key !== undefined) this.byKey.set(key, node);
+    if (parent) this.parents.set(node, parent);
+  }
+
+  /** Indexes an idea and everything below it. */
+  addSubtree(node: Node, parent: Node): void {
+    const stack: [Node, Node][] = [[node, parent]];
+    for (let entry = stack.pop(); entry; entry = stack.pop()) {
+      const [current, currentParent] = entry;
+      this.add(current, currentParent);
+      for (const child of Object.values(current.ideas ?? {})) stack.push([child, current]);
+    }
+  }
+
+  /** Forgets one idea (not its children). */
+  remove(node: Node): void {
+    const key = idLookupKey(node.id);
+    if (key !== undefined && this.byKey.get(key) === node) this.byKey.delete(key);
+    this.parents.delete(node);
+  }
+
+  /** Forgets an idea and everything below it. */
+  removeSubtree(node: Node): void {
+    const stack: Node[] = [node];
+    for (let current = stack.pop(); current; current = stack.pop()) {
+      this.remove(current);
+      stack.push(...Object.values(current.ideas ?? {}));
+    }
+  }
+
+  setParent(node: Node, parent: Node): void {
+    this.parents.set(node, parent);
+  }
+
+  ids(): IterableIterator<Node> {
+    return this.byKey.values();
+  }
+}
+
+/** Everything one aggregate keeps to itself. */
+export interface ContentState {
+  readonly root: Node & Observable<ContentEvents>;
+  readonly sessionKey: SessionKey;
+  cachedId: number | undefined;
+  /** While the document loads: the greatest leading id number seen so far (the tree is not indexed yet). */
+  loadingMaxId: number | undefined;
+  configuration: ContentConfiguration;
+  readonly commandProcessors: Map<string, CommandProcessor>;
+  readonly eventStacks: Map<SessionKey, ChangeRecord[]>;
+  readonly redoStacks: Map<SessionKey, ChangeRecord[]>;
+  readonly batches: Map<SessionKey, ChangeRecord[] | undefined>;
+  isRedoInProgress: boolean;
+  readonly uniqueResourcePostfix: string;
+  readonly index: IdeaIndex;
+  /** The idea prototype of this aggregate (the per-idea queries). */
+  ideaPrototype: object;
+}
+
+/** A non-null object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A deep copy through JSON (what writing and reading a document does), or undefined when the value cannot be written. */
+export function jsonCopy<T>(value: T): T | undefined {
+  if (value === undefined) return undefined;
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? undefined : (JSON.parse(text) as T);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A text for any value: texts as they are, other values as JSON or their string form. */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  try {
+    const text = JSON.stringify(value);
+    if (text !== undefined) return text;
+  } catch {
+    // fall through to the string form
+  }
+  try {
+    return String(value);
+  } catch {
+    return "";
+  }
+}
+
+/** Whether the object has its own property of that name (never an inherited one such as "constructor"). */
+export function hasOwn(object: object, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, name);
+}
+
+/** The read-only view handed out for an idea of the tree (equipped with the per-idea queries). */
+export function asIdea(node: Node): Idea {
+  return node as unknown as Idea;
+}

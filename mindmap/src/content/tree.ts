@@ -1,0 +1,99 @@
+/**
+ * The tree primitives every command and undo action goes through, so that the children maps
+ * and the id index always change together, and the attribute update step shared by the
+ * attribute and link commands.
+ */
+import { dequal } from "dequal";
+import { rankText } from "./rank";
+import { isRecord, jsonCopy, type ContentState, type Node } from "./state";
+import type { Rank } from "./types";
+
+/** Holds an idea (and its subtree) under the rank; answers whether the children map had to be created. */
+export function attachChild(state: ContentState, parent: Node, rank: Rank, child: Node): boolean {
+  const created = !parent.ideas;
+  if (!parent.ideas) parent.ideas = {};
+  parent.ideas[rankText(rank)] = child;
+  state.index.addSubtree(child, parent);
+  return created;
+}
+
+/** Takes the child under the rank (and its subtree) out of the tree; removes the children map when asked. */
+export function detachChild(
+  state: ContentState,
+  parent: Node,
+  rank: Rank,
+  dropEmptyMap = false,
+): Node | undefined {
+  const children = parent.ideas;
+  const key = rankText(rank);
+  const child = children?.[key];
+  if (!children || !child) return undefined;
+  delete children[key];
+  state.index.removeSubtree(child);
+  if (dropEmptyMap && Object.keys(children).length === 0) delete parent.ideas;
+  return child;
+}
+
+/** Holds an idea already in the tree under another parent's rank without re-indexing its subtree. */
+export function holdChild(state: ContentState, parent: Node, rank: Rank, child: Node): boolean {
+  const created = !parent.ideas;
+  if (!parent.ideas) parent.ideas = {};
+  parent.ideas[rankText(rank)] = child;
+  state.index.setParent(child, parent);
+  return created;
+}
+
+/** Removes the key of a child that is still held elsewhere (the index keeps it). */
+export function releaseChild(parent: Node, rank: Rank, dropEmptyMap = false): void {
+  const children = parent.ideas;
+  if (!children) return;
+  delete children[rankText(rank)];
+  if (dropEmptyMap && Object.keys(children).length === 0) delete parent.ideas;
+}
+
+/** Moves a child from one rank to another under the same parent. */
+export function reorderChild(parent: Node, newRank: Rank, oldRank: Rank): void {
+  const children = parent.ideas;
+  const child = children?.[rankText(oldRank)];
+  if (!children || !child) return;
+  delete children[rankText(oldRank)];
+  children[rankText(newRank)] = child;
+}
+
+/** Whether an attribute value means "remove the attribute". */
+export function meansRemoval(value: unknown): boolean {
+  if (!value || value === "false") return true;
+  return typeof value === "object" && Object.keys(value).length === 0;
+}
+
+/**
+ * Sets or removes one attribute of an object with an "attr" map, copy on write. Answers the
+ * undo action, or false when nothing changed (the value equals the current one by content,
+ * the attribute to remove is absent, or the value cannot be written as JSON).
+ */
+export function updateAttrStep(
+  target: { attr?: Record<string, unknown> } | undefined,
+  name: string,
+  value: unknown,
+): (() => void) | false {
+  if (!target) return false;
+  const before = target.attr;
+  const current =
+    isRecord(before) && Object.prototype.hasOwnProperty.call(before, name) ? before[name] : undefined;
+  let after: Record<string, unknown>;
+  if (meansRemoval(value)) {
+    if (!current || !before) return false;
+    after = { ...before };
+    delete after[name];
+  } else {
+    const copy = jsonCopy(value);
+    if (copy === undefined || dequal(copy, current)) return false;
+    after = { ...(isRecord(before) ? before : {}), [name]: copy };
+  }
+  if (Object.keys(after).length === 0) delete target.attr;
+  else target.attr = after;
+  return () => {
+    if (before === undefined) delete target.attr;
+    else target.attr = before;
+  };
+}
