@@ -4,9 +4,11 @@
  */
 import { TREVO as HEADLESS, observable } from "./index";
 // page modules are added below, one import each
+import { DOMRender } from "./dom-map-view";
 
 const TREVO = {
   ...HEADLESS,
+  DOMRender,
   // DOMRender, domMapWidget, mapToolbarWidget, linkEditWidget, ImageInsertController, imageDropWidget, ...
 };
 

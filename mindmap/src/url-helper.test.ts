@@ -13,7 +13,7 @@ describe("URLHelper", () => {
     ["www.localhost is no link", undefined, "www.localhost is no link"],
     ["http://localhost neither", undefined, "http://localhost neither"],
     ["ftp://files.org is not ours", undefined, "ftp://files.org is not ours"],
-    ["quotes end it: http://a.org/x\"y", "http://a.org/x", "quotes end it: \"y"],
+    ['quotes end it: http://a.org/x"y', "http://a.org/x", 'quotes end it: "y'],
     ["angle brackets end it: www.a.org<b>", "http://www.a.org", "angle brackets end it: <b>"],
   ])("reads %j", (text, link, stripped) => {
     expect(containsLink(text)).toBe(link !== undefined);

@@ -37,7 +37,13 @@ describe("straightPath", () => {
   it.each([
     // Right middle (100, 20) to left middle (200, 110) is the nearest pair. Arrow: m = 0.9,
     // L = -14, q = √(1.81 × 1.1325) = 1.4317, barb 1 = (200 - 6.58, 110 - 12.36) = (193.4, 97.6).
-    ["right to left", box(0, 0, 100, 40), box(200, 100, 60, 20), "M100,20L200,110", "M193,98L200,110L187,105Z"],
+    [
+      "right to left",
+      box(0, 0, 100, 40),
+      box(200, 100, 60, 20),
+      "M100,20L200,110",
+      "M193,98L200,110L187,105Z",
+    ],
     // The other way: L = +14, so the barbs lie beyond the tip towards (100, 20).
     ["left to right", box(200, 100, 60, 20), box(0, 0, 100, 40), "M200,110L100,20", "M107,32L100,20L113,25Z"],
     // Bottom middle (50, 40) to top middle (50, 140): vertical, s = +1, barbs at

@@ -64,7 +64,13 @@ describe("stageStyle", () => {
   it.each([
     // Width 130 - 70.5 = 59.5 rounds up to 60, height 90 - 40 = 50; the offset 70.5 rounds up to 71.
     ["at natural size", record(130, 90, 70.5, 40), "60px", "50px", "translate3d(71px, 40px, 0)"],
-    ["without a scale", { width: 10, height: 10, offsetX: 0, offsetY: 0 }, "10px", "10px", "translate3d(0px, 0px, 0)"],
+    [
+      "without a scale",
+      { width: 10, height: 10, offsetX: 0, offsetY: 0 },
+      "10px",
+      "10px",
+      "translate3d(0px, 0px, 0)",
+    ],
     ["zoomed", record(200, 150, 100, 75, 2), "100px", "75px", "scale(2) translate(100px, 75px)"],
   ])("shows a record %s", (_name, stage, width, height, transform) => {
     expect(stageStyle(stage)).toEqual({ width, height, transformOrigin: "top left", transform });
@@ -83,7 +89,9 @@ describe("coordinates", () => {
 
   it("finds the stage point in the middle of the view", () => {
     // (200 + 40) / 2 - 100 = 20, (150 + 10) / 2 - 75 = 5.
-    expect(stagePointAtCenter(record(200, 150, 100, 75, 2), viewport({ scrollLeft: 40, scrollTop: 10 }))).toEqual({
+    expect(
+      stagePointAtCenter(record(200, 150, 100, 75, 2), viewport({ scrollLeft: 40, scrollTop: 10 })),
+    ).toEqual({
       x: 20,
       y: 5,
     });
@@ -125,7 +133,12 @@ describe("revealScroll", () => {
     // View y -25: scroll top 50 - 25 - 10 = 15.
     ["a node above the view", { x: 0, y: -125, width: 60, height: 40 }, { scrollTop: 50 }, { scrollTop: 15 }],
     // Wider and higher than the view: the left and top edges win (x -10 - 10, y -10 - 10).
-    ["a node larger than the view", { x: -210, y: -160, width: 500, height: 400 }, {}, { scrollLeft: -20, scrollTop: -20 }],
+    [
+      "a node larger than the view",
+      { x: -210, y: -160, width: 500, height: 400 },
+      {},
+      { scrollLeft: -20, scrollTop: -20 },
+    ],
   ])("scrolls for %s", (_name, box, scroll, answer) => {
     expect(revealScroll(stage, viewport(scroll), box)).toEqual(answer);
   });
@@ -162,9 +175,12 @@ describe("withinReorderBoundary", () => {
     expect(withinReorderBoundary(boundaries, box)).toBe(answer);
   });
 
-  it.each([[undefined], [false as const], [[] as ReorderBoundary[]]])("answers false without boundaries (%o)", (boundaries) => {
-    expect(withinReorderBoundary(boundaries, dropped)).toBe(false);
-  });
+  it.each([[undefined], [false as const], [[] as ReorderBoundary[]]])(
+    "answers false without boundaries (%o)",
+    (boundaries) => {
+      expect(withinReorderBoundary(boundaries, dropped)).toBe(false);
+    },
+  );
 
   it("answers false without a box", () => {
     expect(withinReorderBoundary([left], undefined)).toBe(false);

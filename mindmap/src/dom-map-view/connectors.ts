@@ -1,0 +1,197 @@
+/**
+ * Connector and link elements kept in step with the boxes of their two node elements.
+ *
+ * A drawing container (an `svg` element) knows its two end nodes (`nodeFrom`, `nodeTo`, looked
+ * up when it was made) and the boxes it was last drawn from (`changeCheck`). Updates run on
+ * every drag step and animation frame, so the comparison with `changeCheck` comes first and an
+ * unchanged element is neither computed nor written. A container whose end element was missing
+ * when it was made is hidden and stays hidden.
+ */
+import { animate, type AnimationOptions } from "../animation-queue";
+import { eachElement, type ElementSet } from "../dom-map-widget/element-set";
+import { arrowheadPath, linkConnectorPath, nodeConnectorPath, type Box } from "./connector-paths";
+import { elementValues, type ConnectorChangeCheck, type LinkChangeCheck } from "./element-values";
+import { roundHalfUp } from "./rounding";
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** Stroke dash arrays of the visible link line by line style; other styles leave it as it was. */
+const DASH_ARRAYS: { readonly [lineStyle: string]: string } = { dashed: "8, 8", solid: "" };
+
+type StyledElement = Element & ElementCSSInlineStyle;
+
+/**
+ * The node element's box as drawn now, relative to the stage: its offset position and outer
+ * size (padding and border included). While the node is animated this is the in-between box.
+ * No element gives false.
+ */
+export function getBox(element: HTMLElement | null | undefined): Box | false {
+  if (!element) return false;
+  return {
+    left: element.offsetLeft,
+    top: element.offsetTop,
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+  };
+}
+
+/**
+ * The node's layout box from its stored values (`x`, `y`, `width`, `height`); the drawn box
+ * when the stored width or height is zero or absent; false without an element.
+ */
+export function getDataBox(element: HTMLElement | null | undefined): Box | false {
+  if (!element) return false;
+  const { x, y, width, height } = elementValues(element);
+  if (!width || !height) return getBox(element);
+  return { left: x ?? 0, top: y ?? 0, width, height };
+}
+
+function sameBox(a: Box, b: Box): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+function hide(element: Element): void {
+  (element as StyledElement).style.display = "none";
+}
+
+function show(element: Element): void {
+  (element as StyledElement).style.display = "";
+}
+
+function place(element: Element, area: Box): void {
+  const style = (element as StyledElement).style;
+  style.left = `${area.left}px`;
+  style.top = `${area.top}px`;
+  style.width = `${area.width}px`;
+  style.height = `${area.height}px`;
+}
+
+/** The container's path child of the class, made (and appended) when absent. */
+function pathChild(container: Element, className: string): SVGPathElement {
+  for (const child of Array.from(container.children)) {
+    if (child.classList.contains(className)) return child as SVGPathElement;
+  }
+  const path = container.ownerDocument.createElementNS(SVG_NS, "path");
+  path.setAttribute("class", className);
+  container.appendChild(path);
+  return path;
+}
+
+function existingChild(container: Element, className: string): Element | undefined {
+  return Array.from(container.children).find((child) => child.classList.contains(className));
+}
+
+/**
+ * Redraws each connector of the set from the boxes of its ends: the layout boxes when
+ * `canUseData` is true, the drawn boxes otherwise. Nothing is written when the boxes equal
+ * those it was last drawn from. Answers the same set.
+ */
+export function updateConnector<S extends ElementSet>(connectors: S, canUseData?: boolean): S {
+  for (const element of eachElement(connectors)) {
+    const values = elementValues(element);
+    const boxOf = canUseData ? getDataBox : getBox;
+    const from = values.nodeFrom ? boxOf(values.nodeFrom) : false;
+    const to = values.nodeTo ? boxOf(values.nodeTo) : false;
+    if (!from || !to) {
+      hide(element);
+      continue;
+    }
+    const last = values.changeCheck;
+    if (last && sameBox(last.from, from) && sameBox(last.to, to)) continue;
+    const changeCheck: ConnectorChangeCheck = { from, to };
+    values.changeCheck = changeCheck;
+    const path = nodeConnectorPath(from, to);
+    place(element, path.position);
+    pathChild(element, "trevo-connector").setAttribute("d", path.d);
+  }
+  return connectors;
+}
+
+/**
+ * Redraws each link of the set from the drawn boxes of its ends and its link style record:
+ * the line, its tap target and, while the style asks for one, the arrowhead. Nothing is
+ * written when boxes and style equal those it was last drawn from. Answers the same set.
+ */
+export function updateLink<S extends ElementSet>(links: S): S {
+  for (const element of eachElement(links)) {
+    const values = elementValues(element);
+    const from = values.nodeFrom ? getBox(values.nodeFrom) : false;
+    const to = values.nodeTo ? getBox(values.nodeTo) : false;
+    if (!from || !to) {
+      hide(element);
+      continue;
+    }
+    const style = values.linkStyle ?? { color: "red", lineStyle: "dashed" };
+    const attrs = { lineStyle: style.lineStyle, arrow: style.arrow, color: style.color };
+    const last = values.changeCheck as LinkChangeCheck | undefined;
+    if (
+      last?.attrs &&
+      sameBox(last.from, from) &&
+      sameBox(last.to, to) &&
+      last.attrs.lineStyle === attrs.lineStyle &&
+      last.attrs.arrow === attrs.arrow &&
+      last.attrs.color === attrs.color
+    ) {
+      continue;
+    }
+    const changeCheck: LinkChangeCheck = { from, to, attrs };
+    values.changeCheck = changeCheck;
+    const path = linkConnectorPath(from, to);
+    place(element, path.position);
+
+    const line = pathChild(element, "trevo-link");
+    line.setAttribute("d", path.d);
+    const dashArray = DASH_ARRAYS[String(attrs.lineStyle)];
+    if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
+    line.style.stroke = String(attrs.color);
+
+    pathChild(element, "trevo-link-hit").setAttribute("d", path.d);
+
+    if (attrs.arrow === true) {
+      const arrow = pathChild(element, "trevo-arrow");
+      arrow.setAttribute("d", arrowheadPath(path.conn, path.position));
+      arrow.style.fill = String(attrs.color);
+      show(arrow);
+    } else {
+      const arrow = existingChild(element, "trevo-arrow");
+      if (arrow) hide(arrow);
+    }
+  }
+  return links;
+}
+
+/**
+ * Queues a move of the whole connector or link container to where its ends will stand, when
+ * the drawn shape stays valid: both ends exist, each is drawn at its layout size, and the two
+ * keep their offset to each other within `tolerance` px (1 when absent). Answers true when the
+ * move was queued; false means the caller must redraw the element as its ends move.
+ */
+export function animateConnectorToPosition(
+  element: HTMLElement | SVGElement,
+  options: AnimationOptions,
+  tolerance = 1,
+): boolean {
+  const values = elementValues(element);
+  const targetFrom = getDataBox(values.nodeFrom);
+  const targetTo = getDataBox(values.nodeTo);
+  const drawnFrom = getBox(values.nodeFrom);
+  const drawnTo = getBox(values.nodeTo);
+  if (!targetFrom || !targetTo || !drawnFrom || !drawnTo) return false;
+  const rigid =
+    drawnFrom.width === targetFrom.width &&
+    drawnFrom.height === targetFrom.height &&
+    drawnTo.width === targetTo.width &&
+    drawnTo.height === targetTo.height &&
+    Math.abs(drawnFrom.top - drawnTo.top - (targetFrom.top - targetTo.top)) < tolerance &&
+    Math.abs(drawnFrom.left - drawnTo.left - (targetFrom.left - targetTo.left)) < tolerance;
+  if (!rigid) return false;
+  animate(
+    element,
+    {
+      left: roundHalfUp(Math.min(targetFrom.left, targetTo.left)),
+      top: roundHalfUp(Math.min(targetFrom.top, targetTo.top)),
+    },
+    options,
+  );
+  return true;
+}

@@ -1,0 +1,183 @@
+/**
+ * Measuring ideas for the layout.
+ *
+ * The layout asks for every idea's box size on every rebuild. An idea whose node element is on
+ * the page with an equal cache mark answers the size stored there without touching the page.
+ * Any other idea is rendered into a hidden node box in the page body (icons replaced by a
+ * 1 × 1 pixel image, so that no picture is fetched), its outer size read, and the box taken out
+ * again.
+ *
+ * `layoutCalculator` does the same for a whole rebuild at once: before the layout runs it
+ * renders every idea that would miss the cache into a measuring box of its own, all boxes
+ * together, phase by phase, so the page is laid out a fixed number of times for the rebuild
+ * rather than several times per idea; the layout's questions are then answered from those
+ * readings. Each measuring box is made exactly like the shared one (absolutely placed at the
+ * body's top-left corner, hidden but laid out), so both ways give the same sizes.
+ */
+import { idText } from "../content/idea-id";
+import { calculateLayout } from "../layout";
+import type { Dimensions, Layout, LayoutContent, LayoutIdea } from "../layout/types";
+import { nodeElementId } from "./element-ids";
+import { elementValues } from "./element-values";
+import { nodeCacheMark, renderNodesInPhases, sameCacheMark, type NodeContent } from "./node-content";
+
+/** An empty SVG image of 1 × 1 px, drawn instead of every icon while measuring. */
+export const svgPixel =
+  "data:image/svg+xml;charset=utf-8," +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+
+const toPixel = () => svgPixel;
+
+const dummyBoxes = new WeakMap<Document, HTMLElement>();
+
+function makeMeasuringBox(document: Document): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "trevo-node";
+  box.setAttribute("aria-hidden", "true");
+  const style = box.style;
+  style.position = "absolute";
+  style.left = "0px";
+  style.top = "0px";
+  style.visibility = "hidden";
+  return box;
+}
+
+/** The shared hidden node box of the page's measurements; in the page body only while measuring. */
+export function dummyTextBox(document: Document = globalThis.document): HTMLElement {
+  let box = dummyBoxes.get(document);
+  if (!box) {
+    box = makeMeasuringBox(document);
+    dummyBoxes.set(document, box);
+  }
+  return box;
+}
+
+function outerSize(box: HTMLElement): Dimensions {
+  const view = box.ownerDocument.defaultView;
+  const style = view?.getComputedStyle(box);
+  const margin = (a: string | undefined, b: string | undefined) =>
+    (parseFloat(a ?? "") || 0) + (parseFloat(b ?? "") || 0);
+  return {
+    width: box.offsetWidth + margin(style?.marginLeft, style?.marginRight),
+    height: box.offsetHeight + margin(style?.marginTop, style?.marginBottom),
+  };
+}
+
+/** The size stored on the idea's node element, when its cache mark equals the idea's at this level. */
+function cachedSize(document: Document, idea: NodeContent, level: number): Dimensions | undefined {
+  if (idea.id === undefined) return undefined;
+  const element = document.getElementById(nodeElementId(idea.id));
+  if (!element) return undefined;
+  const values = elementValues(element);
+  if (!sameCacheMark(values.nodeCacheMark, nodeCacheMark(idea, level))) return undefined;
+  return { width: values.width ?? 0, height: values.height ?? 0 };
+}
+
+/** Readings taken for the rebuild in progress, by idea id and level. */
+let prepared: Map<
+  string,
+  { readonly mark: ReturnType<typeof nodeCacheMark>; readonly size: Dimensions }
+> | null = null;
+
+const preparedKey = (idea: NodeContent, level: number) => `${level}\u0000${idText(idea.id ?? "")}`;
+
+function measureInto(
+  boxes: HTMLElement[],
+  ideas: readonly NodeContent[],
+  levels: readonly number[],
+): Dimensions[] {
+  boxes.forEach((box, i) => box.setAttribute("trevo-level", String(levels[i])));
+  const renderings = renderNodesInPhases(
+    boxes.map((box, i) => ({ node: box, content: ideas[i]!, translate: toPixel })),
+  );
+  return renderings.map((rendering) => outerSize(rendering.node));
+}
+
+/**
+ * The width and height of an idea's node box at a level, in px: the size stored on its node
+ * element when the cache mark there equals the idea's, else a fresh measurement in the hidden
+ * box. The idea's node element is found by its element id ("node_" and the cleaned id).
+ */
+export function dimensionProvider(idea: NodeContent, level: number): Dimensions {
+  const document = globalThis.document;
+  const cached = cachedSize(document, idea, level);
+  if (cached) return cached;
+  const reading = prepared?.get(preparedKey(idea, level));
+  if (reading && sameCacheMark(reading.mark, nodeCacheMark(idea, level))) return reading.size;
+
+  const box = dummyTextBox(document);
+  document.body.appendChild(box);
+  try {
+    return measureInto([box], [idea], [level])[0]!;
+  } finally {
+    box.remove();
+  }
+}
+
+/** The ideas the layout will measure, with their levels: collapsed ideas hide their children, and a root child under rank 0 is not laid out. */
+function visibleIdeas(root: LayoutIdea): Array<{ idea: LayoutIdea; level: number }> {
+  const found: Array<{ idea: LayoutIdea; level: number }> = [];
+  const visit = (idea: LayoutIdea, level: number) => {
+    found.push({ idea, level });
+    if (idea.attr?.collapsed || !idea.ideas) return;
+    for (const [rank, child] of Object.entries(idea.ideas)) {
+      if (level === 1 && parseFloat(rank) === 0) continue;
+      visit(child, level + 1);
+    }
+  };
+  visit(root, 1);
+  return found;
+}
+
+/**
+ * Measures, together, every idea of the map that the layout would measure afresh, and keeps
+ * the readings for the rebuild in progress. Ideas whose node element holds an equal cache mark
+ * are left alone.
+ */
+function prepareMeasurements(content: LayoutContent): void {
+  const document = globalThis.document;
+  const ideas: NodeContent[] = [];
+  const levels: number[] = [];
+  const keys = new Set<string>();
+  for (const { idea, level } of visibleIdeas(content)) {
+    const key = preparedKey(idea, level);
+    if (keys.has(key) || cachedSize(document, idea, level)) continue;
+    keys.add(key);
+    ideas.push(idea);
+    levels.push(level);
+  }
+  const readings = new Map<string, { mark: ReturnType<typeof nodeCacheMark>; size: Dimensions }>();
+  if (ideas.length > 0) {
+    const boxes = ideas.map(() => makeMeasuringBox(document));
+    const batch = document.createDocumentFragment();
+    boxes.forEach((box) => batch.appendChild(box));
+    document.body.appendChild(batch);
+    try {
+      const sizes = measureInto(boxes, ideas, levels);
+      ideas.forEach((idea, i) => {
+        readings.set(preparedKey(idea, levels[i]!), {
+          mark: nodeCacheMark(idea, levels[i]),
+          size: sizes[i]!,
+        });
+      });
+    } finally {
+      boxes.forEach((box) => box.remove());
+    }
+  }
+  prepared = readings;
+}
+
+/**
+ * The layout of the content aggregate with the page's measurements and the default margin.
+ * All ideas that need measuring are measured together before the layout runs; the answers are
+ * those `dimensionProvider` gives one by one.
+ */
+export function layoutCalculator(contentAggregate: LayoutContent): Layout {
+  const outer = prepared;
+  try {
+    prepareMeasurements(contentAggregate);
+    return calculateLayout(contentAggregate, dimensionProvider);
+  } finally {
+    prepared = outer;
+  }
+}

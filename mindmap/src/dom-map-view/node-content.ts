@@ -1,0 +1,429 @@
+/**
+ * Rendering one idea into its node box: the title (its web link taken out of the shown text),
+ * the link marker, the label badge, the attachment marker, the background colour with a
+ * matching text colour, the icon on one of four sides or behind the text, and the collapsed
+ * look; plus the node cache mark that tells whether an idea must be measured again.
+ *
+ * Rendering reads the page twice (to widen a title to its longest word and to fit the icon
+ * around the title), so it is split into phases that alternate writes and reads. One node runs
+ * them in a row; the measurement runs each phase over many boxes before the next, so that a
+ * whole rebuild lays the page out a fixed number of times instead of several times per idea.
+ * Every phase sets or clears each property it manages, so a rendering depends only on the
+ * idea given, never on what the box showed before.
+ */
+import { colord, extend } from "colord";
+import namesPlugin from "colord/plugins/names";
+import type { IdeaId } from "../content/idea-id";
+import { eachElement, type ElementSet } from "../dom-map-widget/element-set";
+import { relativeLuminance } from "../layout";
+import { getLink, stripLink } from "../url-helper";
+import { elementValues, type NodeCacheMark } from "./element-values";
+import { roundHalfUp } from "./rounding";
+
+extend([namesPlugin]);
+
+/** What a node box is rendered from: a layout node, or (while measuring) a plain idea. */
+export interface NodeContent {
+  readonly id?: IdeaId;
+  readonly title?: string;
+  readonly attr?: { readonly [name: string]: unknown };
+  readonly level?: number;
+  readonly x?: number;
+  readonly y?: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly label?: unknown;
+}
+
+/** Turns an icon url into the url to draw. */
+export type ResourceTranslator = (url: string) => string;
+
+/** The foreground classes, at most one of which a node wears. */
+export const FOREGROUND_CLASSES = ["trevo-node-dark", "trevo-node-light", "trevo-node-white"] as const;
+
+/** Shown text of a title that is nothing but a link longer than this is cut here and ends in "...". */
+const LINK_TITLE_LENGTH = 25;
+/** A title wider than its box by more than this (a long word) widens the box to the word. */
+const WIDENING_THRESHOLD = 11;
+const BLEND_PARTNER = { r: 238, g: 238, b: 238 };
+
+interface IconAttribute {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+  readonly position: string;
+}
+
+function attrOf(content: NodeContent): { readonly [name: string]: unknown } {
+  return content.attr ?? {};
+}
+
+function iconOf(content: NodeContent): IconAttribute | undefined {
+  const icon = attrOf(content).icon as Partial<IconAttribute> | undefined | null | false;
+  if (!icon || typeof icon !== "object") return undefined;
+  const size = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+  return {
+    url: typeof icon.url === "string" ? icon.url : "",
+    width: size(icon.width),
+    height: size(icon.height),
+    position: typeof icon.position === "string" ? icon.position : "center",
+  };
+}
+
+/**
+ * The cache mark of an idea or layout node: its title, the icon's size and position (not its
+ * url), the collapsed flag as stored, and its own level or else `levelOverride`. Background,
+ * label and attachment do not change a box's size and are not part of it.
+ */
+export function nodeCacheMark(idea: NodeContent, levelOverride?: number): NodeCacheMark {
+  const attr = attrOf(idea);
+  const icon = attr.icon as { width?: unknown; height?: unknown; position?: unknown } | undefined;
+  const mark: { -readonly [K in keyof NodeCacheMark]: NodeCacheMark[K] } = {
+    // An idea without a title and its layout node (whose title is "") measure the same.
+    title: idea.title ?? "",
+    level: idea.level ?? levelOverride,
+  };
+  if (icon && typeof icon === "object") {
+    mark.icon = { width: icon.width, height: icon.height, position: icon.position };
+  }
+  if ("collapsed" in attr) mark.collapsed = attr.collapsed;
+  return mark;
+}
+
+/** True when two cache marks agree in every field. */
+export function sameCacheMark(a: NodeCacheMark | undefined, b: NodeCacheMark | undefined): boolean {
+  if (!a || !b) return false;
+  if (a.title !== b.title || a.level !== b.level || a.collapsed !== b.collapsed) return false;
+  if (!a.icon || !b.icon) return a.icon === b.icon;
+  return (
+    a.icon.width === b.icon.width && a.icon.height === b.icon.height && a.icon.position === b.icon.position
+  );
+}
+
+/** Stores the cache mark of the idea or layout node on the node element. */
+export function addNodeCacheMark(element: Element, idea: NodeContent): void {
+  elementValues(element).nodeCacheMark = nodeCacheMark(idea);
+}
+
+/**
+ * The text a title shows: without its first link, trimmed; a title that is nothing but a link
+ * shows the link itself, cut to 25 UTF-16 code units and "..." when longer.
+ */
+export function shownTitleText(title: string): string {
+  let shown = stripLink(title);
+  if (shown === "") {
+    shown = title.length < LINK_TITLE_LENGTH ? title : `${title.slice(0, LINK_TITLE_LENGTH)}...`;
+  }
+  return shown.trim();
+}
+
+/** A url as a CSS `url(...)` value: double-quoted, with quotes, backslashes and control characters escaped. */
+export function cssUrl(url: string): string {
+  // eslint-disable-next-line no-control-regex
+  const escaped = url.replace(/["\\\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `url("${escaped}")`;
+}
+
+/**
+ * The foreground class for a background colour text: the colour blended half and half with
+ * #EEEEEE, and the relative luminance of the blend (0 black … 1 white) below 0.5 gives
+ * "trevo-node-dark", below 0.9 "trevo-node-light", else "trevo-node-white". A text that is no
+ * colour gives undefined.
+ */
+export function foregroundClass(background: string): (typeof FOREGROUND_CLASSES)[number] | undefined {
+  const parsed = colord(background);
+  if (!parsed.isValid()) return undefined;
+  const { r, g, b } = parsed.rgba;
+  const luminance = relativeLuminance({
+    r: (r + BLEND_PARTNER.r) / 2,
+    g: (g + BLEND_PARTNER.g) / 2,
+    b: (b + BLEND_PARTNER.b) / 2,
+    a: 1,
+  });
+  if (luminance < 0.5) return "trevo-node-dark";
+  if (luminance < 0.9) return "trevo-node-light";
+  return "trevo-node-white";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Children of a node element, each made the first time it is needed.
+
+function ownChild(node: Element, test: (child: Element) => boolean): HTMLElement | undefined {
+  for (const child of Array.from(node.children)) if (test(child)) return child as HTMLElement;
+  return undefined;
+}
+
+const isTitle = (child: Element) => child.getAttribute("data-trevo-role") === "title";
+const hasClass = (name: string) => (child: Element) => child.classList.contains(name);
+
+/** The node's title element, made when absent; it reads right to left when its text does. */
+export function titleElement(node: HTMLElement): HTMLElement {
+  let title = ownChild(node, isTitle);
+  if (!title) {
+    title = node.ownerDocument.createElement("span");
+    title.setAttribute("data-trevo-role", "title");
+    title.setAttribute("dir", "auto");
+    node.appendChild(title);
+  }
+  return title;
+}
+
+function makeChild(node: HTMLElement, tag: string, className: string): HTMLElement {
+  const child = node.ownerDocument.createElement(tag);
+  child.className = className;
+  node.appendChild(child);
+  return child;
+}
+
+function showChild(child: HTMLElement): void {
+  child.style.display = "";
+}
+
+function hideChild(child: HTMLElement | undefined): void {
+  if (child) child.style.display = "none";
+}
+
+function renderLinkMarker(node: HTMLElement, title: string): void {
+  const link = getLink(title);
+  let marker = ownChild(node, hasClass("trevo-hyperlink"));
+  if (link === undefined) return hideChild(marker);
+  if (!marker) {
+    marker = makeChild(node, "a", "trevo-hyperlink");
+    marker.setAttribute("target", "_blank");
+    marker.setAttribute("rel", "noopener noreferrer");
+  }
+  // getLink answers only http and https addresses.
+  marker.setAttribute("href", link);
+  showChild(marker);
+}
+
+function renderLabel(node: HTMLElement, label: unknown): void {
+  let badge = ownChild(node, hasClass("trevo-label"));
+  if (label === undefined || label === null || label === "" || label === false) return hideChild(badge);
+  if (!badge) badge = makeChild(node, "span", "trevo-label");
+  badge.textContent = String(label);
+  showChild(badge);
+}
+
+function renderAttachmentMarker(node: HTMLElement, attachment: unknown): void {
+  let marker = ownChild(node, hasClass("trevo-attachment"));
+  if (!attachment) return hideChild(marker);
+  if (!marker) {
+    marker = makeChild(node, "a", "trevo-attachment");
+    marker.setAttribute("href", "#");
+    marker.addEventListener("click", (event) => {
+      event.preventDefault();
+      node.dispatchEvent(new CustomEvent("attachment-click", { bubbles: true }));
+    });
+  }
+  showChild(marker);
+}
+
+function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }): void {
+  const style = attr.style as { readonly background?: unknown } | undefined;
+  const background = style && typeof style === "object" ? style.background : undefined;
+  node.classList.remove(...FOREGROUND_CLASSES);
+  const usable =
+    typeof background === "string" && background !== "false" && background !== "transparent"
+      ? foregroundClass(background)
+      : undefined;
+  if (typeof background === "string" && usable) {
+    // Written in the colour kit's own form, so the document's text never reaches the style.
+    node.style.backgroundColor = colord(background).toHex();
+    node.classList.add(usable);
+  } else {
+    node.style.backgroundColor = "";
+  }
+}
+
+function clearIcon(node: HTMLElement, title: HTMLElement): void {
+  const style = node.style;
+  style.paddingTop = style.paddingRight = style.paddingBottom = style.paddingLeft = "";
+  style.minWidth = style.minHeight = "";
+  style.backgroundImage = style.backgroundSize = style.backgroundPosition = style.backgroundRepeat = "";
+  title.style.marginTop = title.style.marginLeft = "";
+}
+
+// ---------------------------------------------------------------------------------------------
+// The phases of one rendering.
+
+/** One rendering in progress: what the phases found out so far. */
+export interface NodeRendering {
+  readonly node: HTMLElement;
+  readonly title: HTMLElement;
+  readonly content: NodeContent;
+  readonly translate: ResourceTranslator | undefined;
+  titleScrollWidth: number;
+  titleBoxWidth: number;
+  titleHeightBefore: number;
+  titleMaxWidth: string;
+  paddingLeft: number;
+  widenedTo: number | undefined;
+  titleHeight: number;
+}
+
+/** Phase 1 (writes): everything that needs no reading of the page, and the clearing of old widths and icon. */
+export function beginNodeRendering(
+  node: HTMLElement,
+  content: NodeContent,
+  translate?: ResourceTranslator,
+): NodeRendering {
+  const attr = attrOf(content);
+  const fullTitle = content.title ?? "";
+  if (typeof content.level === "number") node.setAttribute("trevo-level", String(content.level));
+
+  const title = titleElement(node);
+  // Plain text: markup characters in a title show as they are.
+  title.textContent = shownTitleText(fullTitle);
+  title.style.maxWidth = "";
+  title.style.minWidth = "";
+
+  renderLinkMarker(node, fullTitle);
+  renderLabel(node, content.label);
+  renderAttachmentMarker(node, attr.attachment);
+
+  const values = elementValues(node);
+  for (const key of ["x", "y", "width", "height"] as const) {
+    const value = content[key];
+    if (typeof value === "number") values[key] = roundHalfUp(value);
+    else delete values[key];
+  }
+  if (content.id !== undefined) values.nodeId = content.id;
+  values.title = fullTitle;
+  values.nodeCacheMark = nodeCacheMark(content);
+
+  renderColours(node, attr);
+  // Cleared before the title is measured, so that an earlier icon cannot change the measure.
+  clearIcon(node, title);
+  node.classList.toggle("collapsed", Boolean(attr.collapsed));
+
+  return {
+    node,
+    title,
+    content,
+    translate,
+    titleScrollWidth: 0,
+    titleBoxWidth: 0,
+    titleHeightBefore: 0,
+    titleMaxWidth: "",
+    paddingLeft: 0,
+    widenedTo: undefined,
+    titleHeight: 0,
+  };
+}
+
+/** Phase 2 (reads): how wide the title's content is against its box, and how high it is. */
+export function readTitleFit(rendering: NodeRendering): void {
+  const { node, title } = rendering;
+  rendering.titleScrollWidth = title.scrollWidth;
+  rendering.titleBoxWidth = title.clientWidth;
+  rendering.titleHeightBefore = title.offsetHeight;
+  const view = node.ownerDocument.defaultView;
+  rendering.titleMaxWidth = view ? view.getComputedStyle(title).maxWidth : "";
+  rendering.paddingLeft = view ? parseFloat(view.getComputedStyle(node).paddingLeft) || 0 : 0;
+}
+
+/**
+ * Phase 3 (writes): a word wider than the box by more than 11 px widens the title to it;
+ * otherwise the full width is forced for now, to see whether narrower surroundings wrapped it.
+ */
+export function writeTitleWidth(rendering: NodeRendering): void {
+  const { title } = rendering;
+  if (rendering.titleScrollWidth - rendering.titleBoxWidth > WIDENING_THRESHOLD) {
+    rendering.widenedTo = rendering.titleScrollWidth;
+    title.style.maxWidth = `${rendering.titleScrollWidth}px`;
+  } else {
+    rendering.widenedTo = undefined;
+    title.style.minWidth = rendering.titleMaxWidth;
+  }
+}
+
+/** Phase 4 (reads): the title's height with its final width. */
+export function readTitleHeight(rendering: NodeRendering): void {
+  rendering.titleHeight = rendering.title.offsetHeight;
+}
+
+/** Phase 5 (writes): drop the forced width where it changed nothing, then place the icon. */
+export function finishNodeRendering(rendering: NodeRendering): void {
+  const { node, title, content } = rendering;
+  if (rendering.widenedTo === undefined && rendering.titleHeight === rendering.titleHeightBefore) {
+    title.style.minWidth = "";
+  }
+  const icon = iconOf(content);
+  if (!icon) return;
+
+  const p = rendering.paddingLeft;
+  const th = rendering.titleHeight;
+  const mw = rendering.widenedTo ?? (parseFloat(rendering.titleMaxWidth) || 0);
+  const url = rendering.translate ? rendering.translate(icon.url) : icon.url;
+  const style = node.style;
+  style.backgroundImage = cssUrl(url);
+  style.backgroundRepeat = "no-repeat";
+  style.backgroundSize = `${icon.width}px ${icon.height}px`;
+
+  const centreAcross = () => {
+    style.minWidth = `${icon.width}px`;
+    if (icon.width > mw) title.style.marginLeft = `${(icon.width - mw) / 2}px`;
+  };
+  const centreDown = () => {
+    if (icon.height > th) {
+      style.minHeight = `${icon.height}px`;
+      title.style.marginTop = `${(icon.height - th) / 2}px`;
+    }
+  };
+  switch (icon.position) {
+    case "top":
+      style.backgroundPosition = `center top ${p}px`;
+      style.paddingTop = `${icon.height + 2 * p}px`;
+      centreAcross();
+      break;
+    case "bottom":
+      style.backgroundPosition = `center bottom ${p}px`;
+      style.paddingBottom = `${icon.height + 2 * p}px`;
+      centreAcross();
+      break;
+    case "left":
+      style.backgroundPosition = `left ${p}px center`;
+      style.paddingLeft = `${icon.width + 2 * p}px`;
+      centreDown();
+      break;
+    case "right":
+      style.backgroundPosition = `right ${p}px center`;
+      style.paddingRight = `${icon.width + 2 * p}px`;
+      centreDown();
+      break;
+    default:
+      style.backgroundPosition = "center center";
+      centreDown();
+      centreAcross();
+  }
+}
+
+/** Runs the rendering phases over many boxes, each phase over all of them before the next. */
+export function renderNodesInPhases(
+  jobs: ReadonlyArray<{ node: HTMLElement; content: NodeContent; translate?: ResourceTranslator }>,
+): NodeRendering[] {
+  const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
+  renderings.forEach(readTitleFit);
+  renderings.forEach(writeTitleWidth);
+  renderings.forEach(readTitleHeight);
+  renderings.forEach(finishNodeRendering);
+  return renderings;
+}
+
+/**
+ * Renders a layout node (or, while measuring, an idea) into each node element of the set:
+ * level attribute, title text, link marker, label badge, attachment marker, stored values and
+ * cache mark, colours, icon and collapsed class, each set or cleared. Icon urls go through
+ * `resourceTranslator` when one is given. Answers the same set.
+ */
+export function updateNodeContent<S extends ElementSet<HTMLElement>>(
+  elements: S,
+  nodeContent: NodeContent,
+  resourceTranslator?: ResourceTranslator,
+): S {
+  renderNodesInPhases(
+    eachElement(elements).map((node) => ({ node, content: nodeContent, translate: resourceTranslator })),
+  );
+  return elements;
+}
