@@ -103,10 +103,11 @@ describe("the shipped catalogue", () => {
   // The numbered books: Samuel, Kings, Chronicles (8-13), Corinthians (45, 46), Thessalonians
   // (51, 52), Timothy (53, 54), Peter (59, 60) and John's letters (61-63); German, Hungarian and
   // Slovenian also number the five books of Moses (0-4).
+  // prettier-ignore
   const numbered: [number, number][] = [
     [8, 1], [9, 2], [10, 1], [11, 2], [12, 1], [13, 2], [45, 1], [46, 2], [51, 1], [52, 2],
     [53, 1], [54, 2], [59, 1], [60, 2], [61, 1], [62, 2], [63, 3],
-  ]; // prettier-ignore
+  ];
   const moses: [number, number][] = [
     [0, 1],
     [1, 2],
