@@ -6,10 +6,12 @@ import { observable } from "./observable";
 import { content } from "./content";
 import { URLHelper } from "./url-helper";
 // headless modules are added below, one import each
+import * as layout from "./layout";
 
 export const TREVO = {
   content,
   URLHelper,
+  ...layout,
   // layout: calculateLayout, ... ; MapModel; MemoryClipboard; URLHelper
 };
 

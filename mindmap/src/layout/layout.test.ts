@@ -1,0 +1,395 @@
+import { describe, expect, it } from "vitest";
+import type { IdeaAttributes, IdeaId, LinkRecord } from "../content/types";
+import {
+  calculateLayout,
+  calculateTree,
+  layoutKeysInOrder,
+  toLayout,
+  type Dimensions,
+  type LayoutIdea,
+} from "./index";
+
+/** A plain idea for a test tree: `idea(1, { 1: idea(10) })`. */
+function idea(id: IdeaId, ideas?: Record<string, LayoutIdea>, attr?: IdeaAttributes): LayoutIdea {
+  return { id, title: `idea ${id}`, ...(attr ? { attr } : {}), ...(ideas ? { ideas } : {}) };
+}
+
+/** A map document: the root idea with its links. */
+function map(root: LayoutIdea, links: LinkRecord[] = []): LayoutIdea & { links: LinkRecord[] } {
+  return { ...root, links };
+}
+
+/** Root 100 × 40, every other box 80 × 30. */
+const measure = (_idea: LayoutIdea, level: number): Dimensions =>
+  level === 1 ? { width: 100, height: 40 } : { width: 80, height: 30 };
+
+/** The top-left corners of all laid-out boxes, by id. */
+function corners(root: LayoutIdea, dimensions = measure): Record<string, [number, number]> {
+  const { nodes } = calculateLayout(root, dimensions);
+  return Object.fromEntries(Object.entries(nodes).map(([key, node]) => [key, [node.x, node.y]]));
+}
+
+const tallRoot = (_idea: LayoutIdea, level: number): Dimensions =>
+  level === 1 ? { width: 100, height: 200 } : { width: 80, height: 30 };
+
+describe("calculateLayout positions", () => {
+  // Margin 20; the root box is centred on the origin at (−50, −20); a right child column starts
+  // at x = −50 + 100 + 20 = 70; two stacked 30-high children are 30 + 20 = 50 apart.
+  it.each([
+    {
+      name: "two right children and one left child",
+      // Right column 30 + 20 + 30 = 80 high, centred on the root's centre (y = 0): −40 and 10.
+      // The left child alone is centred: y = −15; its box is mirrored, x = −70 − 80 = −150.
+      root: idea(1, { 1: idea(10), 2: idea(20), [-1]: idea(30) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [70, -40], 20: [70, 10], 30: [-150, -15] },
+    },
+    {
+      name: "a right child with three children above a right leaf",
+      // A's column: 3 × 30 + 2 × 20 = 130 high, centred on A: A's children 50 apart at A.y − 50,
+      // A.y, A.y + 50, at x = 70 + 80 + 20 = 170. A's outline claims its box from its middle
+      // (x 40 of 80) outward at the column's extent (±65), so B, which lies within A's first 80
+      // pixels, is held off by A's bottom of 65 there: B's centre is 65 + 20 + 15 = 100 below A's,
+      // so the pair spans 130 around... A at −45 − 20 = −65, B at 55 − 20 = 35 (centred on 0).
+      root: idea(1, { 1: idea(10, { 1: idea(11), 2: idea(12), 3: idea(13) }), 2: idea(20) }),
+      dimensions: measure,
+      expected: {
+        1: [-50, -20],
+        10: [70, -65],
+        11: [170, -115],
+        12: [170, -65],
+        13: [170, -15],
+        20: [70, 35],
+      },
+    },
+    {
+      name: "three right children, the middle one placed by hand further out and lower",
+      // Middle: position (200, 100, 1); 200 > 100 + 20, so x = −50 + 200 = 150, y = −20 + 100 = 80.
+      // Stacked, the column would be 0, 45, 90 from its top (the middle one only joined by a band
+      // 20 high in the first 80 pixels); centred, the first is at −40 (y −60). The third must stay
+      // 45 below the middle: 100 + 45 = 145 (y 125).
+      root: idea(1, { 1: idea(10), 2: idea(20, undefined, { position: [200, 100, 1] }), 3: idea(30) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [70, -60], 20: [150, 80], 30: [70, 125] },
+    },
+    {
+      name: "three right children, the middle one placed by hand nearer and higher",
+      // Middle: position (50, −100, 1); 50 < 120 keeps x = 70. Stacked 0, 50, 100 and centred by
+      // −45: −45, 5 (the stored −100 pushed down to keep 50 below the first), 55; the column then
+      // moves by −100 − 5 = −105 so the middle sits at −100: −150, −100, −50 (y −170, −120, −70).
+      root: idea(1, { 1: idea(10), 2: idea(20, undefined, { position: [50, -100, 1] }), 3: idea(30) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [70, -170], 20: [70, -120], 30: [70, -70] },
+    },
+    {
+      name: "a left child placed by hand",
+      // Position (200, 0, 1) in the right-growing frame: x = −50 + 200 = 150, y = −20 + 0;
+      // mirrored: −150 − 80 = −230, 100 pixels left of the root's left edge.
+      root: idea(1, { [-1]: idea(10, undefined, { position: [200, 0, 1] }) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [-230, -20] },
+    },
+    {
+      name: "two hand-placed children aligned on the most recent placement",
+      // Both placed: stored y 0 (sequence 2) and 0 (sequence 1). The second must keep 50 below
+      // the first: 50. The reference (sequence 2, the first child) already sits at 0: no shift.
+      root: idea(1, {
+        1: idea(10, undefined, { position: [0, 0, 2] }),
+        2: idea(20, undefined, { position: [0, 0, 1] }),
+      }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [70, -20], 20: [70, 30] },
+    },
+    {
+      name: "two hand-placed children, the later placement pushed down",
+      // Stored y 0 (sequence 1) and 0 (sequence 2): the second is pushed to 50, and as the
+      // reference it must end at 0, so the column moves by −50: −50 and 0 (y −70, −20).
+      root: idea(1, {
+        1: idea(10, undefined, { position: [0, 0, 1] }),
+        2: idea(20, undefined, { position: [0, 0, 2] }),
+      }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [70, -70], 20: [70, -20] },
+    },
+    {
+      name: "a collapsed right child",
+      // The collapsed child is laid out alone (centred, y = −15); its child gets no box.
+      root: idea(1, { 1: idea(10, { 1: idea(11) }, { collapsed: true }) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [70, -15] },
+    },
+    {
+      name: "a collapsed root",
+      root: idea(1, { 1: idea(10), [-1]: idea(20) }, { collapsed: true }),
+      dimensions: measure,
+      expected: { 1: [-50, -20] },
+    },
+    {
+      name: "a tall root with two right children",
+      // Root 100 × 200 at (−50, −100); the column of 80 is centred on it: y −40 and 10.
+      root: idea(1, { 1: idea(10), 2: idea(20) }),
+      dimensions: tallRoot,
+      expected: { 1: [-50, -100], 10: [70, -40], 20: [70, 10] },
+    },
+    {
+      name: "left siblings ordered by the absolute value of their ranks",
+      // Ranks −1, −3, −2 stack as −1, −2, −3: a column of 130 centred on 0: −65, −15, 35;
+      // mirrored x = −70 − 80 = −150.
+      root: idea(1, { [-1]: idea(10), [-3]: idea(30), [-2]: idea(20) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [-150, -65], 20: [-150, -15], 30: [-150, 35] },
+    },
+    {
+      name: "a root child under rank 0",
+      // Rank 0 belongs to neither half.
+      root: idea(1, { 0: idea(10), 1: idea(20) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 20: [70, -15] },
+    },
+    {
+      name: "a grandchild on the left half",
+      // The left child at (−150, −15) in mirror; its child is 80 + 20 = 100 further out:
+      // right-growing x 170 mirrored to −170 − 80 = −250, centred on its parent (y −15).
+      root: idea(1, { [-1]: idea(10, { 1: idea(11) }) }),
+      dimensions: measure,
+      expected: { 1: [-50, -20], 10: [-150, -15], 11: [-250, -15] },
+    },
+  ])("$name", ({ root, dimensions, expected }) => {
+    expect(corners(root, dimensions)).toEqual(expected);
+  });
+
+  it("uses the margin of 20 when given 0, and the given margin otherwise", () => {
+    const root = idea(1, { 1: idea(10), 2: idea(20) });
+    const at = (margin: number) => {
+      const { nodes } = calculateLayout(root, measure, margin);
+      return [nodes[10]!.x, nodes[10]!.y, nodes[20]!.y];
+    };
+    expect(at(0)).toEqual([70, -40, 10]);
+    // Margin 10: x = 50 + 10 = 60; column 30 + 10 + 30 = 70 high: −35 and 5.
+    expect(at(10)).toEqual([60, -35, 5]);
+  });
+
+  it("does not round fractional sizes", () => {
+    const thirds = (_idea: LayoutIdea, level: number): Dimensions =>
+      level === 1 ? { width: 100 / 3, height: 10 / 3 } : { width: 1 / 3, height: 7 / 3 };
+    const { nodes } = calculateLayout(idea(1, { 1: idea(10) }), thirds);
+    expect(nodes[1]!.x).toBe(-(100 / 3) / 2);
+    expect(nodes[10]!.x).toBe(-(100 / 3) / 2 + (100 / 3 + 20));
+  });
+});
+
+describe("calculateTree outlines", () => {
+  const rightHalf = (rank: number, parentId: IdeaId) => parentId !== 1 || rank > 0;
+
+  it.each([
+    {
+      name: "the right half of a root whose children reach above and below it",
+      // Column ±40 around the root's centre; the root's own segment (±20, 100) is halved, the
+      // children's first segment gets the margin and the other half: 80 + 20 + 50 = 150.
+      root: idea(1, { 1: idea(10), 2: idea(20), [-1]: idea(30) }),
+      dimensions: measure,
+      top: [
+        { h: -20, l: 50 },
+        { h: -40, l: 150 },
+      ],
+      bottom: [
+        { h: 20, l: 50 },
+        { h: 40, l: 150 },
+      ],
+    },
+    {
+      name: "a tall root whose children lie within its height",
+      // The column (±40) lies within the root's ±100: the root keeps its whole segment.
+      root: idea(1, { 1: idea(10), 2: idea(20) }),
+      dimensions: tallRoot,
+      top: [
+        { h: -100, l: 100 },
+        { h: -40, l: 100 },
+      ],
+      bottom: [
+        { h: 100, l: 100 },
+        { h: 40, l: 100 },
+      ],
+    },
+    {
+      name: "a root with a deeper first child",
+      // A (10) sits at −65 (its box ±15 around −50) with its children's column from −115 to 15;
+      // B (20) at 35 to 65. Both borders start with half the root's box (±20, 50), as the
+      // children reach beyond it.
+      root: idea(1, { 1: idea(10, { 1: idea(11), 2: idea(12), 3: idea(13) }), 2: idea(20) }),
+      dimensions: measure,
+      // Top: A's box top (−65) over A's half box plus the margin plus the root's other half
+      // (40 + 20 + 50 = 110), then the children's top (−115) over their 140.
+      top: [
+        { h: -20, l: 50 },
+        { h: -65, l: 110 },
+        { h: -115, l: 140 },
+      ],
+      // Bottom: B's box bottom (65) over B's 80 + 20 + 50 = 150, then A's column bottom (15) for
+      // the part of A's border beyond B's reach: 40 + 140 − 80 = 100.
+      bottom: [
+        { h: 20, l: 50 },
+        { h: 65, l: 150 },
+        { h: 15, l: 100 },
+      ],
+    },
+  ])("$name", ({ root, dimensions, top, bottom }) => {
+    const tree = calculateTree(root, dimensions, 20, rightHalf);
+    expect(tree.outline.borders()).toEqual({ top, bottom });
+  });
+
+  it("leaves out the children of a collapsed idea and does not measure them", () => {
+    const measured: IdeaId[] = [];
+    const tree = calculateTree(
+      idea(1, { 1: idea(10, { 1: idea(11) }, { collapsed: true }) }),
+      (each, level) => {
+        measured.push(each.id);
+        return measure(each, level);
+      },
+      20,
+    );
+    expect(measured).toEqual([1, 10]);
+    expect(tree.subtrees?.[0]?.subtrees).toBeUndefined();
+  });
+
+  it("lays out only the children the predicate accepts, with their levels and offsets", () => {
+    const tree = calculateTree(
+      idea(1, { 1: idea(10, { 1: idea(11) }), [-1]: idea(20) }),
+      measure,
+      20,
+      rightHalf,
+    );
+    expect(tree.subtrees?.map((subtree) => subtree.id)).toEqual([10]);
+    const child = tree.subtrees![0]!;
+    // Offsets from the parent's corner: x 100 + 20; y centres 30 on 40: 5.
+    expect([child.level, child.deltaX, child.deltaY]).toEqual([2, 120, 5]);
+    expect([child.subtrees![0]!.level, child.subtrees![0]!.deltaX, child.subtrees![0]!.deltaY]).toEqual([
+      3, 100, 0,
+    ]);
+  });
+
+  it("lays out a chain far deeper than the call stack would allow", () => {
+    let leaf = idea(20_000);
+    for (let id = 19_999; id >= 1; id -= 1) leaf = idea(id, { 1: leaf });
+    const { nodes } = calculateLayout(leaf, measure);
+    // Every level is 80 + 20 further out and centred on its parent.
+    expect([nodes[20_000]!.x, nodes[20_000]!.y]).toEqual([70 + 19_998 * 100, -15]);
+  });
+});
+
+describe("calculateLayout records", () => {
+  it("measures every laid-out idea once, parent before children, the right half first", () => {
+    const measured: [IdeaId, number][] = [];
+    calculateLayout(
+      idea(1, { 1: idea(10, { 1: idea(11) }), [-1]: idea(20, { 1: idea(21) }) }),
+      (each, level) => {
+        measured.push([each.id, level]);
+        return measure(each, level);
+      },
+    );
+    expect(measured).toEqual([
+      [1, 1],
+      [10, 2],
+      [11, 3],
+      [1, 1],
+      [20, 2],
+      [21, 3],
+    ]);
+  });
+
+  it("gives every node its id, title, level and size, and a connector per child", () => {
+    const layout = calculateLayout(map(idea(1, { 1: idea(10, { 1: idea(11) }) })), measure);
+    expect(layout.rootNodeId).toBe(1);
+    expect(layout.nodes[11]).toMatchObject({ id: 11, title: "idea 11", level: 3, width: 80, height: 30 });
+    expect(layout.connectors).toEqual({ 10: { from: 1, to: 10 }, 11: { from: 10, to: 11 } });
+  });
+
+  it("completes every node's attributes with a style map and leaves the ideas untouched", () => {
+    const styled = idea(10, undefined, {
+      style: { background: "#99cc00" },
+      icon: { url: "a.png", width: 1, height: 1, position: "left" },
+    });
+    const root = map(idea(1, { 1: styled, 2: idea(20) }));
+    const before = structuredClone(root);
+    const { nodes } = calculateLayout(root, measure);
+    expect(nodes[1]!.attr).toEqual({ style: {} });
+    expect(nodes[10]!.attr).toEqual({ ...styled.attr, style: { background: "#99cc00" } });
+    expect(nodes[10]!.attr).not.toBe(styled.attr);
+    expect(root).toEqual(before);
+  });
+
+  it("draws only the links whose two ends are laid out, in the order of the link list", () => {
+    const root = map(
+      idea(1, { 1: idea(10, { 1: idea(11) }, { collapsed: true }), 2: idea(20), [-1]: idea(30) }),
+      [
+        { ideaIdFrom: 30, ideaIdTo: 20, attr: { style: { color: "#FF0000", lineStyle: "dashed" } } },
+        { ideaIdFrom: 20, ideaIdTo: 11, attr: { style: { color: "#00FF00" } } },
+        { ideaIdFrom: "10", ideaIdTo: 1 },
+      ],
+    );
+    const { links } = calculateLayout(root, measure);
+    expect(links).toEqual({
+      "30_20": { ideaIdFrom: 30, ideaIdTo: 20, attr: { style: { color: "#FF0000", lineStyle: "dashed" } } },
+      "10_1": { ideaIdFrom: "10", ideaIdTo: 1, attr: {} },
+    });
+    expect(Object.keys(links)).toEqual(["30_20", "10_1"]);
+    expect(links["30_20"]!.attr).not.toBe(root.links[0]!.attr);
+  });
+
+  it("has no connectors and no links for a collapsed root", () => {
+    const root = map(idea(1, { 1: idea(10), 2: idea(20) }, { collapsed: true }), [
+      { ideaIdFrom: 10, ideaIdTo: 20 },
+    ]);
+    const layout = calculateLayout(root, measure);
+    expect(Object.keys(layout.nodes)).toEqual(["1"]);
+    expect(layout.connectors).toEqual({});
+    expect(layout.links).toEqual({});
+  });
+
+  it("places session ids after whole-number ids, the left half in pre-order before the right half", () => {
+    const root = idea(5, {
+      1: idea("3.peer", { 1: idea(2), 2: idea("1.peer") }),
+      [-1]: idea("7.peer", { 1: idea("8.peer") }),
+      [-2]: idea(9),
+    });
+    const { nodes, connectors } = calculateLayout(root, measure);
+    const order = ["2", "5", "9", "7.peer", "8.peer", "3.peer", "1.peer"];
+    expect(layoutKeysInOrder(nodes)).toEqual(order);
+    expect(layoutKeysInOrder(connectors)).toEqual(order.filter((key) => key !== "5"));
+  });
+
+  it("keeps ids that would reach an object's prototype as ordinary keys", () => {
+    const { nodes, connectors } = calculateLayout(
+      idea(1, { 1: idea("__proto__"), 2: idea("constructor") }),
+      measure,
+    );
+    expect(Object.keys(nodes)).toEqual(["1", "__proto__", "constructor"]);
+    expect(nodes["__proto__"]!.id).toBe("__proto__");
+    expect(connectors["constructor"]).toEqual({ from: 1, to: "constructor" });
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+  });
+
+  it("places a box whose size is not a number at 0 where its position cannot be computed", () => {
+    const broken = (each: LayoutIdea, level: number): Dimensions =>
+      each.id === 10 ? { width: Number.NaN, height: Number.NaN } : measure(each, level);
+    const { nodes } = calculateLayout(idea(1, { 1: idea(10) }), broken);
+    // x = −50 + 100 + 20 needs only the root's width; y centres a NaN height: NaN, hence 0.
+    expect([nodes[10]!.x, nodes[10]!.y]).toEqual([70, 0]);
+  });
+
+  it("ignores a position that is not three numbers, and children under keys that are not numbers", () => {
+    const root = idea(1, {
+      1: idea(10, undefined, { position: ["200", 100, 1] as unknown as [number, number, number] }),
+      x: idea(20),
+    });
+    expect(corners(root)).toEqual({ 1: [-50, -20], 10: [70, -15] });
+  });
+
+  it("answers a subtree's nodes at its parent's corner through toLayout", () => {
+    const tree = calculateTree(idea(10, { 1: idea(11) }), measure, 20, undefined, 2);
+    const { nodes, connectors } = toLayout(tree, 70, -15, 1);
+    // 10 at the given corner plus its own offsets (0, 0); 11 at 70 + 100, centred on 10.
+    expect([nodes[10]!.x, nodes[10]!.y, nodes[11]!.x, nodes[11]!.y]).toEqual([70, -15, 170, -15]);
+    expect(connectors).toEqual({ 10: { from: 1, to: 10 }, 11: { from: 10, to: 11 } });
+  });
+});

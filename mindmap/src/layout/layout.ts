@@ -1,0 +1,123 @@
+/**
+ * The layout of a whole map: the right half and the mirrored left half placed around the root,
+ * with completed styles and the visible cross links.
+ */
+import { idsExactlyEqual, idText } from "../content/idea-id";
+import type { IdeaId } from "../content/types";
+import { layoutLinks } from "./links";
+import { completeAttributes } from "./styles";
+import { calculateTree, type Tree } from "./tree";
+import type {
+  DimensionProvider,
+  Layout,
+  LayoutConnector,
+  LayoutContent,
+  LayoutIdea,
+  LayoutNode,
+  LayoutRecord,
+} from "./types";
+
+/** The gap between a box and its children's column, and between stacked siblings, unless given. */
+export const DEFAULT_MARGIN = 20;
+
+/** The nodes and connectors of a laid-out subtree. */
+export interface TreeLayout {
+  readonly nodes: LayoutRecord<LayoutNode>;
+  readonly connectors: LayoutRecord<LayoutConnector>;
+}
+
+/** A sum that is not a number becomes 0. */
+function numberOr0(value: number): number {
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/**
+ * Places a tree's nodes and connectors into the records, in pre-order. Positions are computed
+ * in the right-growing frame; with `mirror` each node's x is then reflected (−x − width).
+ */
+function placeTree(
+  tree: Tree,
+  parent: { readonly x: number; readonly y: number; readonly id: IdeaId } | undefined,
+  into: TreeLayout,
+  mirror: boolean,
+): void {
+  // Each entry: a tree and its parent's position in the right-growing frame.
+  const pending: [Tree, number, number, IdeaId | undefined][] = [
+    [tree, parent?.x ?? 0, parent?.y ?? 0, parent?.id],
+  ];
+  for (let entry = pending.pop(); entry !== undefined; entry = pending.pop()) {
+    const [current, parentX, parentY, parentId] = entry;
+    const { id, width, height, level } = current;
+    const x = level === 1 ? -width / 2 : numberOr0(parentX + current.deltaX);
+    const y = level === 1 ? -height / 2 : numberOr0(parentY + current.deltaY);
+    const key = idText(id);
+    into.nodes[key] = {
+      id,
+      title: current.title,
+      attr: completeAttributes(current.attr, level),
+      width,
+      height,
+      level,
+      x: mirror ? -x - width : x,
+      y,
+    };
+    if (parentId !== undefined) into.connectors[key] = { from: parentId, to: id };
+    const subtrees = current.subtrees;
+    if (subtrees) {
+      for (let index = subtrees.length - 1; index >= 0; index -= 1)
+        pending.push([subtrees[index]!, x, y, id]);
+    }
+  }
+}
+
+/**
+ * The nodes and connectors of a tree, in pre-order: a level-1 box centred on the origin, every
+ * other box at its parent's corner plus its offsets (the parent's x, y and id given for a
+ * subtree, all absent for the root). Nodes carry completed attributes, as in `calculateLayout`.
+ */
+export function toLayout(tree: Tree, parentX?: number, parentY?: number, parentId?: IdeaId): TreeLayout {
+  const into: TreeLayout = { nodes: Object.create(null), connectors: Object.create(null) };
+  const parent = parentId === undefined ? undefined : { x: parentX ?? 0, y: parentY ?? 0, id: parentId };
+  placeTree(tree, parent, into, false);
+  return into;
+}
+
+/**
+ * Lays the map out: the root's box centred on the origin, children of positive rank (and
+ * their subtrees) to the right, of negative rank mirrored to the left; a root child under rank 0
+ * belongs to neither half. Measures the root twice (right half first). The margin is the gap
+ * between a box and its children and between stacked siblings; absent, 0 or not a number means 20.
+ * Every call answers fresh records and changes nothing in the content.
+ */
+export function calculateLayout<I extends LayoutIdea = LayoutContent>(
+  content: I & LayoutContent,
+  dimensionProvider: DimensionProvider<I>,
+  margin?: number,
+): Layout {
+  const gap = margin || DEFAULT_MARGIN;
+  const rootId = content.id;
+  // The parent id handed to the predicate is the idea's own, so the root is recognised exactly.
+  const isRoot = (parentId: IdeaId) => idsExactlyEqual(parentId, rootId);
+  const right = calculateTree(
+    content,
+    dimensionProvider,
+    gap,
+    (rank, parentId) => !isRoot(parentId) || rank > 0,
+  );
+  const left = calculateTree(
+    content,
+    dimensionProvider,
+    gap,
+    (rank, parentId) => !isRoot(parentId) || rank < 0,
+  );
+
+  const placed: TreeLayout = { nodes: Object.create(null), connectors: Object.create(null) };
+  placeTree(left, undefined, placed, true);
+  placeTree(right, undefined, placed, false);
+  return {
+    nodes: placed.nodes,
+    connectors: placed.connectors,
+    links: layoutLinks(content, placed.nodes),
+    rootNodeId: rootId,
+  };
+}

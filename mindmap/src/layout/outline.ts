@@ -1,0 +1,169 @@
+/**
+ * The outline of a subtree: its top and bottom borders, read outward from the edge facing the
+ * parent. Over each horizontal stretch the top border gives the highest point (smallest y) and
+ * the bottom border the lowest point (largest y) that the subtree occupies there, both relative
+ * to the reference line (h = 0), the vertical centre of the subtree's own box.
+ *
+ * An outline is a value: every operation answers a new outline and leaves its inputs as they
+ * were. Inside, each border is a rope of segments (see `border-rope.ts`), so that stacking and
+ * shifting cost O(1) instead of copying the borders; `borders` answers plain segment lists.
+ */
+import { borderLength, borderSegmentIndexAt, extendBorder, type Border, type Segment } from "./border";
+import {
+  borderBeyond,
+  joinPieces,
+  pieceToSegments,
+  Piece,
+  SegmentWalker,
+  segmentPiece,
+  segmentsToPiece,
+  shiftPiece,
+  splitFirst,
+} from "./border-rope";
+import type { Dimensions } from "./types";
+
+/** A border continued by the part of another border that reaches beyond its end. */
+function extendPiece(base: Piece, extension: Piece): Piece {
+  return joinPieces(base, borderBeyond(extension, base.length));
+}
+
+/** The two borders of an outline, as plain segment lists. */
+export interface OutlineBorders {
+  readonly top: Segment[];
+  readonly bottom: Segment[];
+}
+
+/** The outline of a subtree; see the module comment. */
+export class Outline {
+  private constructor(
+    private readonly top: Piece,
+    private readonly bottom: Piece,
+  ) {}
+
+  /** The outline of a single box: one segment each, at −height/2 and +height/2, as long as the box is wide. */
+  static fromDimensions(dimensions: Dimensions): Outline {
+    return new Outline(
+      segmentPiece(-dimensions.height / 2, dimensions.width),
+      segmentPiece(dimensions.height / 2, dimensions.width),
+    );
+  }
+
+  /**
+   * An outline with the given borders. Every border of an outline holds at least one segment,
+   * so an empty list is taken as a single segment of length 0 on the reference line.
+   */
+  static fromBorders(top: Border, bottom: Border): Outline {
+    return new Outline(
+      segmentsToPiece(top) ?? segmentPiece(0, 0),
+      segmentsToPiece(bottom) ?? segmentPiece(0, 0),
+    );
+  }
+
+  /** The sum of a border's segment lengths; 0 for an empty border. */
+  static borderLength = borderLength;
+
+  /** The index of the first segment whose end lies strictly beyond the length, or −1. */
+  static borderSegmentIndexAt = borderSegmentIndexAt;
+
+  /** The base border followed by the part of the extension beyond the base's end. */
+  static extendBorder = extendBorder;
+
+  /** The vertical span of the first segments: bottom[0].h − top[0].h. */
+  initialHeight(): number {
+    return this.bottom.first - this.top.first;
+  }
+
+  /** Both borders as plain segment lists (fresh lists on every call). */
+  borders(): OutlineBorders {
+    return { top: pieceToSegments(this.top), bottom: pieceToSegments(this.bottom) };
+  }
+
+  /**
+   * How far `lower` must move down so that its top border lies nowhere above this outline's
+   * bottom border, counting only the stretch that both borders cover; never negative.
+   */
+  spacingAbove(lower: Outline): number {
+    const upper = new SegmentWalker(this.bottom);
+    const under = new SegmentWalker(lower.top);
+    let spacing = 0;
+    let upperStart = 0;
+    let underStart = 0;
+    while (!upper.done && !under.done) {
+      spacing = Math.max(spacing, upper.h - under.h);
+      const upperEnd = upperStart + upper.l;
+      const underEnd = underStart + under.l;
+      if (upperEnd <= underEnd) {
+        upperStart = upperEnd;
+        upper.next();
+      }
+      if (underEnd <= upperEnd) {
+        underStart = underEnd;
+        under.next();
+      }
+    }
+    return spacing;
+  }
+
+  /**
+   * The outline moved `indent` further out, joined to the parent by a band `margin` high around
+   * the centre of the first segments (where the connector runs); this outline for no indent.
+   */
+  indent(indent: number | undefined, margin: number): Outline {
+    if (!indent) return this;
+    const centre = (this.bottom.first + this.top.first) / 2;
+    return new Outline(
+      joinPieces(segmentPiece(centre - margin / 2, indent), this.top),
+      joinPieces(segmentPiece(centre + margin / 2, indent), this.bottom),
+    );
+  }
+
+  /**
+   * This outline placed below `upper`, `margin` clear of it, and merged with it: the upper's top
+   * continued by this one's where it reaches further, this one's bottom continued by the upper's.
+   * The result keeps the upper outline's reference line.
+   */
+  stackBelow(upper: Outline, margin: number): Outline {
+    const shift = upper.spacingAbove(this) + margin;
+    const top = shiftPiece(this.top, shift);
+    const bottom = shiftPiece(this.bottom, shift);
+    return new Outline(extendPiece(upper.top, top), extendPiece(bottom, upper.bottom));
+  }
+
+  /** The outline with its top border moved so that it starts at `top` and its bottom border so that it starts at `bottom`. */
+  expand(top: number, bottom: number): Outline {
+    return new Outline(
+      shiftPiece(this.top, top - this.top.first),
+      shiftPiece(this.bottom, bottom - this.bottom.first),
+    );
+  }
+
+  /**
+   * Asked of a children's stack in the parent's frame: the parent's own box put in front, the
+   * margin between parent and children counted to the children, and, where the children reach
+   * beyond the parent's box, half of the box's stretch claimed for them (so that neighbouring
+   * subtrees keep clear of the slanting connectors). The total length grows by width + margin.
+   */
+  insertAtStart(parent: Dimensions, margin: number): Outline {
+    const { width, height } = parent;
+    const top = splitFirst(this.top);
+    const bottom = splitFirst(this.bottom);
+    const topNext = top.l + margin;
+    const bottomNext = bottom.l + margin;
+    const half = width / 2;
+    const claimTop = -height / 2 > top.h;
+    const claimBottom = height / 2 < bottom.h;
+    return new Outline(
+      joinPieces(
+        segmentPiece(-height / 2, claimTop ? half : width),
+        joinPieces(segmentPiece(top.h, claimTop ? topNext + (width - half) : topNext), top.rest),
+      ),
+      joinPieces(
+        segmentPiece(height / 2, claimBottom ? half : width),
+        joinPieces(
+          segmentPiece(bottom.h, claimBottom ? bottomNext + (width - half) : bottomNext),
+          bottom.rest,
+        ),
+      ),
+    );
+  }
+}

@@ -1,0 +1,201 @@
+/**
+ * The tree of one half of the map, built bottom-up: each visible idea's box, its offset from
+ * its parent in the right-growing frame, and the outline of its subtree, with siblings stacked
+ * as tightly as their outlines allow and manual positions honoured within limits.
+ */
+import type { IdeaAttributes, IdeaId } from "../content/types";
+import { Outline } from "./outline";
+import type { DimensionProvider, LayoutIdea } from "./types";
+
+/** The layout of one idea and its visible descendants, in the right-growing frame. */
+export interface Tree {
+  readonly id: IdeaId;
+  readonly title: string;
+  readonly attr: IdeaAttributes | undefined;
+  /** Depth in the tree: 1 for the root. */
+  readonly level: number;
+  readonly width: number;
+  readonly height: number;
+  /** Offset of this box's top-left corner from the parent box's top-left corner; 0 for the root. */
+  deltaX: number;
+  deltaY: number;
+  /** The outline of the whole subtree, reference line at the centre of this box. */
+  readonly outline: Outline;
+  /** The child trees from top to bottom; absent when the children are not laid out. */
+  readonly subtrees?: Tree[];
+}
+
+/** Decides which children take part: holds for the rank of a child and the id of its parent. */
+export type RankAndParentPredicate = (rank: number, parentId: IdeaId) => boolean;
+
+/** A manual position that the layout can use: outward offset, offset of the top, sequence. */
+type UsablePosition = readonly [number, number, number];
+
+/** The idea's `position` attribute when it is a list of three finite numbers; otherwise none. */
+function usablePosition(attr: IdeaAttributes | undefined): UsablePosition | undefined {
+  const position: unknown = attr?.position;
+  if (!Array.isArray(position) || position.length < 3) return undefined;
+  const [x, y, sequence] = position as unknown[];
+  return Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(sequence)
+    ? [x as number, y as number, sequence as number]
+    : undefined;
+}
+
+/** Ranks by absolute value, ascending; of r and −r the positive one first. */
+function compareRanks(a: number, b: number): number {
+  return Math.abs(a) - Math.abs(b) || b - a;
+}
+
+/** The children of an idea that take part, in stacking order. */
+function visibleChildren<I extends LayoutIdea>(idea: I, predicate: RankAndParentPredicate | undefined): I[] {
+  const children = idea.ideas;
+  if (!children || idea.attr?.collapsed) return [];
+  const ranks: number[] = [];
+  const byRank = new Map<number, I>();
+  for (const key of Object.keys(children)) {
+    // A key that does not read as a number has no place among its siblings and is left out.
+    const rank = Number.parseFloat(key);
+    if (Number.isNaN(rank) || (predicate && !predicate(rank, idea.id))) continue;
+    const child = children[key] as I | undefined;
+    if (!child || byRank.has(rank)) continue;
+    ranks.push(rank);
+    byRank.set(rank, child);
+  }
+  ranks.sort(compareRanks);
+  return ranks.map((rank) => byRank.get(rank)!);
+}
+
+/**
+ * Stacks the children's trees to the right of the parent's box, sets their `deltaX` and
+ * `deltaY`, and answers the outline of the parent's whole subtree.
+ */
+function stackSubtrees(width: number, height: number, subtrees: readonly Tree[], margin: number): Outline {
+  const positions = subtrees.map((subtree) => usablePosition(subtree.attr));
+  const normalDistance = width + margin;
+
+  let stack: Outline | undefined;
+  for (let index = 0; index < subtrees.length; index += 1) {
+    const subtree = subtrees[index]!;
+    const position = positions[index];
+    // A manual position never brings a child nearer to its parent than the normal distance.
+    const indent = position && position[0] > normalDistance ? position[0] - normalDistance : 0;
+    subtree.deltaX = indent ? position![0] : normalDistance;
+    const outline = subtree.outline.indent(indent, margin);
+    if (stack === undefined) {
+      stack = outline;
+      subtree.deltaY = 0;
+    } else {
+      const ownSpan = outline.initialHeight();
+      stack = outline.stackBelow(stack, margin);
+      subtree.deltaY = stack.initialHeight() - ownSpan / 2 - subtree.height / 2;
+    }
+  }
+
+  setVerticalSpacing(subtrees, positions, (height - stack!.initialHeight()) / 2);
+
+  const first = subtrees[0]!;
+  const last = subtrees[subtrees.length - 1]!;
+  return stack!
+    .expand(first.deltaY - height / 2, last.deltaY + last.height - height / 2)
+    .insertAtStart({ width, height }, margin);
+}
+
+/**
+ * Centres the stacked column on the parent (by `dy`), puts manually placed children at their
+ * stored vertical offsets without letting any child come nearer to its predecessor than the
+ * stacking put it, and aligns the column on the most recently placed child.
+ */
+function setVerticalSpacing(
+  subtrees: readonly Tree[],
+  positions: readonly (UsablePosition | undefined)[],
+  dy: number,
+): void {
+  const stacked = subtrees.map((subtree) => subtree.deltaY);
+  let reference = -1;
+  for (let index = 0; index < subtrees.length; index += 1) {
+    const subtree = subtrees[index]!;
+    const position = positions[index];
+    if (position) {
+      subtree.deltaY = position[1];
+      // An equal sequence number leaves the earlier child as the reference.
+      if (reference < 0 || position[2] > positions[reference]![2]) reference = index;
+    } else {
+      subtree.deltaY += dy;
+    }
+    if (index > 0) {
+      const shortfall =
+        stacked[index]! - stacked[index - 1]! - (subtree.deltaY - subtrees[index - 1]!.deltaY);
+      if (shortfall > 0) subtree.deltaY += shortfall;
+    }
+  }
+  if (reference < 0) return;
+  const alignment = positions[reference]![1] - subtrees[reference]!.deltaY;
+  if (alignment === 0) return;
+  for (const subtree of subtrees) subtree.deltaY += alignment;
+}
+
+/** One idea on the way down, waiting for its children's trees. */
+interface Pending<I extends LayoutIdea> {
+  readonly idea: I;
+  readonly level: number;
+  readonly width: number;
+  readonly height: number;
+  readonly children: I[];
+  readonly subtrees: Tree[];
+}
+
+/**
+ * The tree of an idea and its visible descendants: children left out when the idea is
+ * collapsed, when the predicate (rank, parent id) says no, or when their key does not read as a
+ * number; siblings stacked by absolute rank. Measures every idea it lays out once, parent
+ * before children. Works without recursion, so the depth of a map is no limit.
+ */
+export function calculateTree<I extends LayoutIdea>(
+  idea: I,
+  dimensionProvider: DimensionProvider<I>,
+  margin: number,
+  rankAndParentPredicate?: RankAndParentPredicate,
+  level = 1,
+): Tree {
+  const open = (next: I, nextLevel: number): Pending<I> => {
+    const { width, height } = dimensionProvider(next, nextLevel);
+    return {
+      idea: next,
+      level: nextLevel,
+      width,
+      height,
+      children: visibleChildren(next, rankAndParentPredicate),
+      subtrees: [],
+    };
+  };
+  const close = (done: Pending<I>): Tree => {
+    const { idea: closed, width, height, subtrees } = done;
+    const common = {
+      id: closed.id,
+      title: closed.title,
+      attr: closed.attr,
+      level: done.level,
+      width,
+      height,
+      deltaX: 0,
+      deltaY: 0,
+    };
+    if (subtrees.length === 0) return { ...common, outline: Outline.fromDimensions({ width, height }) };
+    return { ...common, outline: stackSubtrees(width, height, subtrees, margin), subtrees };
+  };
+
+  const path: Pending<I>[] = [open(idea, level)];
+  for (;;) {
+    const current = path[path.length - 1]!;
+    const nextChild = current.children[current.subtrees.length];
+    if (nextChild !== undefined) {
+      path.push(open(nextChild, current.level + 1));
+      continue;
+    }
+    path.pop();
+    const tree = close(current);
+    const parent = path[path.length - 1];
+    if (parent === undefined) return tree;
+    parent.subtrees.push(tree);
+  }
+}
