@@ -7,11 +7,15 @@ import { content } from "./content";
 import { URLHelper } from "./url-helper";
 // headless modules are added below, one import each
 import * as layout from "./layout";
+import { MapModel } from "./map-model";
+import { MemoryClipboard } from "./clipboard";
 
 export const TREVO = {
   content,
   URLHelper,
   ...layout,
+  MapModel,
+  MemoryClipboard,
   // layout: calculateLayout, ... ; MapModel; MemoryClipboard; URLHelper
 };
 
