@@ -1,0 +1,260 @@
+import { describe, expect, it } from "vitest";
+import { content } from "./index";
+import { aggregateOf, expectIndexInStep, idea, mapOf, ranksById } from "./test-fixtures";
+import type { ContentAggregate, Idea, MapDocument } from "./types";
+
+function ids(aggregate: ContentAggregate): unknown[] {
+  const found: unknown[] = [];
+  aggregate.traverse((node) => void found.push(node.id));
+  return found;
+}
+
+function allRanks(aggregate: ContentAggregate): number[] {
+  const ranks: number[] = [];
+  aggregate.traverse((node) => ranks.push(...Object.values(ranksById(node))));
+  return ranks;
+}
+
+describe("building the aggregate", () => {
+  it("answers the document object itself, normalised in place", () => {
+    const document = mapOf(1, { 1: idea(2) });
+    const aggregate = content(document);
+    expect(aggregate).toBe(document);
+    expect(aggregate.findParent(2)).toBe(aggregate);
+    expect(Object.keys(aggregate).sort()).toEqual(["formatVersion", "id", "ideas", "title"]);
+    expect(JSON.parse(JSON.stringify(aggregate))).toEqual(aggregate.clone());
+  });
+
+  it("keeps unknown keys of ideas and of the document untouched", () => {
+    const aggregate = content({
+      ...mapOf(1, { 1: idea(2, undefined, { note: { a: [1] } }) }),
+      extra: "kept",
+    });
+    expect(aggregate.clone()).toMatchObject({ extra: "kept", ideas: { 1: { note: { a: [1] } } } });
+  });
+});
+
+describe("upgrade of old documents", () => {
+  it("moves style into attr with collapsed beside it and sets version 2", () => {
+    const aggregate = content({
+      id: 1,
+      title: "root",
+      style: { background: "red", collapsed: true },
+      attr: { discarded: true },
+      ideas: {
+        1: { id: 2, title: "a", style: { collapsed: false, background: "blue" } },
+        2: { id: 3, title: "b" },
+      },
+    });
+    expect(aggregate.clone()).toEqual({
+      id: 1,
+      title: "root",
+      formatVersion: 2,
+      attr: { style: { background: "red" }, collapsed: true },
+      ideas: { 1: { id: 2, title: "a", attr: { style: { background: "blue" } } }, 2: { id: 3, title: "b" } },
+    });
+  });
+
+  it("leaves an empty style when the old style held only collapsed", () => {
+    const aggregate = content({ id: 1, title: "r", formatVersion: 1, style: { collapsed: 1 } });
+    expect(aggregate.clone().attr).toEqual({ style: {}, collapsed: 1 });
+  });
+
+  it.each([[2], ["2"]])(
+    "does not upgrade a document of version %j and carries a stray style along",
+    (version) => {
+      const aggregate = content({ id: 1, title: "r", formatVersion: version, style: { collapsed: true } });
+      expect(aggregate.clone()).toEqual({ id: 1, title: "r", formatVersion: 2, style: { collapsed: true } });
+    },
+  );
+});
+
+describe("normalisation", () => {
+  it("gives ideas without ids 1, 2, 3... in pre-order, children in display order", () => {
+    const aggregate = content({
+      title: "root",
+      ideas: { 2: { title: "b", ideas: { 1: { title: "b1" } } }, 1: { title: "a" }, "-1": { title: "c" } },
+    });
+    expect(ids(aggregate)).toEqual([1, 2, 3, 4, 5]);
+    expect(aggregate.sortedSubIdeas().map((node) => node.title)).toEqual(["a", "b", "c"]);
+  });
+
+  it("gives a missing id the number after the greatest id of the whole tree, even one further down", () => {
+    const aggregate = content({
+      id: 1,
+      title: "r",
+      ideas: { 1: { title: "new", ideas: { 1: { id: 50, title: "deep" } } } },
+    });
+    expect(aggregate.sortedSubIdeas()[0]?.id).toBe(51);
+  });
+
+  it.each([
+    [undefined, ""],
+    [null, ""],
+    [false, ""],
+    [0, ""],
+    [7, "7"],
+    [{ text: "x" }, '{"text":"x"}'],
+  ])("turns the title %j into %j", (title, expected) => {
+    expect(content({ id: 1, title: title as string }).title).toBe(expected);
+  });
+
+  it("holds children under the numbers their keys read as", () => {
+    const aggregate = aggregateOf({ "01": idea(2), "2.50": idea(3), "-3": idea(4) });
+    expect(ranksById(aggregate)).toEqual({ 2: 1, 3: 2.5, 4: -3 });
+    expect(Object.keys(aggregate.ideas ?? {}).sort()).toEqual(["-3", "1", "2.5"]);
+  });
+});
+
+describe("bad input", () => {
+  it.each<[string, Record<string, unknown>, Record<string, number>]>([
+    // "x" does not read as a number: held after the greatest rank 2, at 3
+    ["a key that reads as no number", { 1: idea(2), 2: idea(3), x: idea(4) }, { 2: 1, 3: 2, 4: 3 }],
+    // "1.0" reads as 1 like "1" (which comes first in key order): moved to 2 + 1
+    [
+      "two keys that read as the same number",
+      { 1: idea(2), "1.0": idea(3), 2: idea(4) },
+      { 2: 1, 4: 2, 3: 3 },
+    ],
+    // rank 0 is never kept: 0 goes after the greatest rank 1, to 2
+    ["a key that reads as 0", { 0: idea(2), 1: idea(3) }, { 3: 1, 2: 2 }],
+    // "-0" reads as 0 too; the only child then gets 1
+    ["a key that reads as minus 0", { "-0": idea(2) }, { 2: 1 }],
+    ["a key that overflows", { "1e400": idea(2), 5: idea(3) }, { 3: 5, 2: 6 }],
+  ])("holds a child with %s under the next free rank", (_case, children, expected) => {
+    const aggregate = content(mapOf(1, children as MapDocument["ideas"]));
+    expect(ranksById(aggregate)).toEqual(expected);
+  });
+
+  it("never keeps rank 0 anywhere in the tree", () => {
+    const aggregate = content(mapOf(1, { 0: idea(2, { 0: idea(3), "-0": idea(4) }) }));
+    expect(allRanks(aggregate)).not.toContain(0);
+    expect(ids(aggregate).sort()).toEqual([1, 2, 3, 4]);
+  });
+
+  it("turns children that are not objects into ideas and drops the empty ones", () => {
+    const aggregate = content(mapOf(1, { 1: "text child", 2: 5, 3: null, 4: [1, 2], 5: true } as never));
+    const titles = aggregate.sortedSubIdeas().map((node) => node.title);
+    expect(titles).toEqual(["text child", "5", "[1,2]", "true"]);
+    expect(aggregate.sortedSubIdeas().every((node) => typeof node.id === "number")).toBe(true);
+  });
+
+  it.each([
+    // a list: its elements under ranks 1, 2 in order
+    [
+      ["first", { title: "second" }],
+      ["first", "second"],
+    ],
+    // a text: one child
+    ["lonely", ["lonely"]],
+    [null, []],
+  ])("reads the ideas value %j as the children %j", (ideas, titles) => {
+    const aggregate = content({ id: 1, title: "r", ideas } as never);
+    expect(aggregate.sortedSubIdeas().map((node) => node.title)).toEqual(titles);
+    if (ideas === null) expect("ideas" in aggregate.clone()).toBe(false);
+  });
+
+  it.each([
+    ["a text", "bold", { invalidAttr: "bold" }],
+    ["a list", [1], { invalidAttr: [1] }],
+    ["null", null, {}],
+  ])("moves an attr that is %s aside", (_case, attr, expected) => {
+    const aggregate = content({ id: 1, title: "r", attr } as never);
+    const copy = aggregate.clone();
+    expect(copy.attr).toBeUndefined();
+    expect(copy).toMatchObject(expected);
+    expect(aggregate.getAttr("style")).toBe(false);
+  });
+
+  it("gives duplicate ids after the first a new id, in pre-order, by the lookup rule", () => {
+    const aggregate = content(mapOf(1, { 1: idea(5), 2: idea("5"), 3: idea("5.0"), 4: idea(6) }));
+    // 5 is kept; "5" and "5.0" read as 5 and get 7 and 8 (the greatest id is 6)
+    expect(aggregate.sortedSubIdeas().map((node) => node.id)).toEqual([5, 7, 8, 6]);
+    expectIndexInStep(aggregate);
+  });
+
+  it.each([[true], [Number.NaN], [{}], [""], [0]])("replaces the unusable id %j with a new one", (id) => {
+    const aggregate = content(mapOf(4, { 1: { id, title: "odd" } } as never));
+    expect(aggregate.sortedSubIdeas()[0]?.id).toBe(5);
+  });
+
+  it("moves link entries that are not records with two ids aside and keeps the rest", () => {
+    const good = { ideaIdFrom: 1, ideaIdTo: 2, attr: { style: { color: "red" } } };
+    const aggregate = content(
+      mapOf(1, { 1: idea(2) }, { links: [good, "junk", { ideaIdFrom: 1 }, null] as never }),
+    );
+    const copy = aggregate.clone();
+    expect(copy.links).toEqual([good]);
+    expect(copy.invalidLinks).toEqual(["junk", { ideaIdFrom: 1 }, null]);
+  });
+
+  it.each([
+    [{ links: "nonsense" }, { invalidLinks: ["nonsense"] }],
+    [{ links: { ideaIdFrom: 1 } }, { invalidLinks: [{ ideaIdFrom: 1 }] }],
+    [{ resources: "nonsense" }, { invalidResources: "nonsense" }],
+  ])("moves a document-level value of the wrong kind aside: %j", (extra, expected) => {
+    const aggregate = content({ ...mapOf(1), ...extra } as never);
+    const copy = aggregate.clone();
+    expect(copy).toMatchObject(expected);
+    expect(copy.links).toBeUndefined();
+    expect(copy.resources).toBeUndefined();
+  });
+
+  it.each([[null], [undefined], ["just a title"], [[1, 2]], [42]])(
+    "builds an empty map from the document %j",
+    (document) => {
+      const aggregate = content(document as never);
+      expect(aggregate.id).toBe(1);
+      expect(typeof aggregate.title).toBe("string");
+      expect(aggregate.addSubIdea(1, "works")).toBe(2);
+    },
+  );
+
+  it("does not take members of the object prototype for attributes", () => {
+    const aggregate = content(mapOf(1));
+    expect(aggregate.getAttr("constructor")).toBe(false);
+    expect(aggregate.getAttr("toString")).toBe(false);
+  });
+});
+
+describe("ids", () => {
+  it.each([
+    // ids 1, 10, 11, "12.x": the greatest leading number is 12
+    [undefined, 13],
+    ["peer", "13.peer"],
+  ])("allocates the next id after 12.x with session %j as %j", (session, expected) => {
+    const aggregate = content(mapOf(1, { 1: idea(10, { 1: idea(11) }), 2: idea("12.x") }), session);
+    expect(aggregate.addSubIdea(1)).toBe(expected);
+  });
+
+  it("counts an id that starts with no number as 0", () => {
+    const aggregate = content(mapOf("root", { 1: idea("abc") }));
+    expect(aggregate.addSubIdea("root")).toBe(1);
+  });
+
+  it("skips an allocated id that a lookup would confuse with an existing one", () => {
+    // "1e1" has the leading number 1 but reads as 10, so 10 is taken
+    const aggregate = content(mapOf(9, { 1: idea("1e1") }));
+    expect(aggregate.addSubIdea(9)).toBe(11);
+  });
+
+  it("keeps counting from the last allocation until an idea arrives with an id of its own", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    expect(aggregate.addSubIdea(1)).toBe(3);
+    expect(aggregate.removeSubIdea(3)).toBe(true);
+    // the counter still stands at 3
+    expect(aggregate.addSubIdea(1)).toBe(4);
+    expect(aggregate.addSubIdea(1, "given", 3)).toBe(3);
+    // an explicit id resets the counter: the next allocation rescans (greatest is 4)
+    expect(aggregate.addSubIdea(1)).toBe(5);
+  });
+});
+
+describe("per-idea queries", () => {
+  it("keeps queries out of the ideas' own keys", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const child = aggregate.sortedSubIdeas()[0] as Idea;
+    expect(Object.keys(child).sort()).toEqual(["id", "title"]);
+    expect(typeof child.traverse).toBe("function");
+  });
+});
