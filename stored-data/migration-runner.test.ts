@@ -225,6 +225,21 @@ describe("applying pending scripts", () => {
     reference.close();
   });
 
+  // States that are not a prefix of the order: scripts a host applied out of turn.
+  it.each([[[11, 12, 13]], [[4, 10, 24]], [[7, 18, 21]], [[4, 8, 9, 10, 23]]])(
+    "reaches the same schema from a database that has run only %j",
+    (numbers) => {
+      const reference = new Database(":memory:");
+      createBaseline(reference);
+      applyMigrations(reference);
+      applyMigrations(db, numbers.map(scriptNumbered));
+      applyMigrations(db);
+      expect(schemaOf(db)).toEqual(schemaOf(reference));
+      expect(appliedMigrations(db)).toEqual(shippedNumbers);
+      reference.close();
+    },
+  );
+
   it("applies each script once, however often it is asked", () => {
     applyMigrations(db);
     expect(applyMigrations(db).applied).toEqual([]);
