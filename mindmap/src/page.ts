@@ -5,10 +5,18 @@
 import { TREVO as HEADLESS, observable } from "./index";
 // page modules are added below, one import each
 import { DOMRender } from "./dom-map-view";
+import { ImageInsertController, getDataURIAndDimensions, imageDropWidget } from "./image-drop-widget";
+import { mapToolbarWidget } from "./map-toolbar-widget";
+import { linkEditWidget } from "./link-edit-widget";
 
 const TREVO = {
   ...HEADLESS,
   DOMRender,
+  ImageInsertController,
+  getDataURIAndDimensions,
+  imageDropWidget,
+  mapToolbarWidget,
+  linkEditWidget,
   // DOMRender, domMapWidget, mapToolbarWidget, linkEditWidget, ImageInsertController, imageDropWidget, ...
 };
 
