@@ -234,7 +234,10 @@ describe("applying pending scripts", () => {
       applyMigrations(reference);
       applyMigrations(db, numbers.map(scriptNumbered));
       applyMigrations(db);
-      expect(schemaOf(db)).toEqual(schemaOf(reference));
+      // The columns stand in the order they were added, so only the sets can agree.
+      const sorted = (schema: Record<string, string[]>) =>
+        Object.fromEntries(Object.entries(schema).map(([table, columns]) => [table, [...columns].sort()]));
+      expect(sorted(schemaOf(db))).toEqual(sorted(schemaOf(reference)));
       expect(appliedMigrations(db)).toEqual(shippedNumbers);
       reference.close();
     },
