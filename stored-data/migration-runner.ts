@@ -85,7 +85,11 @@ const recordStatement = `CREATE TABLE IF NOT EXISTS ${migrationRecordTable} (
   applied_at TEXT NOT NULL
 )`;
 
-/** The folder of scripts that ships beside these modules (the repository's `migrations`). */
+/**
+ * The folder `migrations` one level above this module: the repository's scripts, whether this
+ * module runs from `stored-data/` or bundled into a folder beside it (`dist-host/`). A host that
+ * ships the scripts elsewhere (`dist/migrations`) passes that folder instead.
+ */
 export function defaultScriptsDirectory(): string {
   return fileURLToPath(new URL("../migrations/", import.meta.url));
 }
@@ -174,14 +178,8 @@ export function applyMigrations(
     } catch (error) {
       const where = current ? `, line ${current.line}` : "";
       const reason = error instanceof Error ? error.message : String(error);
-      throw new MigrationError(
-        `migration ${script.number}${where} failed: ${reason}`,
-        script.number,
-        current?.line,
-        {
-          cause: error,
-        },
-      );
+      const message = `migration ${script.number}${where} failed: ${reason}`;
+      throw new MigrationError(message, script.number, current?.line, { cause: error });
     }
     done.push(script.number);
   }
