@@ -376,6 +376,12 @@ describe("reading a catalogue", () => {
       "book[10]",
       "&#0;",
     ],
+    [
+      "a language that holds only text",
+      fixture(langBlock(1, "E"), "<lang>Lang 2</lang>"),
+      "langs/lang[2]",
+      "text",
+    ],
     ["two books elements", valid.replace("</books>", "</books><books/>"), firstLang, "one books element"],
     ["no language at all", fixture(), "langs", "no lang element"],
   ])("refuses a catalogue with %s, naming the place", (_case, source, place, detail) => {

@@ -96,7 +96,7 @@ export function readCatalogue(source: string | Uint8Array): Catalogue {
     const found = Array.isArray(document.langs) ? "more than one" : roots.join(", ") || "none";
     throw new CatalogueError("document", `expected the single root element langs, found ${found}`);
   }
-  return readLangs(asElement(document.langs), "langs");
+  return readLangs(asElement(document.langs, "langs"), "langs");
 }
 
 /** The language with the given library code ("E"), or undefined when the catalogue has none. */
@@ -160,7 +160,10 @@ function readLangs(langs: Element, place: string): Catalogue {
   const version = decimal(langs, "version", place);
   const entries = list(langs.lang);
   if (entries.length === 0) throw new CatalogueError(place, "lists no lang element");
-  const languages = entries.map((entry, index) => readLang(asElement(entry), `${place}/lang[${index + 1}]`));
+  const languages = entries.map((entry, index) => {
+    const langPlace = `${place}/lang[${index + 1}]`;
+    return readLang(asElement(entry, langPlace), langPlace);
+  });
   languages.forEach((language, index) => {
     const first = languages[0]?.id ?? 0;
     if (language.id !== first + index) {
@@ -195,7 +198,7 @@ function readLang(lang: Element, place: string): CatalogueLanguage {
     intro: flag(lang, "intro", named),
     text: nonEmpty(lang, "text", named),
     wol,
-    books: readBooks(asElement(books[0]), `${named}/books`),
+    books: readBooks(asElement(books[0], `${named}/books`), `${named}/books`),
   };
 }
 
@@ -217,7 +220,7 @@ function readBooks(books: Element, place: string): CatalogueBook[] {
   });
 }
 
-function asElement(value: unknown, place = "langs"): Element {
+function asElement(value: unknown, place: string): Element {
   // An element without attributes or children comes back from the parser as an empty text.
   if (value === "") return {};
   if (typeof value !== "object" || value === null)
