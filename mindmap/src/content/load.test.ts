@@ -96,7 +96,7 @@ describe("normalisation", () => {
     [7, "7"],
     [{ text: "x" }, '{"text":"x"}'],
   ])("turns the title %j into %j", (title, expected) => {
-    expect(content({ id: 1, title: title as string }).title).toBe(expected);
+    expect(content({ id: 1, title } as never).title).toBe(expected);
   });
 
   it("holds children under the numbers their keys read as", () => {
