@@ -9,8 +9,10 @@ import { dimensionProvider, dummyTextBox, layoutCalculator, svgPixel } from "./m
 import { addNodeCacheMark, nodeCacheMark, updateNodeContent } from "./node-content";
 import { stageView, updateStage } from "./stage";
 import { withinReorderBoundary } from "./stage-geometry";
+import { elementValues } from "./element-values";
+import { nodeElementId } from "./element-ids";
 
-export { elementValues, copyElementValues } from "./element-values";
+export { copyElementValues } from "./element-values";
 export type {
   ElementValues,
   LinkStyleRecord,
@@ -18,7 +20,7 @@ export type {
   ConnectorChangeCheck,
   LinkChangeCheck,
 } from "./element-values";
-export { nodeElementId, connectorElementId, linkElementId } from "./element-ids";
+export { connectorElementId, linkElementId } from "./element-ids";
 export { roundHalfUp } from "./rounding";
 export type { Box, Point, PathResult, StraightPathResult } from "./connector-paths";
 export type { NodeContent, ResourceTranslator } from "./node-content";
@@ -44,6 +46,8 @@ export {
   stageView,
   updateStage,
   withinReorderBoundary,
+  elementValues,
+  nodeElementId,
 };
 
 /** The rendering and view modules as the page reaches them. */
@@ -67,4 +71,6 @@ export const DOMRender = {
   updateStage,
   stageView,
   withinReorderBoundary,
+  elementValues,
+  nodeElementId,
 };
