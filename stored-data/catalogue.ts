@@ -9,6 +9,9 @@
  * always stays text, since several of its forms hold letters.
  */
 import { XMLParser, XMLValidator } from "fast-xml-parser";
+import { decodeAttributeValue } from "./xml-attribute";
+
+export { searchLink } from "./search-link";
 
 /** One book of a language: its place in the canon, chapter count, name and publication reference. */
 export interface CatalogueBook {
@@ -102,30 +105,6 @@ export function readCatalogue(source: string | Uint8Array): Catalogue {
 /** The language with the given library code ("E"), or undefined when the catalogue has none. */
 export function languageByCode(catalogue: Catalogue, code: string): CatalogueLanguage | undefined {
   return catalogue.languages.find((language) => language.code === code);
-}
-
-/**
- * A search link into the online library: the prefix (a language's `wol`, ending in the query
- * key and "=") followed by the search text percent-encoded as a URI component, so that "&",
- * "#", "+", spaces and non-Latin letters stay part of the search. Lone surrogates, which have
- * no UTF-8 form, become U+FFFD. Throws a TypeError when the prefix is not an absolute http(s)
- * link ending in "=".
- */
-export function searchLink(prefix: string, text: string): string {
-  let url: URL;
-  try {
-    url = new URL(prefix);
-  } catch {
-    throw new TypeError(`search prefix is not an absolute link: ${prefix}`);
-  }
-  if ((url.protocol !== "https:" && url.protocol !== "http:") || !prefix.endsWith("=") || url.hash !== "") {
-    throw new TypeError(`search prefix must be an http(s) link ending in a query key and "=": ${prefix}`);
-  }
-  const wellFormed = text.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    "\uFFFD",
-  );
-  return prefix + encodeURIComponent(wellFormed);
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
@@ -248,7 +227,11 @@ function checkChildren(element: Element, place: string, allowed: readonly string
 function attribute(element: Element, name: string, place: string): string {
   const raw = element[`@${name}`];
   if (typeof raw !== "string") throw new CatalogueError(place, `lacks the attribute ${name}`);
-  return decodeAttribute(raw, name, place);
+  const decoded = decodeAttributeValue(raw);
+  if (typeof decoded !== "string") {
+    throw new CatalogueError(place, `${name} holds the unknown reference "${decoded.unknownReference}"`);
+  }
+  return decoded;
 }
 
 function nonEmpty(element: Element, name: string, place: string): string {
@@ -271,41 +254,6 @@ function decimal(element: Element, name: string, place: string): number {
     throw new CatalogueError(place, `${name} "${value}" is not a decimal integer`);
   }
   return number;
-}
-
-const namedReferences: Readonly<Record<string, string>> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-};
-
-/** Decodes an attribute value as XML does: white space characters become spaces, then references are replaced. */
-function decodeAttribute(raw: string, name: string, place: string): string {
-  return raw.replace(/[\t\n\r]/g, " ").replace(/&([^;&]*);?/g, (whole, reference: string) => {
-    const replacement = referenceText(reference);
-    if (!whole.endsWith(";") || replacement === undefined) {
-      throw new CatalogueError(place, `${name} holds the unknown reference "${whole}"`);
-    }
-    return replacement;
-  });
-}
-
-function referenceText(reference: string): string | undefined {
-  const named = namedReferences[reference];
-  if (named !== undefined) return named;
-  const numeric = /^#(?:x([0-9A-Fa-f]+)|(\d+))$/.exec(reference);
-  if (!numeric) return undefined;
-  const codePoint = numeric[1] !== undefined ? Number.parseInt(numeric[1], 16) : Number(numeric[2]);
-  const allowed =
-    codePoint === 0x9 ||
-    codePoint === 0xa ||
-    codePoint === 0xd ||
-    (codePoint >= 0x20 && codePoint <= 0xd7ff) ||
-    (codePoint >= 0xe000 && codePoint <= 0xfffd) ||
-    (codePoint >= 0x10000 && codePoint <= 0x10ffff);
-  return allowed ? String.fromCodePoint(codePoint) : undefined;
 }
 
 function isSearchPrefix(wol: string): boolean {
