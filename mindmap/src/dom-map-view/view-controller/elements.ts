@@ -1,0 +1,238 @@
+/**
+ * The elements one view keeps on its stage (one per visible node, connector and link), how
+ * they are made, found, faded and moved, and which connectors and links hang on each node.
+ *
+ * Elements are found through a registry kept in step with their creation and removal, not by
+ * querying the page per id: the answer is the element that carries that id on the stage.
+ */
+import { animate, clearQueue, type AnimationOptions } from "../../animation-queue";
+import type { IdeaId } from "../../content/idea-id";
+import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
+import { elementValues, type LinkStyleRecord } from "../element-values";
+
+/** The options of every node, fade and connector animation of a layout change. */
+export const nodeAnimOptions = {
+  duration: 400,
+  easing: "linear",
+  queue: "nodeQueue",
+} as const satisfies AnimationOptions;
+
+/** The queue of layout-change animations. */
+export const NODE_QUEUE = nodeAnimOptions.queue;
+
+/** Events fired on node elements for their connectors and links (and anyone else listening). */
+export const NODE_EVENTS = { move: "trevo:move", animateMove: "trevo:animatemove" } as const;
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** A drawing container: the `svg` element of a connector or link. */
+export type DrawContainer = SVGSVGElement;
+
+/** The connectors and links whose drawing depends on one node element. */
+export interface NodeAttachments {
+  readonly connectors: Set<DrawContainer>;
+  readonly links: Set<DrawContainer>;
+}
+
+/** The elements of one stage by element id, and the attachments of each node. */
+export class StageElements {
+  private readonly byId = new Map<string, HTMLElement | DrawContainer>();
+  private readonly attachments = new WeakMap<HTMLElement, NodeAttachments>();
+  /** Elements whose fade-out is queued or running: they leave with it. */
+  readonly leaving = new WeakSet<Element>();
+
+  constructor(readonly stage: HTMLElement) {}
+
+  /** The node element of an idea, or undefined (the usual id rule through the cleaned element id). */
+  nodeWithId(id: IdeaId | null | undefined): HTMLElement | undefined {
+    if (id === null || id === undefined) return undefined;
+    return this.byId.get(nodeElementId(id)) as HTMLElement | undefined;
+  }
+
+  findConnector(from: IdeaId, to: IdeaId): DrawContainer | undefined {
+    return this.byId.get(connectorElementId(from, to)) as DrawContainer | undefined;
+  }
+
+  findLink(ideaIdFrom: IdeaId, ideaIdTo: IdeaId): DrawContainer | undefined {
+    return this.byId.get(linkElementId(ideaIdFrom, ideaIdTo)) as DrawContainer | undefined;
+  }
+
+  /** Every element of a kind, in creation order. */
+  all(kind: "node" | "connector" | "link"): Array<HTMLElement | DrawContainer> {
+    const result: Array<HTMLElement | DrawContainer> = [];
+    for (const element of this.byId.values()) {
+      if (element.getAttribute("data-trevo-role") === kind) result.push(element);
+    }
+    return result;
+  }
+
+  attachmentsOf(node: HTMLElement): NodeAttachments {
+    let found = this.attachments.get(node);
+    if (!found) {
+      found = { connectors: new Set(), links: new Set() };
+      this.attachments.set(node, found);
+    }
+    return found;
+  }
+
+  /** Appends a made element at the stage's end and registers it under its id. */
+  add<E extends HTMLElement | DrawContainer>(element: E): E {
+    this.stage.appendChild(element);
+    this.byId.set(element.id, element);
+    return element;
+  }
+
+  /** The number of live connectors that lead from the node to a child. */
+  childConnectorCount(node: HTMLElement): number {
+    let count = 0;
+    for (const connector of this.attachments.get(node)?.connectors ?? []) {
+      if (elementValues(connector).nodeFrom === node && !this.leaving.has(connector)) count++;
+    }
+    return count;
+  }
+
+  /** Stops a connector or link from following its end nodes. */
+  detach(element: HTMLElement | DrawContainer): void {
+    const values = elementValues(element);
+    for (const end of [values.nodeFrom, values.nodeTo]) {
+      if (!end) continue;
+      const attached = this.attachments.get(end);
+      attached?.connectors.delete(element as DrawContainer);
+      attached?.links.delete(element as DrawContainer);
+    }
+  }
+
+  /** Takes an element off the stage and out of the registry (and off its end nodes). */
+  remove(element: HTMLElement | DrawContainer): void {
+    if (this.byId.get(element.id) === element) this.byId.delete(element.id);
+    this.detach(element);
+    element.remove();
+  }
+}
+
+/** Makes a node element for the idea: a focusable block `div`, absolutely placed, at the stage's end. */
+export function createNode(elements: StageElements, id: IdeaId): HTMLElement {
+  const node = elements.stage.ownerDocument.createElement("div");
+  node.id = nodeElementId(id);
+  node.setAttribute("tabindex", "0");
+  node.setAttribute("data-trevo-role", "node");
+  node.className = "trevo-node";
+  node.style.display = "block";
+  node.style.position = "absolute";
+  return elements.add(node);
+}
+
+function createDrawContainer(elements: StageElements, id: string, role: "connector" | "link"): DrawContainer {
+  const container = elements.stage.ownerDocument.createElementNS(SVG_NS, "svg") as DrawContainer;
+  container.id = id;
+  container.setAttribute("data-trevo-role", role);
+  container.setAttribute("class", "trevo-draw-container");
+  return elements.add(container);
+}
+
+/** Makes a connector element joining the node elements of `from` and `to` (looked up now; missing ones stay null). */
+export function createConnector(
+  elements: StageElements,
+  connector: { from: IdeaId; to: IdeaId },
+): DrawContainer {
+  const container = createDrawContainer(
+    elements,
+    connectorElementId(connector.from, connector.to),
+    "connector",
+  );
+  const values = elementValues(container);
+  values.nodeFrom = elements.nodeWithId(connector.from) ?? null;
+  values.nodeTo = elements.nodeWithId(connector.to) ?? null;
+  return container;
+}
+
+/** Makes a link element with its style record: "red" and "dashed", overlaid with the link's own style. */
+export function createLink(
+  elements: StageElements,
+  link: { ideaIdFrom: IdeaId; ideaIdTo: IdeaId; attr?: { style?: object } },
+): DrawContainer {
+  const container = createDrawContainer(elements, linkElementId(link.ideaIdFrom, link.ideaIdTo), "link");
+  const values = elementValues(container);
+  values.nodeFrom = elements.nodeWithId(link.ideaIdFrom) ?? null;
+  values.nodeTo = elements.nodeWithId(link.ideaIdTo) ?? null;
+  values.linkStyle = { color: "red", lineStyle: "dashed", ...(link.attr?.style ?? {}) } as LinkStyleRecord;
+  return container;
+}
+
+type Animatable = HTMLElement | SVGElement;
+
+/** Sets the element transparent at once and queues its fade to opaque; at the end its own opacity is cleared. */
+export function queueFadeIn(element: Animatable, options: AnimationOptions = nodeAnimOptions): void {
+  element.style.opacity = "0";
+  animate(element, { opacity: 1 }, { ...options, complete: () => element.style.removeProperty("opacity") });
+}
+
+function focusableAncestor(element: Element): HTMLElement | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (parent.hasAttribute("tabindex") || parent.tabIndex >= 0) return parent;
+  }
+  return null;
+}
+
+/**
+ * Queues a fade to transparent, then hiding; at its end an element holding the keyboard focus
+ * hands it to the nearest enclosing element that can take it (the viewport), and the element
+ * leaves the stage.
+ */
+export function queueFadeOut(
+  elements: StageElements,
+  element: HTMLElement | DrawContainer,
+  options: AnimationOptions = nodeAnimOptions,
+): void {
+  elements.leaving.add(element);
+  animate(
+    element,
+    { opacity: 0 },
+    {
+      ...options,
+      complete: () => {
+        element.style.display = "none";
+        const active = element.ownerDocument.activeElement;
+        if (active && (active === element || element.contains(active))) focusableAncestor(element)?.focus();
+        elements.remove(element);
+      },
+    },
+  );
+}
+
+function fire(node: HTMLElement, name: string): void {
+  node.dispatchEvent(new Event(name, { bubbles: true }));
+}
+
+/** Places the node at its stored `x`, `y` at once and fires "trevo:move" on it. */
+export function updateScreenCoordinates(node: HTMLElement): void {
+  const { x = 0, y = 0 } = elementValues(node);
+  node.style.left = `${x}px`;
+  node.style.top = `${y}px`;
+  fire(node, NODE_EVENTS.move);
+}
+
+/**
+ * Drops the node's waiting "nodeQueue" animations and queues its slide to the stored `x`, `y`
+ * (and to full opacity); at the end its own opacity is cleared and it is placed at once.
+ * Fires "trevo:animatemove" right after queueing.
+ */
+export function animateToPositionCoordinates(
+  node: HTMLElement,
+  options: AnimationOptions = nodeAnimOptions,
+): void {
+  const { x = 0, y = 0 } = elementValues(node);
+  clearQueue(node, options.queue ?? NODE_QUEUE);
+  animate(
+    node,
+    { left: x, top: y, opacity: 1 },
+    {
+      ...options,
+      complete: () => {
+        node.style.removeProperty("opacity");
+        updateScreenCoordinates(node);
+      },
+    },
+  );
+  fire(node, NODE_EVENTS.animateMove);
+}

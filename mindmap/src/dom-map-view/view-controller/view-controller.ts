@@ -1,0 +1,385 @@
+/**
+ * The view controller: draws one map model on one stage from the model's events, plays every
+ * layout change as one 400 ms movement, keeps the selection in view, and turns gestures on
+ * nodes and links into map model calls.
+ *
+ * During a layout change every fade and slide is only queued in the elements' "nodeQueue";
+ * the completion of the change starts all queues in one turn, so that everything moves in step.
+ * Connectors whose two ends keep their distance move as whole containers; the others are
+ * redrawn once per frame by a ticker queued on the stage itself, which starts last.
+ */
+import { animate, finishQueue, startQueue, targetsWithQueue } from "../../animation-queue";
+import type { IdeaId } from "../../content/idea-id";
+import { animateConnectorToPosition, getDataBox, updateConnector, updateLink } from "../connectors";
+import { elementValues, type LinkStyleRecord } from "../element-values";
+import type { NodeContent, ResourceTranslator } from "../node-content";
+import { stageView, type StageView } from "../stage";
+import { roundHalfUp } from "../rounding";
+import { shadowDraggable } from "../../touch-dragging";
+import { editNode } from "../title-editing";
+import {
+  NODE_EVENTS,
+  NODE_QUEUE,
+  StageElements,
+  animateToPositionCoordinates,
+  createConnector,
+  createLink,
+  createNode,
+  nodeAnimOptions,
+  queueFadeIn,
+  queueFadeOut,
+  updateScreenCoordinates,
+  type DrawContainer,
+} from "./elements";
+import { bindNodeGestures } from "./node-gestures";
+import type { EventSourceLike, MapModelView, ViewListener } from "./map-model-view";
+import { RenderBatch } from "./render-batch";
+import { describeNode, describeStage, refreshExpanded } from "./tree-semantics";
+
+/** Options of the view controller. */
+export interface ViewControllerOptions {
+  /** True leaves title editing requests unanswered. */
+  readonly inlineEditingDisabled?: boolean;
+}
+
+/** The smallest and largest stage scale the view allows. */
+export const SCALE_LIMITS = { min: 0.2, max: 5 } as const;
+
+/** A layout node as the view reads it. */
+interface ViewNode extends NodeContent {
+  readonly id: IdeaId;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface ViewConnector {
+  readonly from: IdeaId;
+  readonly to: IdeaId;
+}
+
+interface ViewLink {
+  readonly ideaIdFrom: IdeaId;
+  readonly ideaIdTo: IdeaId;
+  readonly attr?: { readonly style?: object };
+}
+
+/** The state of one view: its stage, its elements and the bookkeeping of the layout change in hand. */
+export interface ViewState {
+  readonly mapModel: MapModelView;
+  readonly stage: HTMLElement;
+  readonly stageView: StageView;
+  readonly elements: StageElements;
+  readonly renders: RenderBatch;
+  readonly touchEnabled: boolean;
+  readonly connectorsForAnimation: Set<DrawContainer>;
+  readonly linksForAnimation: Set<DrawContainer>;
+}
+
+function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
+  return (...args: never[]) => {
+    try {
+      handler(...args);
+    } catch (error) {
+      console.log(`${what} failed`, error);
+    }
+  };
+}
+
+/** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
+function finishMovement(state: ViewState): void {
+  for (const target of targetsWithQueue(NODE_QUEUE)) {
+    if (target !== state.stage && target.parentNode === state.stage) finishQueue(target, NODE_QUEUE);
+  }
+  finishQueue(state.stage, NODE_QUEUE);
+}
+
+function startMovement(state: ViewState): void {
+  for (const target of targetsWithQueue(NODE_QUEUE)) {
+    if (target !== state.stage && target.parentNode === state.stage) startQueue(target, NODE_QUEUE);
+  }
+  startQueue(state.stage, NODE_QUEUE);
+}
+
+function setUpNode(state: ViewState, layoutNode: ViewNode): void {
+  const { elements, renders, stageView: view } = state;
+  const node = createNode(elements, layoutNode.id);
+  queueFadeIn(node);
+  renders.render(node, layoutNode);
+  describeNode(node, layoutNode);
+  view.ensureSpaceForNode(node);
+  updateScreenCoordinates(node);
+  renders.fixMinimumWidth(node);
+  if (state.mapModel.isEditingEnabled()) shadowDraggable([node]);
+  refreshExpanded(elements, node);
+}
+
+function isOutsideView(state: ViewState, node: HTMLElement): boolean {
+  const { x = 0, y = 0, width = 0, height = 0 } = elementValues(node);
+  const view = state.stageView;
+  const topLeft = view.stageToViewCoordinates(roundHalfUp(x), roundHalfUp(y));
+  const bottomRight = view.stageToViewCoordinates(roundHalfUp(x + width), roundHalfUp(y + height));
+  const { innerWidth, innerHeight } = view.viewportReading();
+  return bottomRight.x < 0 || bottomRight.y < 0 || topLeft.x > innerWidth || topLeft.y > innerHeight;
+}
+
+function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
+  const node = state.elements.nodeWithId(layoutNode.id);
+  if (!node) return;
+  const values = elementValues(node);
+  values.x = roundHalfUp(layoutNode.x);
+  values.y = roundHalfUp(layoutNode.y);
+  state.stageView.ensureSpaceForNode(node);
+  if (isOutsideView(state, node)) updateScreenCoordinates(node);
+  else animateToPositionCoordinates(node);
+}
+
+function onLayoutChangeComplete(state: ViewState): void {
+  state.renders.flush();
+  const redrawConnectors: DrawContainer[] = [];
+  const redrawLinks: DrawContainer[] = [];
+  for (const connector of state.connectorsForAnimation) {
+    if (state.elements.leaving.has(connector)) continue;
+    if (!animateConnectorToPosition(connector, nodeAnimOptions, 2)) redrawConnectors.push(connector);
+  }
+  for (const link of state.linksForAnimation) {
+    if (state.elements.leaving.has(link)) continue;
+    if (!animateConnectorToPosition(link, nodeAnimOptions, 2)) redrawLinks.push(link);
+  }
+  state.connectorsForAnimation.clear();
+  state.linksForAnimation.clear();
+  if (redrawConnectors.length > 0 || redrawLinks.length > 0) {
+    // The stage's opacity is 1 already: this animation is only a frame ticker in step with the nodes.
+    animate(
+      state.stage,
+      { opacity: 1 },
+      {
+        ...nodeAnimOptions,
+        step: () => {
+          updateConnector(redrawConnectors);
+          updateLink(redrawLinks);
+        },
+      },
+    );
+  }
+  state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
+  startMovement(state);
+}
+
+function attachToEnds(state: ViewState, element: DrawContainer, kind: "connectors" | "links"): void {
+  const values = elementValues(element);
+  for (const end of [values.nodeFrom, values.nodeTo]) {
+    if (end) state.elements.attachmentsOf(end)[kind].add(element);
+  }
+}
+
+function onMapScaleChanged(state: ViewState, multiplier: number): void {
+  const view = state.stageView;
+  const record = view.record();
+  const current = record.scale ?? 1;
+  const target = Math.min(SCALE_LIMITS.max, Math.max(SCALE_LIMITS.min, current * multiplier));
+  const centre = view.stagePointAtViewportCenter();
+  if (target === current) return;
+  record.scale = target;
+  view.updateStage();
+  view.centerViewOn(centre.x, centre.y, false);
+}
+
+function onMapViewReset(state: ViewState): void {
+  const view = state.stageView;
+  Object.assign(view.record(), { scale: 1, width: 0, height: 0, offsetX: 0, offsetY: 0 });
+  view.updateStage();
+  finishMovement(state);
+  state.renders.flush();
+  const nodes = state.elements.all("node") as HTMLElement[];
+  view.ensureSpaceForNode(nodes);
+  updateConnector(state.elements.all("connector"), true);
+  updateLink(state.elements.all("link"));
+  view.centerViewOn(0, 0, false);
+  view.viewport.focus();
+}
+
+function onNodeFocusRequested(state: ViewState, id: IdeaId): void {
+  const node = state.elements.nodeWithId(id);
+  const box = node ? getDataBox(node) : false;
+  if (!box) return;
+  const view = state.stageView;
+  const record = view.record();
+  if ((record.scale ?? 1) !== 1) {
+    record.scale = 1;
+    view.updateStage();
+  }
+  view.centerViewOn(box.left + box.width / 2, box.top + box.height / 2, true);
+}
+
+function onNodeEditRequested(
+  state: ViewState,
+  id: IdeaId,
+  shouldSelectAll: boolean,
+  editingNew: boolean,
+): void {
+  const node = state.elements.nodeWithId(id);
+  if (!node) return;
+  const { mapModel } = state;
+  mapModel.setInputEnabled(false);
+  state.stageView.finishScrolling();
+  state.renders.flush();
+  editNode(node, Boolean(shouldSelectAll)).then(
+    (text) => {
+      mapModel.setInputEnabled(true);
+      mapModel.updateTitle(id, text, Boolean(editingNew));
+      node.focus();
+    },
+    () => {
+      mapModel.setInputEnabled(true);
+      if (editingNew) mapModel.undo("internal");
+      node.focus();
+    },
+  );
+}
+
+/**
+ * Connects a map model to a stage element (whose parent is the viewport): from now on the stage
+ * shows the model's map and the gestures on it drive the model. `touchEnabled` binds the hold
+ * gesture on nodes; `imageInsertController` reports images to drop; `resourceTranslator`
+ * translates icon urls; `options.inlineEditingDisabled` leaves title editing requests unanswered.
+ */
+export function viewController(
+  mapModel: MapModelView,
+  stageElement: HTMLElement,
+  touchEnabled?: boolean,
+  imageInsertController?: EventSourceLike | null,
+  resourceTranslator?: ResourceTranslator | null,
+  options?: ViewControllerOptions | null,
+): void {
+  const state: ViewState = {
+    mapModel,
+    stage: stageElement,
+    stageView: stageView(stageElement),
+    elements: new StageElements(stageElement),
+    renders: new RenderBatch(resourceTranslator ?? undefined),
+    touchEnabled: Boolean(touchEnabled),
+    connectorsForAnimation: new Set(),
+    linksForAnimation: new Set(),
+  };
+  const { elements, renders } = state;
+  const view = state.stageView;
+  const on = (type: string, handler: (...args: never[]) => void) =>
+    mapModel.addEventListener(type, wrap(type, handler));
+  describeStage(stageElement);
+
+  if (imageInsertController) {
+    imageInsertController.addEventListener(
+      "imageInserted",
+      wrap("imageInserted", ((dataUrl: string, width: number, height: number, event?: object | null) => {
+        const point = event ? view.stagePositionForPointEvent(event as never) : undefined;
+        mapModel.dropImage(dataUrl, width, height, point?.x, point?.y);
+      }) as (...args: never[]) => void),
+    );
+  }
+
+  on("nodeCreated", (layoutNode: ViewNode) => {
+    setUpNode(state, layoutNode);
+  });
+  on("nodeSelectionChanged", (id: IdeaId, selected: boolean) => {
+    const node = elements.nodeWithId(id);
+    if (!node) return;
+    node.classList.toggle("selected", Boolean(selected));
+    node.setAttribute("aria-selected", String(Boolean(selected)));
+    if (selected) view.ensureNodeVisible(node);
+  });
+  on("nodeRemoved", (layoutNode: ViewNode) => {
+    const node = elements.nodeWithId(layoutNode.id);
+    if (node) queueFadeOut(elements, node);
+  });
+  on("nodeMoved", (layoutNode: ViewNode) => onNodeMoved(state, layoutNode));
+  const contentChanged = (layoutNode: ViewNode) => {
+    const node = elements.nodeWithId(layoutNode.id);
+    if (!node) return;
+    renders.render(node, layoutNode);
+    describeNode(node, layoutNode);
+    refreshExpanded(elements, node);
+  };
+  on("nodeTitleChanged", contentChanged);
+  on("nodeAttrChanged", contentChanged);
+  on("nodeLabelChanged", contentChanged);
+  on("connectorCreated", (connector: ViewConnector) => {
+    const element = createConnector(elements, connector);
+    queueFadeIn(element);
+    updateConnector(element, true);
+    attachToEnds(state, element, "connectors");
+    const parent = elements.nodeWithId(connector.from);
+    if (parent) refreshExpanded(elements, parent);
+  });
+  on("connectorRemoved", (connector: ViewConnector) => {
+    const element = elements.findConnector(connector.from, connector.to);
+    if (element) queueFadeOut(elements, element);
+    const parent = elements.nodeWithId(connector.from);
+    if (parent) refreshExpanded(elements, parent);
+  });
+  on("linkCreated", (link: ViewLink) => {
+    renders.flush();
+    const element = createLink(elements, link);
+    queueFadeIn(element);
+    updateLink(element);
+    elementValues(element).linkRecord = link;
+    attachToEnds(state, element, "links");
+  });
+  on("linkRemoved", (link: ViewLink) => {
+    const element = elements.findLink(link.ideaIdFrom, link.ideaIdTo);
+    if (element) queueFadeOut(elements, element);
+  });
+  on("mapScaleChanged", (multiplier: number) => onMapScaleChanged(state, multiplier));
+  on("nodeVisibilityRequested", (id?: IdeaId) => {
+    view.ensureNodeVisible(elements.nodeWithId(id ?? mapModel.getCurrentlySelectedIdeaId()));
+    view.finishScrolling();
+  });
+  on("nodeFocusRequested", (id: IdeaId) => onNodeFocusRequested(state, id));
+  on("mapViewResetRequested", () => onMapViewReset(state));
+  on("layoutChangeStarting", () => {
+    view.dropViewportCache();
+    finishMovement(state);
+  });
+  on("layoutChangeComplete", () => onLayoutChangeComplete(state));
+  if (!options?.inlineEditingDisabled) {
+    on("nodeEditRequested", (id: IdeaId, selectAll: boolean, editingNew: boolean) =>
+      onNodeEditRequested(state, id, selectAll, editingNew),
+    );
+  }
+  on("addLinkModeToggled", (isOn: boolean) => stageElement.classList.toggle("trevo-add-link", Boolean(isOn)));
+  on("linkAttrChanged", (link: ViewLink) => {
+    const element = elements.findLink(link.ideaIdFrom, link.ideaIdTo);
+    if (!element) return;
+    renders.flush();
+    const values = elementValues(element);
+    values.linkStyle = { ...values.linkStyle, arrow: false, ...(link.attr?.style ?? {}) } as LinkStyleRecord;
+    values.linkRecord = link;
+    updateLink(element);
+  });
+  on("activatedNodesChanged", (activated: readonly IdeaId[] = [], deactivated: readonly IdeaId[] = []) => {
+    for (const id of activated) elements.nodeWithId(id)?.classList.add("activated");
+    for (const id of deactivated) elements.nodeWithId(id)?.classList.remove("activated");
+  });
+  // The stage module's own scroll listener empties the viewport reading cache.
+
+  // Connectors and links follow their end nodes.
+  stageElement.addEventListener(NODE_EVENTS.move, (event) => {
+    const node = event.target as HTMLElement;
+    if (node.parentNode !== stageElement) return;
+    const attached = elements.attachmentsOf(node);
+    if (attached.connectors.size > 0) updateConnector(attached.connectors, true);
+    if (attached.links.size > 0) {
+      renders.flush();
+      updateLink(attached.links);
+    }
+  });
+  stageElement.addEventListener(NODE_EVENTS.animateMove, (event) => {
+    const node = event.target as HTMLElement;
+    if (node.parentNode !== stageElement) return;
+    const attached = elements.attachmentsOf(node);
+    for (const connector of attached.connectors) state.connectorsForAnimation.add(connector);
+    for (const link of attached.links) state.linksForAnimation.add(link);
+  });
+  bindNodeGestures(state);
+}
