@@ -1,0 +1,145 @@
+import { test, expect, type Frame, type Page } from "@playwright/test";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { REPOSITORY_ROOT } from "./support/static-server";
+
+interface HostProcess {
+  readonly address: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the built stand-in host as `npm start` does, on free ports and the given database file. */
+async function startHostProcess(databaseFile: string): Promise<HostProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["dist-host/server.js", "--port", "0", "--proxy-port", "0", "--db", databaseFile],
+    { cwd: REPOSITORY_ROOT, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  const address = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/open (http:\/\/127\.0\.0\.1:\d+\/)/);
+      if (match) resolve(match[1]!);
+    });
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.on("exit", (code) => reject(new Error(`the host stopped (${code}): ${output}`)));
+  });
+  return {
+    address,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+function frameOf(page: Page, path: string): Frame {
+  const frame = page.frames().find((candidate) => candidate.url().includes(path));
+  if (!frame) throw new Error(`no frame for ${path}`);
+  return frame;
+}
+
+/** Waits until every exchange and map change the page made has reached the host. */
+async function settled(frame: Frame): Promise<void> {
+  await frame.evaluate(() =>
+    (window as unknown as { standInHost: { settled(): Promise<unknown> } }).standInHost.settled(),
+  );
+}
+
+async function mapDocument(frame: Frame): Promise<Record<string, unknown>> {
+  return frame.evaluate(() => {
+    const model = (window as unknown as { mapModel: { getIdea(): { clone(): Record<string, unknown> } } })
+      .mapModel;
+    const document = model.getIdea().clone();
+    delete document.id; // the talk's root id follows the highest paragraph id, so it may differ between loads
+    return document;
+  });
+}
+
+test("a talk edited in the stand-in host is exactly as left after a restart", async ({ page }) => {
+  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
+  const databaseFile = join(folder, "talks.db");
+  let host = await startHostProcess(databaseFile);
+  try {
+    await page.goto(host.address);
+    const map = page.frameLocator("#map-frame");
+    await expect(map.locator("#node_10")).toBeVisible();
+    const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+
+    // Add and name an idea in place, as a person types it.
+    await map.locator("#node_10").click();
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("Fresh idea");
+    await page.keyboard.press("Enter");
+    await expect(map.getByText("Fresh idea")).toBeVisible();
+
+    // Drag another idea to a place of its own, far from its siblings.
+    const box = (await map.locator("#node_31").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width / 2 + step * 12, box.y + box.height / 2 + step * 15);
+    }
+    await page.mouse.up();
+    await expect
+      .poll(() =>
+        mapFrame.evaluate(() =>
+          (
+            window as never as { mapModel: { getIdea(): { getAttrById(id: number, name: string): unknown } } }
+          ).mapModel
+            .getIdea()
+            .getAttrById(31, "position"),
+        ),
+      )
+      .toBeTruthy();
+    await settled(mapFrame);
+    const reported = await mapFrame.evaluate(() => {
+      const aggregate = (
+        window as never as {
+          mapModel: {
+            getIdea(): {
+              getAttrById(id: number, name: string): number[];
+              findParent(id: number): { findChildRankById(id: number): number };
+            };
+          };
+        }
+      ).mapModel.getIdea();
+      return [...aggregate.getAttrById(31, "position"), aggregate.findParent(31).findChildRankById(31)];
+    });
+    const stored = await (await page.request.get(new URL("/api/paragraphs/31", host.address).href)).json();
+    expect([stored.mindmap_x, stored.mindmap_y, stored.mindmap_z, stored.mindmap_order]).toEqual(reported);
+
+    // Edit the note of "test 1".
+    await map.locator("#node_10").click();
+    await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("Key point");
+    const editorFrame = frameOf(page, "/pages/editor.html");
+    await page.frameLocator("#editor-frame").locator("#editor").click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Then the story.");
+    await settled(editorFrame);
+    const note = (await (await page.request.get(new URL("/api/paragraphs/10", host.address).href)).json())
+      .note as string;
+    expect(note).toContain("Then the story.");
+    expect(note.match(/id="trevo-caret"/g)).toHaveLength(1);
+
+    const before = await mapDocument(mapFrame);
+    await host.stop();
+    host = await startHostProcess(databaseFile);
+    await page.goto(host.address);
+    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+    expect(await mapDocument(frameOf(page, "/pages/mindmap/main/index.html"))).toEqual(before);
+    await page.frameLocator("#map-frame").locator("#node_10").click();
+    await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("Then the story.");
+    const reopened = await frameOf(page, "/pages/editor.html").evaluate(
+      () => document.getElementById("editor")!.innerHTML,
+    );
+    expect(reopened).toContain('id="trevo-caret"');
+  } finally {
+    await host.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
