@@ -64,8 +64,8 @@ type Element = Record<string, unknown>;
 const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: "@",
-  // Values are decoded here, so that character references and unknown entities are handled
-  // by the rules of XML rather than left half-decoded.
+  // Values are decoded by decodeAttributeValue, so that character references and unknown
+  // entities follow the rules of XML rather than being left half-decoded.
   processEntities: false,
   parseAttributeValue: false,
   parseTagValue: false,

@@ -2,6 +2,5 @@
 // and folder passwords.
 export * from "./migration-runner";
 export * from "./catalogue";
-export { decodeAttributeValue } from "./xml-attribute";
 export * from "./colours";
 export * from "./folder-password";
