@@ -11,7 +11,8 @@
  * placed by hand, and it behaves the same in both halves. At the end of its column (and always
  * from the root, which stands alone) the selection moves to the box nearest above (below) among
  * those that overlap it horizontally, else among those standing within the horizontal selection
- * threshold (300 px) of it; with none there it stays. Every column can be walked end to end
+ * threshold (300 px) of it; with none there it stays. Nearest means the smallest distance
+ * between the boxes, from the horizontal gap between them and the distance of their centres. Every column can be walked end to end
  * with up and down, and left or right enter a column from the column of the parents, so from
  * any visible idea every other one is within reach: the selection cannot get trapped.
  */
@@ -81,14 +82,14 @@ export function verticalNeighbour(
   const beyond = boxes.filter(
     (box) => box !== selected && (centreY(box) - centreY(selected)) * direction > 0,
   );
+  // Distance between boxes: the horizontal gap and the distance of the vertical centres.
+  const distance = (box: NavigationBox): number =>
+    Math.hypot(horizontalGap(box, selected), centreY(box) - centreY(selected));
   const nearest = (group: NavigationBox[]): NavigationBox | undefined =>
-    group.reduce<NavigationBox | undefined>((found, box) => {
-      if (!found) return box;
-      const byDistance =
-        Math.abs(centreY(box) - centreY(selected)) - Math.abs(centreY(found) - centreY(selected));
-      if (byDistance !== 0) return byDistance < 0 ? box : found;
-      return horizontalGap(box, selected) < horizontalGap(found, selected) ? box : found;
-    }, undefined);
+    group.reduce<NavigationBox | undefined>(
+      (found, box) => (!found || distance(box) < distance(found) ? box : found),
+      undefined,
+    );
   const overlapping = beyond.filter((box) => horizontalGap(box, selected) === 0);
   const withinThreshold = beyond.filter((box) => horizontalGap(box, selected) <= threshold);
   return (nearest(overlapping) ?? nearest(withinThreshold))?.id;

@@ -1,0 +1,323 @@
+import { describe, expect, it } from "vitest";
+import { content } from "../content";
+import { MapModel } from "./index";
+import {
+  fixedSizes,
+  idea,
+  mapOf,
+  modelOf,
+  nodeAt,
+  recordEvents,
+  testLayoutCalculator,
+} from "./test-fixtures";
+import { calculateLayout } from "../layout/layout";
+import type { ContentAggregate } from "../content/types";
+
+describe("showing a map", () => {
+  it("announces the first map as created nodes and connectors, then selects the root and asks for a view reset", () => {
+    const model = new MapModel(testLayoutCalculator, []);
+    const recorder = recordEvents(model);
+    model.setIdea(content(mapOf({ 1: idea(2), "-1": idea(3) })));
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 3],
+      ["nodeCreated", "node 1", undefined],
+      ["nodeCreated", "node 2", undefined],
+      ["nodeCreated", "node 3", undefined],
+      ["connectorCreated", "connector 1-2", undefined],
+      ["connectorCreated", "connector 1-3", undefined],
+      ["layoutChangeComplete"],
+      ["activatedNodesChanged", [1], []],
+      ["nodeSelectionChanged", 1, true],
+      ["mapViewResetRequested"],
+    ]);
+    expect(model.getSelectedNodeId()).toBe(1);
+    expect(model.getActivatedNodeIds()).toEqual([1]);
+  });
+
+  it("compares a second map with the first by id, after letting go of the first map's selection", () => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
+    model.selectNode(3);
+    recorder.take();
+    model.setIdea(content(mapOf({ 1: idea(2, undefined, { title: "renamed" }), 2: idea(4) })));
+    expect(recorder.takeBrief()).toEqual([
+      ["activatedNodesChanged", [], []],
+      ["nodeSelectionChanged", 3, false],
+      ["layoutChangeStarting", 0],
+      ["connectorRemoved", "connector 1-3"],
+      // the dropped idea was activated; with nothing selected the set empties
+      ["activatedNodesChanged", [], [3]],
+      ["nodeRemoved", "node 3", 3, undefined],
+      ["nodeTitleChanged", "node 2", undefined],
+      ["nodeCreated", "node 4", undefined],
+      ["connectorCreated", "connector 1-4", undefined],
+      ["layoutChangeComplete"],
+      ["activatedNodesChanged", [1], []],
+      ["nodeSelectionChanged", 1, true],
+      ["mapViewResetRequested"],
+    ]);
+    // the old aggregate no longer rebuilds the map
+    aggregate.addSubIdea(1, "ignored");
+    expect(recorder.take()).toEqual([]);
+  });
+
+  it("clears a pause when it replaces a map", () => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    model.pause();
+    const next = content(mapOf({ 1: idea(2) }));
+    model.setIdea(next);
+    next.addSubIdea(1, "shown");
+    expect(Object.keys(model.getCurrentLayout().nodes)).toHaveLength(3);
+  });
+
+  it("keeps the first layout back while paused before the first map", () => {
+    const model = new MapModel(testLayoutCalculator, []);
+    model.pause();
+    model.setIdea(content(mapOf({ 1: idea(2) })));
+    expect(model.getCurrentLayout().nodes).toEqual({});
+    model.resume();
+    expect(Object.keys(model.getCurrentLayout().nodes)).toEqual(["1", "2"]);
+  });
+});
+
+describe("rebuilding after a change", () => {
+  it("moves the selection to the root before announcing the removal of the selected idea", () => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
+    aggregate.addLink(2, 3);
+    model.selectNode(2);
+    recorder.take();
+    aggregate.removeSubIdea(2);
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", -1],
+      ["connectorRemoved", "connector 1-2"],
+      ["linkRemoved", "link 2-3"],
+      ["nodeSelectionChanged", 2, false],
+      ["activatedNodesChanged", [1], [2]],
+      ["nodeSelectionChanged", 1, true],
+      ["nodeRemoved", "node 2", 2, undefined],
+      ["nodeMoved", "node 3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+  });
+
+  it("takes a dropped idea out of the activated set when other ideas stay activated", () => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
+    model.activateNode("keyboard", 3);
+    model.activateNode("keyboard", 2);
+    recorder.take();
+    aggregate.removeSubIdea(3);
+    expect(recorder.takeBrief().slice(0, 4)).toEqual([
+      ["layoutChangeStarting", -1],
+      ["connectorRemoved", "connector 1-3"],
+      ["activatedNodesChanged", [], [3]],
+      ["nodeRemoved", "node 3", 3, undefined],
+    ]);
+    expect(model.getActivatedNodeIds()).toEqual([1, 2]);
+  });
+
+  it("moves the selection off a removed idea even while input is off", () => {
+    const { model, aggregate } = modelOf(mapOf({ 1: idea(2) }));
+    model.selectNode(2);
+    model.setInputEnabled(false);
+    aggregate.removeSubIdea(2);
+    expect(model.getSelectedNodeId()).toBe(1);
+    expect(model.getActivatedNodeIds()).toEqual([1]);
+  });
+
+  it("announces nothing while paused and everything on resume", () => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.pause();
+    aggregate.addSubIdea(2, "later");
+    expect(recorder.take()).toEqual([]);
+    model.resume();
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeCreated", "node 3", undefined],
+      ["connectorCreated", "connector 2-3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+  });
+
+  it("announces only the start and the end when nothing differs", () => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.rebuildRequired();
+    expect(recorder.take()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+  });
+
+  it("announces no node event for a box whose size alone changed", () => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    // a wider leaf on the right moves nothing: its corner stays where it was
+    model.setLayoutCalculator((aggregate) =>
+      calculateLayout(aggregate, (one, level) =>
+        level === 2 ? { width: 120, height: 30 } : fixedSizes(one, level),
+      ),
+    );
+    model.rebuildRequired();
+    expect(recorder.take()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+    expect(nodeAt(model, 2)?.width).toBe(120);
+  });
+
+  it("passes the session of a change on to every event of its rebuild", () => {
+    const { aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    aggregate.execCommand("updateTitle", [2, "from a peer"], "peer");
+    aggregate.execCommand("updateAttr", [2, "style", { background: "#ff0000" }], "peer");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["nodeTitleChanged", "node 2", "peer"],
+      ["layoutChangeComplete"],
+      ["layoutChangeStarting", 0],
+      ["nodeAttrChanged", "node 2", "peer"],
+      ["layoutChangeComplete"],
+    ]);
+  });
+
+  it("announces a moved, retitled and restyled node with each of its changes, in order", () => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
+    aggregate.batch(() => {
+      aggregate.removeSubIdea(2);
+      aggregate.updateTitle(3, "now alone");
+      aggregate.updateAttr(3, "collapsed", true);
+    });
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", -1],
+      ["connectorRemoved", "connector 1-2"],
+      ["nodeRemoved", "node 2", 2, undefined],
+      ["nodeMoved", "node 3", undefined],
+      ["nodeTitleChanged", "node 3", undefined],
+      ["nodeAttrChanged", "node 3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+    expect(nodeAt(model, 3)).toMatchObject({ x: 70, y: -15 });
+  });
+
+  it("announces a connector that now joins other ideas as removed and created", () => {
+    const { aggregate, recorder } = modelOf(mapOf({ 1: idea(2), 2: idea(3, { 1: idea(4) }) }));
+    aggregate.changeParent(4, 2);
+    const events = recorder.takeBrief();
+    expect(events.filter(([name]) => String(name).startsWith("connector"))).toEqual([
+      ["connectorRemoved", "connector 3-4"],
+      ["connectorCreated", "connector 2-4", undefined],
+    ]);
+  });
+
+  it("announces new links and links whose attributes changed", () => {
+    const { aggregate, recorder } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
+    aggregate.addLink(2, 3);
+    aggregate.updateLinkAttr(2, 3, "style", { color: "#00ff00" });
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["linkCreated", "link 2-3", undefined],
+      ["layoutChangeComplete"],
+      ["layoutChangeStarting", 0],
+      ["linkAttrChanged", "link 2-3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+  });
+
+  it("marks activated nodes of every new layout, comparing ids exactly", () => {
+    const { model } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
+    model.activateNode("keyboard", 3);
+    model.rebuildRequired();
+    expect(nodeAt(model, 3)?.activated).toBe(true);
+    expect(nodeAt(model, 1)?.activated).toBe(true);
+    expect(nodeAt(model, 2)?.activated).toBeUndefined();
+  });
+
+  it("shows the old layout to listeners until the comparison is done", () => {
+    const { model, aggregate } = modelOf(mapOf({ 1: idea(2) }));
+    const seen: number[] = [];
+    model.addEventListener(
+      "nodeCreated",
+      () => void seen.push(Object.keys(model.getCurrentLayout().nodes).length),
+    );
+    model.addEventListener(
+      "layoutChangeComplete",
+      () => void seen.push(Object.keys(model.getCurrentLayout().nodes).length),
+    );
+    aggregate.addSubIdea(2);
+    expect(seen).toEqual([2, 3]);
+  });
+});
+
+describe("labels", () => {
+  it.each([
+    ["a number, zero included", 0, 0],
+    ["a text", "A", "A"],
+    ["an empty text", "", undefined],
+    ["no value", undefined, undefined],
+  ])("shows %s as a label", (_case, label, shown) => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => ({ 2: label }));
+    expect(nodeAt(model, 2)?.label).toBe(shown);
+  });
+
+  it("announces a changed label after the node's other changes", () => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    let label = 1;
+    model.setLabelGenerator(() => ({ 2: label }));
+    label = 2;
+    recorder.take();
+    model.rebuildRequired();
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["nodeLabelChanged", "node 2", undefined],
+      ["layoutChangeComplete"],
+    ]);
+  });
+});
+
+describe("switches and queries", () => {
+  it("announces a change of the input switch once, with the hold-focus flag as a boolean", () => {
+    const { model, recorder } = modelOf(mapOf());
+    model.setInputEnabled(false, true);
+    model.setInputEnabled(false);
+    model.setInputEnabled(true);
+    expect(recorder.take()).toEqual([
+      ["inputEnabledChanged", false, true],
+      ["inputEnabledChanged", true, false],
+    ]);
+  });
+
+  it("uses a replaced layout calculator only from the next rebuild on", () => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    const shifted = (aggregate: ContentAggregate) => {
+      const layout = testLayoutCalculator(aggregate);
+      for (const node of Object.values(layout.nodes)) node.y += 5;
+      return layout;
+    };
+    model.setLayoutCalculator(shifted);
+    expect(recorder.take()).toEqual([]);
+    model.rebuildRequired();
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["nodeMoved", "node 1", undefined],
+      ["nodeMoved", "node 2", undefined],
+      ["layoutChangeComplete"],
+    ]);
+  });
+
+  it("finds the root and other ideas by the usual id rule", () => {
+    const { model, aggregate } = modelOf(mapOf({ 1: idea(2) }));
+    expect(model.findIdeaById("1")).toBe(aggregate);
+    expect(model.findIdeaById("2")?.id).toBe(2);
+    expect(model.findIdeaById(99)).toBeUndefined();
+  });
+
+  it("answers style properties from the current layout", () => {
+    const { model } = modelOf(
+      mapOf({ 1: idea(2, undefined, { attr: { style: { background: "#99cc00" } } }) }),
+    );
+    expect(model.getStyleForId(2, "background")).toBe("#99cc00");
+    expect(model.getStyleForId(1, "background")).toBeUndefined();
+    expect(model.getStyleForId(42, "background")).toBeUndefined();
+    model.selectNode(2);
+    expect(model.getSelectedStyle("background")).toBe("#99cc00");
+  });
+
+  it("does nothing on a rebuild before the first map", () => {
+    const model = new MapModel(testLayoutCalculator, []);
+    const recorder = recordEvents(model);
+    model.rebuildRequired();
+    expect(recorder.take()).toEqual([]);
+    expect(model.getSelectedNodeId()).toBeUndefined();
+  });
+});
