@@ -11,6 +11,18 @@ import { stageView, updateStage } from "./stage";
 import { withinReorderBoundary } from "./stage-geometry";
 import { elementValues } from "./element-values";
 import { nodeElementId } from "./element-ids";
+import { editNode, innerText, placeCaretAtEnd, selectAll } from "./title-editing";
+import {
+  animateToPositionCoordinates,
+  createConnector,
+  createLink,
+  createNode,
+  nodeAnimOptions,
+  queueFadeIn,
+  queueFadeOut,
+  updateScreenCoordinates,
+  viewController,
+} from "./view-controller";
 
 export { copyElementValues } from "./element-values";
 export type {
@@ -73,4 +85,17 @@ export const DOMRender = {
   withinReorderBoundary,
   elementValues,
   nodeElementId,
+  viewController,
+  nodeAnimOptions,
+  createNode,
+  createConnector,
+  createLink,
+  queueFadeIn,
+  queueFadeOut,
+  animateToPositionCoordinates,
+  updateScreenCoordinates,
+  editNode,
+  selectAll,
+  placeCaretAtEnd,
+  innerText,
 };
