@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { aggregateOf, checkRoundTrip, idea, recordChanges } from "./test-fixtures";
+
+// root 1 -> 2 -> 3 (grandchild of 2's parent), and 4 beside 2
+const family = () => aggregateOf({ 1: idea(2, { 1: idea(3) }), "-1": idea(4) });
+
+describe("addLink", () => {
+  it("links an idea to its grandchild with the new-link style and no arrow", () => {
+    const aggregate = family();
+    checkRoundTrip(aggregate, (a) => a.addLink(1, 3));
+    expect(aggregate.links).toEqual([
+      { ideaIdFrom: 1, ideaIdTo: 3, attr: { style: { color: "#FF0000", lineStyle: "dashed" } } },
+    ]);
+  });
+
+  it.each([
+    ["to itself", 2, 2],
+    ["to its parent", 2, 1],
+    ["to its child", 2, 3],
+    ["to an idea that does not exist", 2, 999],
+    ["from an idea that does not exist", 999, 2],
+  ])("refuses a link %s", (_case, from, to) => {
+    const aggregate = family();
+    const events = recordChanges(aggregate);
+    expect(aggregate.addLink(from, to)).toBe(false);
+    expect(aggregate.links).toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  it("refuses a second link between the same two ideas in either direction", () => {
+    const aggregate = family();
+    expect(aggregate.addLink(3, 4)).toBe(true);
+    expect(aggregate.addLink(4, 3)).toBe(false);
+    expect(aggregate.addLink(3, 4)).toBe(false);
+  });
+
+  it("compares the ends exactly: the text form of a child's id is not taken for the child", () => {
+    const aggregate = family();
+    // "3" is not exactly the child's id 3, so this is not a link to the idea's own child
+    expect(aggregate.isLinkValid(2, "3")).toBe(true);
+    expect(aggregate.isLinkValid(2, 3)).toBe(false);
+    expect(aggregate.isLinkValid("2", 2)).toBe(true);
+  });
+
+  it("removes the last record on undo", () => {
+    const aggregate = family();
+    aggregate.addLink(3, 4);
+    aggregate.addLink(1, 3);
+    aggregate.undo();
+    expect(aggregate.links?.map((link) => link.ideaIdTo)).toEqual([4]);
+  });
+});
+
+describe("removeLink", () => {
+  const linked = () => {
+    const aggregate = family();
+    aggregate.addLink(3, 4);
+    aggregate.addLink(1, 3);
+    return aggregate;
+  };
+
+  it("removes a link in its own direction only, comparing ids as texts", () => {
+    const aggregate = linked();
+    expect(aggregate.removeLink(4, 3)).toBe(false);
+    expect(aggregate.removeLink("3", "4")).toBe(true);
+    expect(aggregate.links?.map((link) => link.ideaIdFrom)).toEqual([1]);
+    expect(aggregate.removeLink(3, 4)).toBe(false);
+  });
+
+  it("puts the record back at the end of the list on undo, not at its old place", () => {
+    const aggregate = linked();
+    aggregate.removeLink(3, 4);
+    aggregate.undo();
+    expect(aggregate.links?.map((link) => [link.ideaIdFrom, link.ideaIdTo])).toEqual([
+      [1, 3],
+      [3, 4],
+    ]);
+  });
+
+  it("drops an idea's links with the idea and restores them on undo", () => {
+    const aggregate = linked();
+    const before = aggregate.clone();
+    aggregate.removeSubIdea(4);
+    expect(aggregate.links?.map((link) => link.ideaIdTo)).toEqual([3]);
+    aggregate.undo();
+    expect(aggregate.clone()).toEqual(before);
+  });
+});
+
+describe("link attributes", () => {
+  it("restyles a link and reads the stored value itself", () => {
+    const aggregate = family();
+    aggregate.addLink(3, 4);
+    const style = { color: "blue", lineStyle: "solid", arrow: true };
+    checkRoundTrip(aggregate, (a) => a.updateLinkAttr(3, 4, "style", style));
+    expect(aggregate.getLinkAttr("3", 4, "style")).toEqual(style);
+    expect(aggregate.getLinkAttr(3, 4, "style")).toBe(aggregate.links?.[0]?.attr?.style);
+    expect(aggregate.getLinkAttr(3, 4, "missing")).toBe(false);
+    expect(aggregate.getLinkAttr(4, 3, "style")).toBe(false);
+  });
+
+  it("refuses to restyle a link that does not exist, or with an equal value", () => {
+    const aggregate = family();
+    const events = recordChanges(aggregate);
+    expect(aggregate.updateLinkAttr(3, 4, "style", { color: "blue" })).toBe(false);
+    aggregate.addLink(3, 4);
+    expect(aggregate.updateLinkAttr(3, 4, "style", { lineStyle: "dashed", color: "#FF0000" })).toBe(false);
+    expect(events.map((event) => event[0])).toEqual(["addLink"]);
+  });
+});
+
+describe("resources", () => {
+  it("numbers new keys per aggregate with one random suffix ending in a slash", () => {
+    const aggregate = aggregateOf();
+    const first = aggregate.storeResource("data:a");
+    const second = aggregate.storeResource("data:b");
+    expect(first).toMatch(/^1\/[0-9a-f]{8}-[0-9a-f]{4}-[89ab][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\/$/);
+    expect(second).toBe(`2${first.slice(1)}`);
+    expect(aggregate.getResource(first)).toBe("data:a");
+    expect(aggregateOf().storeResource("x")).not.toBe(first);
+  });
+
+  it("with a session key ends keys with it and counts only keys of its own session", () => {
+    const aggregate = aggregateOf(undefined, "peer", {
+      resources: { "7/abc/other": "theirs", "2/abc/peer": "mine" },
+    });
+    const key = aggregate.storeResource("new");
+    expect(key.startsWith("3/")).toBe(true);
+    expect(key.endsWith("/peer")).toBe(true);
+  });
+
+  it("answers the existing key for an identical body and announces only what it stores", () => {
+    const aggregate = aggregateOf();
+    const stored: unknown[][] = [];
+    aggregate.addEventListener("resourceStored", (...args: unknown[]) => void stored.push(args));
+    const key = aggregate.storeResource("same");
+    expect(aggregate.storeResource("same")).toBe(key);
+    expect(stored).toEqual([["same", key, undefined]]);
+    expect(aggregate.storeResource("same", "chosen")).toBe("chosen");
+    expect(stored.length).toBe(2);
+    expect(aggregate.execCommand("storeResource", ["body"], "other")).toMatch(/^2\//);
+    expect(stored[2]?.[2]).toBe("other");
+    expect(aggregate.canUndo()).toBe(false);
+  });
+
+  it("gives no value for a key never stored, nor for inherited names", () => {
+    const aggregate = aggregateOf();
+    expect(aggregate.getResource("1/none/")).toBeUndefined();
+    aggregate.storeResource("x");
+    expect(aggregate.getResource("constructor")).toBeUndefined();
+  });
+});
