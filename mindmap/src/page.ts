@@ -8,6 +8,7 @@ import { DOMRender } from "./dom-map-view";
 import { ImageInsertController, getDataURIAndDimensions, imageDropWidget } from "./image-drop-widget";
 import { mapToolbarWidget } from "./map-toolbar-widget";
 import { linkEditWidget } from "./link-edit-widget";
+import { domMapWidget } from "./dom-map-widget";
 
 const TREVO = {
   ...HEADLESS,
@@ -17,6 +18,7 @@ const TREVO = {
   imageDropWidget,
   mapToolbarWidget,
   linkEditWidget,
+  domMapWidget,
   // DOMRender, domMapWidget, mapToolbarWidget, linkEditWidget, ImageInsertController, imageDropWidget, ...
 };
 

@@ -1,0 +1,123 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { test, expect, mapPageHtml } from "./support/fixtures";
+import { REPOSITORY_ROOT } from "./support/static-server";
+import { SAMPLE_TREE, hostCalls, openMapPage } from "./support/map-page-host";
+
+/** The page-global handle as these tests call it. */
+type HandleWindow = { mapModel: { getIdea(): unknown } };
+
+/** The box of an element relative to the container's visible area. */
+async function centreOffset(page: import("@playwright/test").Page, selector: string) {
+  return page.evaluate((nodeSelector) => {
+    const container = document.getElementById("container")!.getBoundingClientRect();
+    const node = document.querySelector(nodeSelector)!.getBoundingClientRect();
+    return {
+      dx: node.left + node.width / 2 - (container.left + container.width / 2),
+      dy: node.top + node.height / 2 - (container.top + container.height / 2),
+    };
+  }, selector);
+}
+
+test.describe("map page start-up", () => {
+  test("shows the sample tree with the root selected and centred, telling the host once", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    await expect(page.locator('#container > [data-trevo-role="stage"]')).toHaveCount(1);
+    await expect(page.locator('[data-trevo-role="stage"]')).toHaveCount(1);
+    await expect(page.locator('[data-trevo-role="node"]')).toHaveCount(10);
+    await expect
+      .poll(() => centreOffset(page, "#node_1"))
+      .toEqual({ dx: expect.closeTo(0, 0), dy: expect.closeTo(0, 0) });
+    expect(await hostCalls(page)).toEqual([["selectNode", 1, true]]);
+    const idea = await page.evaluate(() =>
+      JSON.parse(JSON.stringify((window as unknown as HandleWindow).mapModel.getIdea())),
+    );
+    expect(idea).toMatchObject(SAMPLE_TREE);
+  });
+
+  test("answers the host's document as the aggregate of the published handle", async ({ page, origin }) => {
+    const document = { id: 7, title: "talk", ideas: { 1: { id: 8, title: "point" } } };
+    await openMapPage(page, origin, document);
+    const answer = await page.evaluate(() => {
+      const idea = (window as unknown as HandleWindow).mapModel.getIdea() as {
+        id: number;
+        title: string;
+        formatVersion: number;
+      };
+      return { id: idea.id, title: idea.title, formatVersion: idea.formatVersion };
+    });
+    // a document without a format version is upgraded to version 2 as it is loaded
+    expect(answer).toEqual({ id: 7, title: "talk", formatVersion: 2 });
+    expect(await hostCalls(page)).toEqual([["selectNode", 7, true]]);
+  });
+
+  const builtPage = () => readFileSync(join(REPOSITORY_ROOT, "dist/mindmap/main/index.html"), "utf8");
+  test.describe("without a valid document", () => {
+    for (const [name, html] of [
+      ["the placeholder left in place", () => builtPage()],
+      ["a test_tree that answers no document", () => mapPageHtml(null)],
+      [
+        "a test_tree that fails",
+        () => builtPage().replace("% TREE_PLACEHOLDER %", 'function test_tree() { throw new Error("db"); }'),
+      ],
+    ] as const) {
+      test(`leaves the container empty and says why once, with ${name}`, async ({ page, origin }) => {
+        const errors: string[] = [];
+        page.on("console", (message) => {
+          if (message.type() === "error" && message.text().startsWith("map page"))
+            errors.push(message.text());
+        });
+        await openMapPage(page, origin, undefined, { html: html() });
+        await page.waitForLoadState("load");
+        expect(await page.locator("#container > *").count()).toBe(0);
+        expect(await page.evaluate(() => "mapModel" in window)).toBe(false);
+        expect(errors).toHaveLength(1);
+        expect(errors[0]).toMatch(/map page: the map is not shown/);
+        expect(await hostCalls(page)).toEqual([]);
+      });
+    }
+  });
+
+  test("keeps working outside the host, logging each failed call to it", async ({ page, origin }) => {
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    await openMapPage(page, origin, SAMPLE_TREE, { host: false });
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    await page.locator("#node_10").click();
+    await expect(page.locator("#node_10")).toHaveClass(/selected/);
+    // the start-up selection, then the old and the new selection of the click
+    expect(logged.filter((text) => text.startsWith("dispatchEvent failed"))).toHaveLength(3);
+  });
+
+  test("pressing a with an idea selected opens its attachment and changes nothing on this page", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    const before = await page.evaluate(() =>
+      JSON.stringify((window as unknown as HandleWindow).mapModel.getIdea()),
+    );
+    await page.evaluate(() => {
+      const model = (window as unknown as HandleWindow).mapModel as unknown as {
+        addEventListener(t: string, l: (...a: unknown[]) => void): void;
+      };
+      model.addEventListener(
+        "attachmentOpened",
+        (id) => ((window as unknown as { opened: unknown }).opened = id),
+      );
+    });
+    page.on("dialog", () => {
+      throw new Error("no dialog is expected on the map page");
+    });
+    await page.locator("#node_10").click();
+    await page.keyboard.press("a");
+    expect(await page.evaluate(() => (window as unknown as { opened: unknown }).opened)).toBe(10);
+    expect(
+      await page.evaluate(() => JSON.stringify((window as unknown as HandleWindow).mapModel.getIdea())),
+    ).toBe(before);
+  });
+});
