@@ -200,14 +200,14 @@ export function editingOperations(m: ModelState) {
       return operation(m, "redo", source, [], () => !!m.idea && m.idea.redo());
     },
     /** Puts copies of the activated ideas, with their subtrees, on the clipboard (the whole map for the root). */
-    copy(source: Source | undefined): void {
-      operation(m, "copy", source, [], () => {
+    copy(source: Source | undefined): false | void {
+      return operation(m, "copy", source, [], () => {
         if (m.idea) m.clipboard.put(m.idea.cloneMultiple([...m.activated]));
       });
     },
     /** Copies the activated ideas, removes them in one batch and selects the first surviving parent other than the root. */
-    cut(source: Source | undefined): void {
-      operation(m, "cut", source, [], () => {
+    cut(source: Source | undefined): false | void {
+      return operation(m, "cut", source, [], () => {
         const idea = content();
         if (!idea) return;
         const ids = [...m.activated];
@@ -224,8 +224,8 @@ export function editingOperations(m: ModelState) {
       });
     },
     /** Pastes the clipboard under the selection in one batch and selects the first pasted idea. */
-    paste(source: Source | undefined): void {
-      operation(m, "paste", source, [], () => {
+    paste(source: Source | undefined): false | void {
+      return operation(m, "paste", source, [], () => {
         const idea = content();
         const target = selectedOrRoot(m);
         const ideas = m.clipboard.get();
@@ -235,9 +235,9 @@ export function editingOperations(m: ModelState) {
       });
     },
     /** Gives every activated idea the style of the clipboard's first idea (none: their styles go). */
-    pasteStyle(source: Source | undefined): void {
+    pasteStyle(source: Source | undefined): false | void {
       const ideas = m.clipboard.get();
-      operation(m, "pasteStyle", source, [], () => {
+      return operation(m, "pasteStyle", source, [], () => {
         const first: IdeaData | undefined = ideas?.[0];
         if (!first || !m.idea) return;
         const style = first.attr?.["style"];
@@ -304,8 +304,8 @@ export function editingOperations(m: ModelState) {
       });
     },
     /** Sets one style property on every activated idea that does not show that value already (one batch). */
-    updateStyle(source: Source | undefined, property: string, value: unknown): void {
-      operation(m, "updateStyle", source, [property, value], () => {
+    updateStyle(source: Source | undefined, property: string, value: unknown): false | void {
+      return operation(m, "updateStyle", source, [property, value], () => {
         m.self.applyToActivated((id) => {
           if (m.self.getStyleForId(id, property) !== value)
             m.idea?.mergeAttrProperty(id, "style", property, value);

@@ -105,7 +105,7 @@ describe("up and down", () => {
     [1, 1, 3, "the root goes to the nearest box below"],
     // above the root: 2 (gap 20, 60 px up: 63.2) is nearer than 5 (gap 120, 35 px up: 125)
     [1, -1, 2, "the root goes to the nearest box above"],
-  ] as const)("from %s in direction %s goes to %s: %s", (from, direction, to) => {
+  ] as const)("from %s in direction %s goes to %s: %s", (from, direction, to, _why) => {
     expect(verticalNeighbour(twoLevels, 1, from, direction, 300)).toBe(to);
     expect(verticalNeighbour(mirrored(twoLevels), 1, from, direction, 300)).toBe(to);
   });
