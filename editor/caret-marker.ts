@@ -46,8 +46,17 @@ export function caretPointAtEnd(range: Range): Range {
   return point;
 }
 
-/** Puts a node at a point without moving the point (unlike `Range.insertNode` on a collapsed range). */
+/**
+ * Puts a node at a point without moving the point (unlike `Range.insertNode` on a collapsed
+ * range). At either end of a text node it goes beside the node, which leaves no empty text behind.
+ */
 function insertAt(point: Range, node: Node): void {
+  const container = point.endContainer;
+  if (container.nodeType === 3 && container.parentNode) {
+    const text = container as Text;
+    if (point.endOffset === 0) return void text.parentNode!.insertBefore(node, text);
+    if (point.endOffset === text.length) return void text.parentNode!.insertBefore(node, text.nextSibling);
+  }
   const at = point.cloneRange();
   at.insertNode(node);
   at.detach();

@@ -1,0 +1,143 @@
+import { test, expect } from "./support/fixtures";
+import {
+  lastMessage,
+  loadNote,
+  markerCount,
+  messages,
+  openEditor,
+  tapAfter,
+  withoutMarker,
+} from "./editor-harness";
+
+declare global {
+  interface Window {
+    ranFromNote?: number;
+  }
+}
+
+test.beforeEach(async ({ page, origin }) => {
+  await openEditor(page, origin);
+});
+
+test.describe("the page", () => {
+  test("cannot be zoomed, loads the reset sheet before its own and focuses the editor", async ({ page }) => {
+    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute("content", /user-scalable=no/);
+    const sheets = await page.evaluate(() => Array.from(document.styleSheets, (sheet) => sheet.href ?? ""));
+    expect(sheets.map((href) => href.split("/").pop())).toEqual(["normalize.css", "style.css"]);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("editor");
+    await expect(page.locator("#editor")).toHaveAttribute("dir", "ltr");
+    await expect(page.locator("#editor")).toHaveAttribute("contenteditable", "true");
+  });
+
+  test("shows the placeholder faintly only while the editor is empty and not focused", async ({ page }) => {
+    const placeholder = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.getElementById("editor")!, "::before");
+        return { content: style.content, opacity: style.opacity };
+      });
+    await page.evaluate(() => window.RE.setPlaceholder("Write your note"));
+    expect((await placeholder()).content).toBe("none");
+    await page.evaluate(() => window.RE.blurFocus());
+    expect(await placeholder()).toEqual({ content: '"Write your note"', opacity: "0.2" });
+    await page.evaluate(() => window.RE.setHtml("x"));
+    await page.evaluate(() => window.RE.blurFocus());
+    expect((await placeholder()).content).toBe("none");
+  });
+
+  test("lays the body out as a full-width fixed table whose only cell is the editor", async ({ page }) => {
+    const layout = await page.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      const editor = getComputedStyle(document.getElementById("editor")!);
+      return {
+        body: [body.display, body.tableLayout, document.body.offsetWidth === innerWidth],
+        editor: [editor.display, editor.outlineStyle, editor.backgroundSize, editor.backgroundRepeat],
+        children: document.body.querySelectorAll("[contenteditable]").length,
+      };
+    });
+    expect(layout).toEqual({
+      body: ["table", "fixed", true],
+      editor: ["table-cell", "none", "cover", "no-repeat"],
+      children: 1,
+    });
+  });
+});
+
+test.describe("a note that is not what it should be", () => {
+  test("loads without running anything it carries", async ({ page }) => {
+    await loadNote(
+      page,
+      '<img src="missing.png" onerror="window.ranFromNote = 1">' +
+        "<script>window.ranFromNote = 2</script>" +
+        '<a href="javascript:window.ranFromNote = 3">link</a> <b onclick="window.ranFromNote = 4">bold</b>',
+    );
+    await page.waitForFunction(
+      () => document.querySelector("#editor img")?.getAttribute("src") === "missing.png",
+    );
+    await page.waitForFunction(() => (document.querySelector("#editor img") as HTMLImageElement).complete);
+    await page.locator("#editor a").click();
+    await page.locator("#editor b").click();
+    expect(await page.evaluate(() => window.ranFromNote)).toBeUndefined();
+    const { html } = await lastMessage(page);
+    expect(html).not.toMatch(/onerror|onclick|<script|javascript:/);
+    expect(withoutMarker(html)).toContain("<b>bold</b>");
+  });
+
+  for (const [label, contents, shown] of [
+    ["a percent sign without digits", "100%+sure", "100% sure"],
+    ["escapes that are not UTF-8", "caf%E9+%C3", "caf%E9 %C3"],
+    ["a broken escape between good ones", "%41%4%42", "A%4B"],
+  ] as const) {
+    test(`keeps ${label} as the text it arrived as`, async ({ page }) => {
+      await page.evaluate((text) => window.RE.setHtml(text), contents);
+      await expect(page.locator("#editor")).toHaveText(shown);
+      expect(await page.evaluate(() => window.RE.getHtml())).toBe(`<div dir="ltr">${shown}</div>`);
+    });
+  }
+
+  test("ends up with one marker when a stored note carries several", async ({ page }) => {
+    await loadNote(page, 'a<span id="trevo-caret"></span>b<span id="trevo-caret"></span>c');
+    const [opened] = await messages(page);
+    expect(markerCount(opened?.html ?? "")).toBe(1);
+    expect(opened?.html).toContain('a<span id="trevo-caret"></span>b<span></span>c');
+    await tapAfter(page, "c");
+    expect(markerCount((await lastMessage(page)).html)).toBe(1);
+  });
+});
+
+test.describe("the formatting operations", () => {
+  for (const [operation, argument, expected] of [
+    ["setBold", undefined, "<b>world</b>"],
+    ["setItalic", undefined, "<i>world</i>"],
+    ["setUnderline", undefined, "<u>world</u>"],
+    ["setTextColor", "#ff0000", '<font color="#ff0000">world</font>'],
+    ["setTextBackgroundColor", "yellow", '<span style="background-color: yellow;">world</span>'],
+    ["setBullets", undefined, "<ul><li>"],
+    ["setNumbers", undefined, "<ol><li>"],
+  ] as const) {
+    test(`${operation} formats the word the user selected, even after the host took focus`, async ({
+      page,
+    }) => {
+      await loadNote(page, "Hello world");
+      await page.locator("#editor").dblclick({ position: { x: 70, y: 10 } });
+      expect(await page.evaluate(() => window.RE.getSelectedText())).toBe("world");
+      await page.evaluate(() => window.RE.blurFocus());
+      await page.evaluate(
+        ({ operation, argument }) => (window.RE[operation] as (value?: string) => boolean)(argument),
+        { operation, argument },
+      );
+      const { html } = await lastMessage(page);
+      expect(withoutMarker(html)).toContain(expected);
+      await page.evaluate(() => window.RE.undo());
+      expect(withoutMarker(await page.evaluate(() => window.RE.getHtml()))).not.toContain(expected);
+    });
+  }
+
+  test("removeFormat takes bold and colour off the selection", async ({ page }) => {
+    await loadNote(page, '<b>Hello</b> <font color="#00ff00">world</font>');
+    await page.keyboard.press("Control+A");
+    await page.evaluate(() => window.RE.removeFormat());
+    const html = await page.evaluate(() => window.RE.getHtml());
+    expect(html).not.toMatch(/<b>|<font/);
+    await expect(page.locator("#editor")).toHaveText("Hello world");
+  });
+});
