@@ -274,7 +274,7 @@ test.describe("node measurement", () => {
       color: "rgb(238, 238, 238)",
       fill: "rgb(0, 0, 0)",
     },
-    // #99CC00 blends to #C4DD77, luminance 0.67: light.
+    // #99CC00 blends to #C4DD77, luminance 0.65: light.
     {
       background: "#99cc00",
       className: "trevo-node-light",

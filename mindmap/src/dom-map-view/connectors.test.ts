@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createManualClock, setAnimationClock, startQueue, type ManualClock } from "../animation-queue";
+import { curvedPath, straightPath, type Box } from "./connector-paths";
+import { animateConnectorToPosition, getDataBox, updateConnector, updateLink } from "./connectors";
+import { elementValues, type LinkStyleRecord } from "./element-values";
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** A node element drawn at `drawn` (its offset box) whose stored layout box is `layout`. */
+function node(drawn: Box, layout?: Box): HTMLElement {
+  const element = document.createElement("div");
+  for (const [key, value] of Object.entries({
+    offsetLeft: drawn.left,
+    offsetTop: drawn.top,
+    offsetWidth: drawn.width,
+    offsetHeight: drawn.height,
+  })) {
+    Object.defineProperty(element, key, { get: () => value, configurable: true });
+  }
+  if (layout) {
+    Object.assign(elementValues(element), {
+      x: layout.left,
+      y: layout.top,
+      width: layout.width,
+      height: layout.height,
+    });
+  }
+  document.body.appendChild(element);
+  return element;
+}
+
+function container(
+  from: HTMLElement | null,
+  to: HTMLElement | null,
+  linkStyle?: LinkStyleRecord,
+): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("class", "trevo-draw-container");
+  Object.assign(elementValues(svg), { nodeFrom: from, nodeTo: to });
+  if (linkStyle) elementValues(svg).linkStyle = linkStyle;
+  document.body.appendChild(svg);
+  return svg;
+}
+
+const pathOf = (svg: Element, className: string) => svg.querySelector(`.${className}`);
+const box = (left: number, top: number, width: number, height: number): Box => ({ left, top, width, height });
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("updateConnector", () => {
+  const parentLayout = box(-50, -15, 100, 30);
+  const childLayout = box(70, 40, 80, 30);
+
+  it("draws from layout boxes with canUseData and from drawn boxes without", () => {
+    // The parent is drawn selected: 2 px up and left, 4 px larger than its layout box.
+    const parent = node(box(-52, -17, 104, 34), parentLayout);
+    const child = node(childLayout, childLayout);
+    const connector = container(parent, child);
+
+    updateConnector(connector, true);
+    expect(pathOf(connector, "trevo-connector")?.getAttribute("d")).toBe("M50,15Q50,111 120,70");
+    expect([
+      connector.style.left,
+      connector.style.top,
+      connector.style.width,
+      connector.style.height,
+    ]).toEqual(["-50px", "-15px", "200px", "85px"]);
+
+    updateConnector(connector);
+    expect(pathOf(connector, "trevo-connector")?.getAttribute("d")).toBe(
+      curvedPath(box(-52, -17, 104, 34), childLayout).d,
+    );
+    expect(connector.style.left).toBe("-52px");
+  });
+
+  it("writes nothing when drawn again from the same boxes", () => {
+    const connector = container(node(parentLayout, parentLayout), node(childLayout, childLayout));
+    updateConnector([connector], true);
+    const path = pathOf(connector, "trevo-connector")!;
+    path.setAttribute("d", "M0,0");
+    connector.style.left = "1px";
+    updateConnector([connector], true);
+    expect([path.getAttribute("d"), connector.style.left]).toEqual(["M0,0", "1px"]);
+  });
+
+  it("hides a connector with a missing end", () => {
+    const connector = container(null, node(childLayout, childLayout));
+    updateConnector(connector, true);
+    expect(connector.style.display).toBe("none");
+    expect(pathOf(connector, "trevo-connector")).toBeNull();
+  });
+
+  it("answers the set it was given", () => {
+    const set = [container(null, null)];
+    expect(updateConnector(set)).toBe(set);
+  });
+});
+
+describe("getDataBox", () => {
+  it.each([
+    ["no stored size", undefined],
+    ["a stored width of 0", box(3, 4, 0, 30)],
+  ])("uses the drawn box with %s", (_name, layout) => {
+    expect(getDataBox(node(box(1, 2, 50, 20), layout))).toEqual(box(1, 2, 50, 20));
+  });
+
+  it("is false without an element", () => {
+    expect(getDataBox(null)).toBe(false);
+  });
+});
+
+describe("updateLink", () => {
+  const from = box(0, 0, 100, 40);
+  const to = box(200, 100, 60, 20);
+
+  it("draws the line, its tap target and the arrowhead in the link's colour", () => {
+    const link = container(node(from), node(to), { color: "blue", lineStyle: "dashed", arrow: true });
+    updateLink(link);
+    expect(pathOf(link, "trevo-link")?.getAttribute("d")).toBe("M100,20L200,110");
+    expect(pathOf(link, "trevo-link")?.getAttribute("stroke-dasharray")).toBe("8, 8");
+    expect((pathOf(link, "trevo-link") as SVGElement).style.stroke).toBe("blue");
+    expect(pathOf(link, "trevo-link-hit")?.getAttribute("d")).toBe("M100,20L200,110");
+    expect(pathOf(link, "trevo-arrow")?.getAttribute("d")).toBe("M193,98L200,110L187,105Z");
+    expect((pathOf(link, "trevo-arrow") as SVGElement).style.fill).toBe("blue");
+  });
+
+  it.each([
+    // line styles one after the other, and the dash array each leaves
+    [["dashed", "solid"], ""],
+    [["solid", "dashed"], "8, 8"],
+    [["dashed", "dotted"], "8, 8"], // an unknown style leaves the attribute as it was
+    [["solid", "dotted"], ""],
+  ])("redraws for the line styles %j though the boxes stay", (styles, dashArray) => {
+    const style: LinkStyleRecord = { color: "red", lineStyle: styles[0]! };
+    const link = container(node(from), node(to), style);
+    updateLink(link);
+    style.lineStyle = styles[1]!;
+    updateLink(link);
+    expect(pathOf(link, "trevo-link")?.getAttribute("stroke-dasharray")).toBe(dashArray);
+  });
+
+  it("makes no arrowhead for a link without arrow and hides one the link loses", () => {
+    const style: LinkStyleRecord = { color: "red", lineStyle: "solid" };
+    const link = container(node(from), node(to), style);
+    updateLink(link);
+    expect(pathOf(link, "trevo-arrow")).toBeNull();
+    style.arrow = true;
+    updateLink(link);
+    expect((pathOf(link, "trevo-arrow") as SVGElement).style.display).toBe("");
+    style.arrow = false;
+    updateLink(link);
+    expect((pathOf(link, "trevo-arrow") as SVGElement).style.display).toBe("none");
+  });
+
+  it("draws a link without style record red and dashed", () => {
+    const link = container(node(from), node(to));
+    updateLink(link);
+    expect((pathOf(link, "trevo-link") as SVGElement).style.stroke).toBe("red");
+    expect(pathOf(link, "trevo-link")?.getAttribute("stroke-dasharray")).toBe("8, 8");
+  });
+
+  it("follows the drawn boxes, never the layout boxes", () => {
+    const link = container(node(from, box(500, 500, 100, 40)), node(to, box(900, 900, 60, 20)));
+    updateLink(link);
+    expect(pathOf(link, "trevo-link")?.getAttribute("d")).toBe(straightPath(from, to).d);
+  });
+});
+
+describe("animateConnectorToPosition", () => {
+  let clock: ManualClock;
+  beforeEach(() => {
+    clock = createManualClock();
+    setAnimationClock(clock);
+  });
+  afterEach(() => {
+    setAnimationClock(null);
+  });
+  const options = { duration: 400, easing: "linear", queue: "nodeQueue" } as const;
+
+  it("moves the container to the smaller layout left and top when the ends keep their offset", () => {
+    // Both ends move by (+30.5, +10): the drawn offsets equal the layout offsets.
+    const connector = container(
+      node(box(0, 0, 100, 30), box(30.5, 10, 100, 30)),
+      node(box(120, 40, 80, 30), box(150.5, 50, 80, 30)),
+    );
+    expect(animateConnectorToPosition(connector, options, 2)).toBe(true);
+    startQueue(connector, "nodeQueue");
+    clock.advance(400);
+    // 30.5 rounds up to 31.
+    expect([connector.style.left, connector.style.top]).toEqual(["31px", "10px"]);
+  });
+
+  it.each([
+    // the child's drawn top, how far the ends' offset changed, the tolerance, the answer
+    [41.5, 1.5, 2, true],
+    [41.5, 1.5, undefined, false], // the default tolerance is 1
+    [42, 2, 2, false], // the bound is strict
+  ])(
+    "with the child drawn at top %d (offset off by %d) and tolerance %o answers %o",
+    (top, _off, tolerance, rigid) => {
+      const connector = container(
+        node(box(0, 0, 100, 30), box(0, 0, 100, 30)),
+        node(box(120, top, 80, 30), box(120, 40, 80, 30)),
+      );
+      expect(animateConnectorToPosition(connector, options, tolerance)).toBe(rigid);
+    },
+  );
+
+  it("refuses when an end is drawn at another size than its layout size, or is missing", () => {
+    const selected = container(
+      node(box(-2, -2, 104, 34), box(0, 0, 100, 30)),
+      node(box(120, 40, 80, 30), box(120, 40, 80, 30)),
+    );
+    expect(animateConnectorToPosition(selected, options, 2)).toBe(false);
+    expect(animateConnectorToPosition(container(null, node(box(0, 0, 1, 1))), options, 2)).toBe(false);
+  });
+});
