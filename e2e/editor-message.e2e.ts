@@ -68,12 +68,12 @@ test.describe("a tap", () => {
   });
 
   for (const [label, tap, allowed, markedHtml] of [
-    ["just after a letter blocks the tools", ["ab"], "", `ab${MARKER} cd`],
-    ["just after a plain space offers them", ["ab "], ALL_ITEMS, `ab ${MARKER}cd`],
-    ["just after a no-break space offers them", ["cd\u00a0"], ALL_ITEMS, `cd&nbsp;${MARKER}ef`],
+    ["just after a letter blocks the tools", "ab", "", `ab${MARKER} cd`],
+    ["just after a plain space offers them", "ab ", ALL_ITEMS, `ab ${MARKER}cd`],
+    ["just after a no-break space offers them", "cd\u00a0", ALL_ITEMS, `cd&nbsp;${MARKER}ef`],
   ] as const) {
     test(label, async ({ page }) => {
-      await tapAfter(page, ...tap);
+      await tapAfter(page, tap);
       const message = await lastMessage(page);
       expect(message.allowed).toBe(allowed);
       expect(markerCount(message.html)).toBe(1);
