@@ -90,6 +90,19 @@ test.describe("a tap", () => {
     expect(message.html).toContain(`<div>${MARKER}<br></div>`);
   });
 
+  test("just after an image blocks the tools, as after a letter", async ({ page }) => {
+    const image =
+      "data:image/svg+xml," +
+      encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"/>');
+    await loadNote(page, `<div>gh<img src="${image}"></div>`);
+    const box = await page.locator("#editor img").boundingBox();
+    await page.mouse.click(box!.x + box!.width + 3, box!.y + box!.height / 2);
+    const message = await lastMessage(page);
+    expect(await caretPlace(page)).toBe("DIV:2");
+    expect(message.allowed).toBe("");
+    expect(message.html).toContain(`<img src="${image.replace(/"/g, "&quot;")}">${MARKER}`);
+  });
+
   test("measures the caret lower on a lower line", async ({ page }) => {
     await tapAfter(page, "ab");
     const first = await lastMessage(page);

@@ -76,10 +76,16 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
   Object.assign(noteEditor, {
     setHtml(contents: string) {
       editor.replaceChildren();
-      const html = sanitizeNoteHtml(decodeFormEncoded(String(contents ?? "")), window);
+      const decoded = decodeFormEncoded(String(contents ?? ""));
       const wrapper = document.createElement("div");
       wrapper.setAttribute("dir", "ltr");
-      wrapper.innerHTML = html;
+      try {
+        wrapper.innerHTML = sanitizeNoteHtml(decoded, window);
+      } catch (error) {
+        // A note that cannot be cleaned is shown as its text rather than lost.
+        console.error("note editor: the note could not be cleaned and is shown as text", error);
+        wrapper.textContent = decoded;
+      }
       editor.appendChild(wrapper);
       // A stored note carries at most one marker; keep the first of any extra.
       const markers = Array.from(editor.querySelectorAll(`[id="${SAVE_STATE_SPAN_ID}"]`));
