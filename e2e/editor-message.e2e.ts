@@ -184,6 +184,10 @@ test.describe("a selection", () => {
     const sent = await messages(page);
     expect(sent.length).toBeGreaterThan(0);
     for (const message of sent) expect(message.allowed).toBe(ALL_ITEMS);
+    // Measuring changes the page; that must not count as a further selection change.
+    await settleSelection(page);
+    expect(await messages(page)).toHaveLength(sent.length);
+    expect(sent.length).toBeLessThanOrEqual(5);
     expect(await page.evaluate(() => window.RE.getSelectedText())).toBe("Hello");
     // Selecting does not move the marker: the note had none, and has none.
     expect(markerCount(sent.at(-1)?.html ?? "")).toBe(0);

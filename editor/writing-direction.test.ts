@@ -3,7 +3,7 @@ import { checkLetter, checkRTL, letterDirection, runStart } from "./writing-dire
 
 describe("letter classes", () => {
   // Each pair sits on the two sides of a range boundary of the letter tables.
-  it.each([
+  const units = [
     [0x0040, null],
     [0x0041, "ltr"],
     [0x005a, "ltr"],
@@ -39,12 +39,17 @@ describe("letter classes", () => {
     [0xfefc, "rtl"],
     [0xfefd, "ltr"],
     [0xffff, "ltr"],
-  ] as const)("classifies unit %d as %s", (unit, expected) => {
-    expect(letterDirection(unit)).toBe(expected);
-    const text = String.fromCharCode(unit);
-    expect(checkLetter(text)).toBe(expected !== null);
-    expect(checkRTL(text)).toBe(expected === "rtl");
-  });
+  ] as const;
+  const hex = (unit: number) => unit.toString(16).toUpperCase().padStart(4, "0");
+  it.each(units.map(([unit, expected]) => [hex(unit), expected ?? "neutral", unit, expected] as const))(
+    "classifies U+%s as %s",
+    (_hex, _label, unit, expected) => {
+      expect(letterDirection(unit)).toBe(expected);
+      const text = String.fromCharCode(unit);
+      expect(checkLetter(text)).toBe(expected !== null);
+      expect(checkRTL(text)).toBe(expected === "rtl");
+    },
+  );
 
   it.each([
     ["12 \u05d0", true, true],
