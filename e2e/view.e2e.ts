@@ -1,0 +1,279 @@
+import { test, expect } from "./support/fixtures";
+import {
+  SMALL_MAP,
+  calls,
+  command,
+  drawState,
+  nodeState,
+  openView,
+  testWindow,
+  viewState,
+  centreOfNode,
+} from "./view-support";
+
+const px = (value: string) => parseFloat(value);
+
+test.describe("a layout change as one movement", () => {
+  test("creates a new child transparent and in place, and fades it in with its connector over 400 ms", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    await command(page, "addSubIdea", 1, "Closing", 10);
+
+    const created = await nodeState(page, 10);
+    expect(created.opacity).toBe("0");
+    expect([created.left, created.top]).toEqual([`${created.x}px`, `${created.y}px`]);
+    const connector = await drawState(page, "connector_1_10");
+    expect(connector.opacity).toBe("0");
+    expect(connector.d).toMatch(/^M-?\d+,-?\d+Q/);
+
+    await page.clock.runFor(200);
+    // linear fades: half-way after 200 of 400 ms, node and connector alike (one frame of slack)
+    const nodeHalf = px((await nodeState(page, 10)).opacity);
+    const connectorHalf = px((await drawState(page, "connector_1_10")).opacity);
+    expect(nodeHalf).toBeGreaterThan(0.4);
+    expect(nodeHalf).toBeLessThan(0.6);
+    expect(connectorHalf).toBeCloseTo(nodeHalf, 5);
+
+    await page.clock.runFor(250);
+    expect((await nodeState(page, 10)).opacity).toBe("");
+    expect((await drawState(page, "connector_1_10")).opacity).toBe("");
+  });
+
+  test("jumps the first change to its end when a second one arrives 200 ms into it", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    const before = await nodeState(page, 3);
+    await command(page, "addSubIdea", 2, "Detail", 10);
+    const target = await nodeState(page, 3);
+    expect(target.y).not.toBe(before.y);
+    await page.clock.runFor(200);
+    expect(px((await nodeState(page, 3)).top)).not.toBe(target.y);
+
+    await command(page, "addSubIdea", 1, "Closing", 11);
+    const first = await nodeState(page, 10);
+    expect(first.opacity).toBe("");
+    const moved = await nodeState(page, 3);
+    // the first change's slide ended at its target; the second change's move is only queued
+    expect(px(moved.top)).toBe(target.y);
+    expect((await nodeState(page, 11)).opacity).toBe("0");
+  });
+
+  test("places a node that moves wholly out of the view at once, and slides it back into view", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    const start = await nodeState(page, 2);
+    // placed by hand 2000 px out from its parent: far beyond the right edge of the 800 px view
+    await command(page, "updateAttr", 2, "position", [2000, 0, 1]);
+    const outside = await nodeState(page, 2);
+    expect(outside.x).toBeGreaterThan(start.x + 1500);
+    expect(outside.left).toBe(`${outside.x}px`);
+    // its connector follows at once, drawn from the new layout box
+    const connector = await drawState(page, "connector_1_2");
+    expect(
+      px(connector.left) +
+        px(await page.locator("#connector_1_2").evaluate((e) => (e as SVGElement).style.width)),
+    ).toBeGreaterThan(outside.x);
+
+    await command(page, "updateAttr", 2, "position", false);
+    const back = await nodeState(page, 2);
+    expect(back.x).toBe(start.x);
+    expect(back.left).toBe(`${outside.x}px`);
+    await page.clock.runFor(200);
+    const halfway = px((await nodeState(page, 2)).left);
+    expect(halfway).toBeLessThan(outside.x);
+    expect(halfway).toBeGreaterThan(back.x);
+    await page.clock.runFor(250);
+    expect((await nodeState(page, 2)).left).toBe(`${back.x}px`);
+  });
+
+  test.describe("a connector whose two ends move alike", () => {
+    const moveThreeAndFour = async (page: import("@playwright/test").Page) => {
+      const before = await drawState(page, "connector_3_4");
+      const three = await nodeState(page, 3);
+      await command(page, "addSubIdea", 2, "Detail", 10);
+      expect((await nodeState(page, 3)).y).not.toBe(three.y);
+      await page.clock.runFor(200);
+      return { before, during: await drawState(page, "connector_3_4") };
+    };
+
+    test("moves as a whole when neither end is selected", async ({ page, origin }) => {
+      await openView(page, origin, SMALL_MAP);
+      const { before, during } = await moveThreeAndFour(page);
+      expect(during.d).toBe(before.d);
+      expect(during.top).not.toBe(before.top);
+    });
+
+    test("is redrawn at every frame when one end is selected", async ({ page, origin }) => {
+      await openView(page, origin, SMALL_MAP);
+      await page.evaluate(() => testWindow().mapModel.selectNode(3));
+      await page.clock.runFor(200);
+      const { before, during } = await moveThreeAndFour(page);
+      expect(during.d).not.toBe(before.d);
+    });
+  });
+});
+
+test.describe("view requests", () => {
+  const scalings: Array<[from: number, multiplier: number, expected: number]> = [
+    // 4.5 × 1.25 = 5.625, kept at the upper limit 5
+    [4.5, 1.25, 5],
+    [5, 1.25, 5],
+    // 0.25 × 0.8 = 0.2, the lower limit
+    [0.25, 0.8, 0.2],
+    [0.2, 0.8, 0.2],
+    [1, 1.25, 1.25],
+  ];
+  for (const [from, multiplier, expected] of scalings) {
+    test(`scaling from ${from} by ${multiplier} gives ${expected}`, async ({ page, origin }) => {
+      await openView(page, origin, SMALL_MAP);
+      await page.evaluate((scale) => {
+        const stage = document.querySelector('[data-trevo-role="stage"]')!;
+        const render = (
+          window as unknown as {
+            TREVO: { DOMRender: { elementValues(e: Element): { stage: { scale: number } } } };
+          }
+        ).TREVO.DOMRender;
+        render.elementValues(stage).stage.scale = scale;
+      }, from);
+      await page.evaluate((factor) => testWindow().mapModel.scale("keyboard", factor), multiplier);
+      expect((await viewState(page)).record.scale).toBeCloseTo(expected, 10);
+    });
+  }
+
+  test("focusing a node at scale 2.5 sets scale 1 at once and scrolls it to the middle in 400 ms", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    await page.evaluate(() => testWindow().mapModel.scale("keyboard", 2.5));
+    await page.evaluate(() => testWindow().mapModel.centerOnNode(4));
+    expect((await viewState(page)).record.scale).toBe(1);
+    await page.clock.runFor(450);
+    const four = await centreOfNode(page, 4);
+    const container = await page.locator("#container").boundingBox();
+    // within a pixel: boxes are placed on whole pixels
+    expect(Math.abs(four.x - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(four.y - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1);
+  });
+
+  test("a view reset at scale 3 gives scale 1, the root in the middle and the focus on the viewport", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    await page.evaluate(() => testWindow().mapModel.scale("keyboard", 3));
+    await page.evaluate(() => testWindow().mapModel.resetView("keyboard"));
+    const view = await viewState(page);
+    expect(view.record.scale).toBe(1);
+    const root = await centreOfNode(page, 1);
+    const container = await page.locator("#container").boundingBox();
+    expect(Math.abs(root.x - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(root.y - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("container");
+  });
+});
+
+test.describe("taps and menus on nodes", () => {
+  test("a tap selects the node and a double tap then folds it", async ({ page, origin }) => {
+    await openView(page, origin, SMALL_MAP);
+    const three = await centreOfNode(page, 3);
+    await page.mouse.click(three.x, three.y);
+    await page.clock.runFor(100);
+    await page.mouse.click(three.x, three.y);
+    expect((await calls(page)).filter(([name]) => name === "clickNode" || name === "toggleCollapse")).toEqual(
+      [
+        ["clickNode", 3, "event"],
+        ["toggleCollapse", "mouse"],
+      ],
+    );
+    await page.clock.runFor(500);
+    expect((await nodeState(page, 3)).classes).toMatch(/\bcollapsed\b/);
+    await expect(page.locator("#node_4")).toHaveCount(0);
+  });
+
+  test("a tap with the secondary button does nothing; the context menu selects the node", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    const two = await centreOfNode(page, 2);
+    await page.mouse.click(two.x, two.y, { button: "right" });
+    const made = await calls(page);
+    expect(made.some(([name]) => name === "clickNode")).toBe(false);
+    expect(made).toContainEqual(["selectNode", 2]);
+    expect(made).toContainEqual(["requestContextMenu", expect.any(Number), expect.any(Number)]);
+    expect((await nodeState(page, 2)).classes).toMatch(/\bselected\b/);
+  });
+
+  test("a node that holds the focus hands it to the viewport when its fade-out ends", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    await page.evaluate(() => document.getElementById("node_2")!.focus());
+    await command(page, "removeSubIdea", 2);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("node_2");
+    await page.clock.runFor(450);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("container");
+    await expect(page.locator("#node_2")).toHaveCount(0);
+  });
+});
+
+test.describe("links", () => {
+  const LINKED = {
+    ...SMALL_MAP,
+    links: [{ ideaIdFrom: 2, ideaIdTo: 4, attr: { style: { color: "blue", arrow: true } } }],
+  };
+
+  test("a link whose style loses its arrow hides the arrowhead and keeps colour and line style", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, LINKED);
+    const arrow = page.locator("#link_2_4 .trevo-arrow");
+    await expect(arrow).toBeVisible();
+    await command(page, "updateLinkAttr", 2, 4, "style", { lineStyle: "solid" });
+    await expect(arrow).toBeHidden();
+    const line = page.locator("#link_2_4 .trevo-link");
+    await expect(line).toHaveCSS("stroke", "rgb(0, 0, 255)");
+    expect(await line.getAttribute("stroke-dasharray")).toBe("");
+  });
+
+  test("a tap on a link selects it with the tap's page point", async ({ page, origin }) => {
+    await openView(page, origin, LINKED);
+    const hit = await page.locator("#link_2_4 .trevo-link-hit").boundingBox();
+    const point = { x: Math.round(hit!.x + hit!.width / 2), y: Math.round(hit!.y + hit!.height / 2) };
+    await page.mouse.click(point.x, point.y);
+    const selected = (await calls(page)).filter(([name]) => name === "selectLink");
+    expect(selected).toEqual([
+      ["selectLink", "mouse", expect.objectContaining({ ideaIdFrom: 2, ideaIdTo: 4 }), point],
+    ]);
+  });
+});
+
+test.describe("tree semantics", () => {
+  test("describes the map as a tree of items with level, expanded and selected states and names", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    await expect(page.locator('[data-trevo-role="stage"]')).toHaveAttribute("role", "tree");
+    const three = page.locator("#node_3");
+    await expect(three).toHaveAttribute("role", "treeitem");
+    await expect(three).toHaveAttribute("aria-level", "2");
+    await expect(three).toHaveAttribute("aria-expanded", "true");
+    await expect(page.locator("#node_4")).not.toHaveAttribute("aria-expanded", /.*/);
+    await expect(page.locator("#node_1")).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("treeitem", { name: "Body" })).toHaveCount(1);
+    await page.evaluate(() => testWindow().mapModel.selectNode(3));
+    await page.evaluate(() => testWindow().mapModel.toggleCollapse("keyboard"));
+    await expect(three).toHaveAttribute("aria-expanded", "false");
+    await expect(three).toHaveAttribute("aria-selected", "true");
+  });
+});
