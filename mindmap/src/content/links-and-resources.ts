@@ -97,17 +97,21 @@ export function registerLinksAndResources(state: ContentState, log: ChangeLog): 
     const created = !links();
     const list = links() ?? [];
     if (created) root.links = list;
-    list.push({
+    const link: LinkData = {
       ideaIdFrom: fromId as IdeaId,
       ideaIdTo: toId as IdeaId,
       attr: { style: { color: "#FF0000", lineStyle: "dashed" } },
-    });
+    };
+    list.push(link);
     log.logChange(
       "addLink",
       [fromId, toId],
       () => {
-        list.pop();
-        if (created) delete root.links;
+        // The added record, wherever it stands: undoing a later removal may have appended
+        // another record after it.
+        const at = list.lastIndexOf(link);
+        if (at >= 0) list.splice(at, 1);
+        if (created && list.length === 0) delete root.links;
       },
       session,
     );
@@ -123,7 +127,9 @@ export function registerLinksAndResources(state: ContentState, log: ChangeLog): 
     const removed = list[at];
     if (!removed) return false;
     list.splice(at, 1);
-    log.logChange("removeLink", [fromId, toId], () => void list.push({ ...removed }), session);
+    // Undo appends the removed record itself rather than a copy: the undo actions of earlier
+    // attribute changes hold that record and must still reach the one in the list.
+    log.logChange("removeLink", [fromId, toId], () => void list.push(removed), session);
     return true;
   });
 
