@@ -152,7 +152,7 @@ test.describe("dragging a node by touch", () => {
     await recordDragEvents(page, 3);
     const start = await centreOfNode(page, 3);
     const session = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
       session.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
