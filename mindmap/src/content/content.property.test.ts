@@ -260,7 +260,7 @@ function comparable(document: IdeaData): IdeaData {
 }
 
 function expectSoundTree(aggregate: ContentAggregate): void {
-  const keys = new Set<string | undefined>();
+  const keys = new Set<number | string | undefined>();
   aggregate.traverse((node) => {
     keys.add(idLookupKey(node.id));
     for (const key of Object.keys(node.ideas ?? {})) expect(Number(key)).not.toBe(0);

@@ -112,6 +112,16 @@ function childAsIdea(value: unknown): Record<string, unknown> | undefined {
   return { title: textOf(value) };
 }
 
+/** Whether every key already is a rank text other than 0 and every child an object (the usual case). */
+function isWellFormed(children: Record<string, unknown>): boolean {
+  for (const key in children) {
+    if (!Object.prototype.hasOwnProperty.call(children, key)) continue;
+    const rank = readRank(key);
+    if (rank === 0 || Number.isNaN(rank) || rankText(rank) !== key || !isRecord(children[key])) return false;
+  }
+  return true;
+}
+
 /** Rebuilds the children map under numeric rank keys and answers the children in key order. */
 function normaliseChildren(idea: Record<string, unknown>): Record<string, unknown>[] {
   const raw = idea.ideas;
@@ -120,6 +130,7 @@ function normaliseChildren(idea: Record<string, unknown>): Record<string, unknow
     delete idea.ideas;
     return [];
   }
+  if (isRecord(raw) && isWellFormed(raw)) return Object.values(raw) as Record<string, unknown>[];
   let entries: [string | undefined, unknown][];
   if (Array.isArray(raw)) entries = raw.map((value: unknown) => [undefined, value]);
   else if (isRecord(raw)) entries = Object.keys(raw).map((key) => [key, raw[key]]);

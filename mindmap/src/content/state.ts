@@ -31,7 +31,7 @@ export type CommandProcessor = (session: SessionKey, ...args: unknown[]) => unkn
 
 /** Lookup of ideas by id and of parents by idea. */
 export class IdeaIndex {
-  private readonly byKey = new Map<string, Node>();
+  private readonly byKey = new Map<number | string, Node>();
   private readonly parents = new Map<Node, Node>();
 
   /** The indexed idea equal to the id by the usual rule. */
