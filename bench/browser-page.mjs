@@ -1,0 +1,174 @@
+// What the browser benchmark runs inside the map page. Each export is a self-contained function
+// handed to Playwright (as an init script or to `page.evaluate`), so none of them may use
+// anything from this module's scope.
+//
+// Times are `performance.now()` readings of the page: 0 is the start of the navigation.
+// "The end of a frame" is when a message posted from that frame's animation callbacks arrives:
+// it is handled as the first task after the frame's style, layout and paint on the page's thread.
+
+/**
+ * Installed before any page script: notes when the map model is published (start-up has then
+ * laid out, announced and drawn the map) and when the frame after that ends; times every
+ * animation frame callback, summed per frame, while `__bench.frames` is a Map; and notes the
+ * start of every pointer move before the page's own listeners see it.
+ */
+export function instrumentPage() {
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  const bench = {
+    frames: null,
+    frameStarts: null,
+    pointerStarts: [],
+    nativeFrame,
+    /** Resolves with the time at which the frame after the current one has been drawn. */
+    afterNextFrame() {
+      return new Promise((resolve) =>
+        nativeFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        }),
+      );
+    },
+  };
+  window.__bench = bench;
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((timestamp) => {
+      const start = performance.now();
+      try {
+        callback(timestamp);
+      } finally {
+        if (bench.frames) {
+          bench.frames.set(timestamp, (bench.frames.get(timestamp) ?? 0) + performance.now() - start);
+          if (!bench.frameStarts.has(timestamp)) bench.frameStarts.set(timestamp, start);
+        }
+      }
+    });
+  let model;
+  Object.defineProperty(window, "mapModel", {
+    configurable: true,
+    get: () => model,
+    set(value) {
+      model = value;
+      if (bench.published !== undefined) return;
+      bench.published = performance.now();
+      bench.painted = bench.afterNextFrame();
+    },
+  });
+  window.addEventListener("pointermove", () => bench.pointerStarts.push(performance.now()), {
+    capture: true,
+  });
+}
+
+/** Waits for start-up to draw its first frame; answers its times, or the reason it did not. */
+export async function renderTimes() {
+  const bench = window.__bench;
+  for (let waited = 0; bench.published === undefined && waited < 30_000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  if (bench.published === undefined) return { failed: "the map model was never published" };
+  const painted = await bench.painted;
+  return {
+    startUp: bench.startUp,
+    published: bench.published,
+    painted,
+    nodes: document.querySelectorAll('[data-trevo-role="node"]').length,
+  };
+}
+
+/**
+ * At the start of a frame, adds a titled child to the parent through the page-global map
+ * model; answers the script time of the call, the time to the end of that frame, and, after
+ * the movement that follows, the script time and the whole main-thread time of each of its
+ * frames (one entry per frame).
+ */
+export function measureEdit({ parentId, title, movementMs }) {
+  const bench = window.__bench;
+  return new Promise((resolve) => {
+    bench.nativeFrame(() => {
+      const frameEnds = new Map();
+      bench.frames = new Map();
+      bench.frameStarts = new Map();
+      const start = performance.now();
+      const newId = window.mapModel.addSubIdea("keyboard", parentId, title);
+      const script = performance.now() - start;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const painted = performance.now() - start;
+        // The following frames: note the end of each until the movement is over.
+        const until = performance.now() + movementMs;
+        const follow = () =>
+          bench.nativeFrame((timestamp) => {
+            const ends = new MessageChannel();
+            ends.port1.onmessage = () => {
+              frameEnds.set(timestamp, performance.now());
+              if (performance.now() < until) follow();
+              else finish();
+            };
+            ends.port2.postMessage(0);
+          });
+        const finish = () => {
+          const frames = [];
+          for (const [timestamp, cost] of bench.frames) {
+            if (Math.abs(bench.frameStarts.get(timestamp) - start) < 1) continue; // the edit's own frame
+            const end = frameEnds.get(timestamp);
+            frames.push({
+              script: cost,
+              total: end === undefined ? undefined : end - bench.frameStarts.get(timestamp),
+            });
+          }
+          bench.frames = null;
+          resolve({ newId, script, painted, frames });
+        };
+        follow();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+}
+
+/**
+ * The node element (not the root's) with the most connectors and links on it, scrolled to the
+ * middle of the view; answers its centre in page coordinates and its count, or undefined.
+ */
+export function prepareDragTarget() {
+  const model = window.mapModel;
+  const layout = model.getCurrentLayout();
+  const counts = new Map();
+  const rootKey = String(model.getIdea().id);
+  const add = (id) => {
+    const key = String(id);
+    if (key !== rootKey) counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  for (const connector of Object.values(layout.connectors)) {
+    add(connector.from);
+    add(connector.to);
+  }
+  for (const link of Object.values(layout.links ?? {})) {
+    add(link.ideaIdFrom);
+    add(link.ideaIdTo);
+  }
+  let best;
+  for (const [key, count] of counts) if (!best || count > best.count) best = { key, count };
+  if (!best) return undefined;
+  const node = document.getElementById(`node_${best.key.replace(/[^A-Za-z0-9_-]/g, "_")}`);
+  if (!node) return undefined;
+  node.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+  const box = node.getBoundingClientRect();
+  window.__bench.pointerStarts = [];
+  window.__bench.stepEnds = [];
+  // Registered after the page's own listeners, so it runs after them.
+  if (!window.__bench.endListener) {
+    window.__bench.endListener = () => window.__bench.stepEnds.push(performance.now());
+    window.addEventListener("pointermove", window.__bench.endListener, { capture: true });
+  }
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2, count: best.count, id: best.key };
+}
+
+/** The time each pointer move took in the page's own listeners, in order (ms). */
+export function dragStepTimes() {
+  const { pointerStarts, stepEnds } = window.__bench;
+  const count = Math.min(pointerStarts.length, stepEnds.length);
+  const times = [];
+  for (let index = 0; index < count; index += 1) times.push(stepEnds[index] - pointerStarts[index]);
+  return { times, dragging: document.querySelectorAll(".dragging").length };
+}
