@@ -123,6 +123,34 @@ describe("rebuilding after a change", () => {
     expect(model.getActivatedNodeIds()).toEqual([1]);
   });
 
+  it("lets go of a hidden activated idea that was removed, though it had no node", () => {
+    const { model, aggregate, recorder } = modelOf(
+      mapOf({ 1: idea(2, { 1: idea(3) }, { attr: { collapsed: true } }) }),
+    );
+    model.activateNode("keyboard", 3);
+    recorder.take();
+    aggregate.removeSubIdea(3);
+    expect(recorder.take()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["activatedNodesChanged", [], [3]],
+      ["layoutChangeComplete"],
+    ]);
+    expect(model.getActivatedNodeIds()).toEqual([1]);
+  });
+
+  it("moves the selection off a hidden pasted idea when the paste is undone", () => {
+    const { model, aggregate } = modelOf(
+      mapOf({ 1: idea(2, { 1: idea(3) }, { attr: { collapsed: true } }) }),
+    );
+    model.copy("keyboard");
+    model.selectNode(2);
+    model.paste("keyboard");
+    const pasted = model.getSelectedNodeId();
+    expect(model.getCurrentLayout().nodes[String(pasted)]).toBeUndefined();
+    aggregate.undo();
+    expect(model.getSelectedNodeId()).toBe(1);
+  });
+
   it("announces nothing while paused and everything on resume", () => {
     const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
     model.pause();

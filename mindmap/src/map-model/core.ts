@@ -45,6 +45,7 @@ function compareAndAnnounce(m: ModelState, newLayout: Layout, sessionId: Session
     repairAfterRemoval(m, node.id);
     dispatch(m, "nodeRemoved", node, node.id, sessionId);
   }
+  repairAfterHiddenRemovals(m);
   for (const [event, node] of differences.nodeEvents) dispatch(m, event, node, sessionId);
   for (const connector of differences.connectorsCreated)
     dispatch(m, "connectorCreated", connector, sessionId);
@@ -67,6 +68,20 @@ function repairAfterRemoval(m: ModelState, id: IdeaId): void {
       m.activated.filter((activatedId) => !idsEqual(activatedId, id)),
     );
   }
+}
+
+/**
+ * Ideas hidden under a collapsed idea have no node, so their removal (an undo of a paste into a
+ * collapsed idea, the removal of an activated hidden idea) shows in no comparison: the
+ * selection and the activated set let go of them here, against the content itself.
+ */
+function repairAfterHiddenRemovals(m: ModelState): void {
+  const idea = m.idea;
+  if (!idea) return;
+  const exists = (id: IdeaId) => idea.findIdeaById(id) !== undefined;
+  if (m.selectedId !== undefined && !exists(m.selectedId)) selectNode(m, idea.id, true);
+  const kept = m.activated.filter(exists);
+  if (kept.length !== m.activated.length) replaceActivated(m, kept);
 }
 
 /** Lays the map out again and announces the differences; nothing without a map. */
