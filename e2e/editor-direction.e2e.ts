@@ -85,6 +85,18 @@ test.describe("the first letter typed on a line", () => {
     expect(editor).toBe("ltr");
   });
 
+  test("of an empty note decides its direction", async ({ page }) => {
+    await page.evaluate(() => window.RE.setHtml(""));
+    await page.keyboard.type(SHALOM);
+    expect(withoutMarker(await html(page))).toBe(`<div dir="ltr"><div dir="rtl">${SHALOM}</div></div>`);
+  });
+
+  test("inside an existing line of a reopened note changes nothing", async ({ page }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    await page.keyboard.type(ALEF);
+    expect(withoutMarker(await html(page))).toBe(`<div dir="ltr">Hello ${ALEF}world</div>`);
+  });
+
   test("never changes the editor's own direction", async ({ page }) => {
     await page.keyboard.type(`${ALEF}`);
     await page.keyboard.press("Enter");

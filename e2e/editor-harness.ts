@@ -28,8 +28,13 @@ export async function openEditor(page: Page, origin: string): Promise<void> {
       callback: (message: string) => window.recordedMessages.push(String(message)),
     };
   });
-  await page.goto(`${origin}/editor.html`);
-  await page.waitForFunction(() => typeof window.RE === "object");
+  // dist/ is rebuilt as a whole; a page asked for in the middle of a rebuild is asked for again.
+  for (let attempt = 1; ; attempt++) {
+    const response = await page.goto(`${origin}/editor.html`);
+    const ready = response?.ok() && (await page.evaluate(() => typeof window.RE === "object"));
+    if (ready) return;
+    if (attempt === 3) throw new Error("the built note editor page did not load: run npm run build");
+  }
 }
 
 /** The messages received so far, decoded. */

@@ -101,6 +101,20 @@ test.describe("typing through an input method", () => {
     expect(divisions.map((division) => division.replace(/\u00a0/g, " "))).toEqual(["ltr:Hello big world"]);
   });
 
+  test("a tap that arrives while a word is being composed leaves the page alone", async ({ page }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    const ime = await imeSession(page);
+    await ime.send("Input.imeSetComposition", { text: "bi", selectionStart: 2, selectionEnd: 2 });
+    await clearMessages(page);
+    await page.evaluate(() => document.getElementById("editor")!.click());
+    const tapped = await lastMessage(page);
+    // The composed text stands before the marker, which did not move.
+    expect(tapped.html).toBe(`<div dir="ltr">Hello bi${MARKER}world</div>`);
+    await ime.send("Input.insertText", { text: "big" });
+    expect(await page.evaluate(() => window.elementsChangedWhileComposing)).toEqual([]);
+    expect((await lastMessage(page)).html).toBe(`<div dir="ltr">Hello big${MARKER}world</div>`);
+  });
+
   test("reports the caret height while composing as a measured tap at the same place would", async ({
     page,
   }) => {

@@ -77,14 +77,14 @@ test("a talk edited in the stand-in host is exactly as left after a restart", as
     await page.keyboard.press("Enter");
     await expect(map.getByText("Fresh idea")).toBeVisible();
 
-    // Drag another idea to a place of its own, far from its siblings.
+    // Drag another idea to a place of its own (Shift keeps it out of its sibling column).
     const box = (await map.locator("#node_31").boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(box.x + box.width / 2 + step * 12, box.y + box.height / 2 + step * 15);
-    }
+    await page.keyboard.down("Shift");
+    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2 + 140, { steps: 12 });
     await page.mouse.up();
+    await page.keyboard.up("Shift");
     await expect
       .poll(() =>
         mapFrame.evaluate(() =>

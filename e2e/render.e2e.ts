@@ -98,7 +98,7 @@ declare global {
 
 test.beforeEach(async ({ page, origin }) => {
   await page.goto(`${origin}/test-pages/render.html`);
-  await page.waitForFunction(() => document.fonts.status === "loaded");
+  await page.waitForFunction(() => window.renderTest !== undefined && document.fonts.status === "loaded");
 });
 
 test.describe("node measurement", () => {
@@ -142,6 +142,12 @@ test.describe("node measurement", () => {
     expect(clearly.titleMaxWidth).toBe(`${clearly.titleScrollWidth}px`);
     expect(clearly.titleWidth).toBe(clearly.titleScrollWidth);
     expect(clearly.width).toBe(clearly.titleScrollWidth + FRAME);
+  });
+
+  test("measures a title at its full width even on a page narrower than the box", async ({ page }) => {
+    await page.setViewportSize({ width: 120, height: 400 });
+    const rendered = await renderIdea(page, { id: 1, title: "one two three four five six seven" });
+    expect(rendered.width).toBe(146 + FRAME);
   });
 
   test("wraps a long title of short words at the full 146 px width", async ({ page }) => {
@@ -451,19 +457,35 @@ test.describe("the measurement cache", () => {
         }
         return undefined;
       };
+      // Drawn as the view draws them, in a wide positioned box, with no short cut at all.
+      const wide = document.createElement("div");
+      wide.style.cssText = "position: relative; width: 3000px; height: 10px;";
+      document.body.appendChild(wide);
+      const drawnSize = (idea: Record<string, unknown>, level: number) => {
+        const node = document.createElement("div");
+        node.className = "trevo-node";
+        wide.appendChild(node);
+        R.updateNodeContent(node, { ...idea, level }, () => R.svgPixel);
+        return [node.offsetWidth, node.offsetHeight];
+      };
       const pairs = Object.values(layout.nodes).map((node) => ({
         id: node.id,
         batch: [node.width, node.height],
         single: (({ width, height }) => [width, height])(
           R.dimensionProvider(find(doc, node.id)!, node.level),
         ),
+        drawn: drawnSize(find(doc, node.id)!, node.level),
       }));
+      wide.remove();
       return { pairs, leftInBody: document.body.querySelectorAll(":scope > .trevo-node").length };
     });
     expect(result.pairs.map((pair) => pair.id).sort((a, b) => a - b)).toEqual([
       1, 2, 3, 4, 5, 6, 7, 8, 9, 21,
     ]);
-    for (const pair of result.pairs) expect(pair.batch, `idea ${pair.id}`).toEqual(pair.single);
+    for (const pair of result.pairs) {
+      expect(pair.batch, `idea ${pair.id}`).toEqual(pair.single);
+      expect(pair.batch, `idea ${pair.id}`).toEqual(pair.drawn);
+    }
     expect(result.leftInBody).toBe(0);
   });
 });

@@ -7,7 +7,8 @@
  * duplicate or lose the word being composed when the page changes under it. While a composition
  * runs, the text-change handler measures without touching the page and sends its message, but
  * the marker move and the direction decision wait for the end of the composition, when the
- * handler runs once more in full.
+ * handler runs once more in full. A tap or a selection change during a composition measures the
+ * same way and leaves the marker alone.
  */
 import { readCaretContext } from "./caret-context";
 import { caretPointAtEnd, measureWithoutChange, measureWithProbe, moveCaretMarker } from "./caret-marker";
@@ -51,8 +52,10 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     if (!range) return;
     const caret = readCaretContext(range);
     const point = caretPointAtEnd(range);
-    const y = measureWithProbe(point);
-    moveCaretMarker(editor, point);
+    // Some keyboards start composing the word under the caret before the tap arrives; the
+    // marker then moves when that composition ends.
+    const y = composing ? measureWithoutChange(point) : measureWithProbe(point);
+    if (!composing) moveCaretMarker(editor, point);
     if (tapOffer(caret) === "allow") RE.allowAllItems(y);
     else RE.blockAllItems(y);
   };

@@ -86,6 +86,10 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
         console.error("note editor: the note could not be cleaned and is shown as text", error);
         wrapper.textContent = decoded;
       }
+      // An empty line needs a line break to hold the caret, or typing would land outside the wrapper.
+      if (!wrapper.querySelector("*") && (wrapper.textContent ?? "").trim() === "") {
+        wrapper.appendChild(document.createElement("br"));
+      }
       editor.appendChild(wrapper);
       // A stored note carries at most one marker; keep the first of any extra.
       const markers = Array.from(editor.querySelectorAll(`[id="${SAVE_STATE_SPAN_ID}"]`));

@@ -13,6 +13,7 @@ describe("cleaning a note", () => {
     ["a style sheet", "<style>#editor{display:none}</style>x", "x"],
     ["a frame", '<iframe src="https://example.com"></iframe>x', "x"],
     ["an editable switch", '<div contenteditable="false">x</div>', "<div>x</div>"],
+    ["the id of the page's editor", '<div id="editor" dir="rtl">x</div>', '<div dir="rtl">x</div>'],
   ])("drops %s", (_label, html, expected) => {
     expect(clean(html)).toBe(expected);
   });

@@ -10,11 +10,17 @@ const purifiers = new WeakMap<Window, Purifier>();
 /** Elements a note has no use for that could restyle or take over the page. */
 const FORBIDDEN_ELEMENTS = ["style", "form", "input", "button", "textarea", "select", "option", "dialog"];
 
+const PAGE_IDS = new Set(["editor"]);
+
 /** The note's HTML with everything that could run code removed; never throws. */
 export function sanitizeNoteHtml(html: string, window: Window): string {
   let purifier = purifiers.get(window);
   if (!purifier) {
     purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+    // The page's own element ids must stay unique: a note never names the editor.
+    purifier.addHook("uponSanitizeAttribute", (_node, data) => {
+      if (data.attrName === "id" && PAGE_IDS.has(data.attrValue)) data.keepAttr = false;
+    });
     purifiers.set(window, purifier);
   }
   return purifier.sanitize(html, { FORBID_TAGS: FORBIDDEN_ELEMENTS, FORBID_ATTR: ["contenteditable"] });

@@ -70,6 +70,10 @@ export async function startTestImageProxy(images: Record<string, Buffer>): Promi
   return {
     prefix: `http://127.0.0.1:${port}/?u=`,
     requests,
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
