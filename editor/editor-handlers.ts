@@ -106,7 +106,15 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
 
   const listeners: Array<[EventTarget, string, (event: Event) => void]> = [
     [editor, "click", guarded("tap", onTap)],
-    [editor, "input", guarded("text-change", () => onTextChange(null))],
+    [
+      editor,
+      "input",
+      guarded<Event>("text-change", (event) => {
+        // An input outside any composition means a composition ended without telling us.
+        if ((event as InputEvent).isComposing === false) composing = false;
+        onTextChange(null);
+      }),
+    ],
     [editor, "compositionstart", guarded("composition start", () => (composing = true))],
     [
       editor,
