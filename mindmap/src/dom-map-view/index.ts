@@ -6,7 +6,7 @@
 import { animateConnectorToPosition, getBox, getDataBox, updateConnector, updateLink } from "./connectors";
 import { curvedPath, linkConnectorPath, nodeConnectorPath, straightPath } from "./connector-paths";
 import { dimensionProvider, dummyTextBox, layoutCalculator, svgPixel } from "./measurement";
-import { addNodeCacheMark, nodeCacheMark, updateNodeContent } from "./node-content";
+import { addNodeCacheMark, nodeCacheMark, updateNodeContent, updateNodeContents } from "./node-content";
 import { stageView, updateStage } from "./stage";
 import { withinReorderBoundary } from "./stage-geometry";
 import { elementValues } from "./element-values";
@@ -35,7 +35,7 @@ export type {
 export { connectorElementId, linkElementId } from "./element-ids";
 export { roundHalfUp } from "./rounding";
 export type { Box, Point, PathResult, StraightPathResult } from "./connector-paths";
-export type { NodeContent, ResourceTranslator } from "./node-content";
+export type { NodeContent, NodeRenderJob, ResourceTranslator } from "./node-content";
 export type { StageRecord, ReorderBoundary, XY } from "./stage-geometry";
 export type { StageView, PointEvent, ViewportReading } from "./stage";
 export {
@@ -55,6 +55,7 @@ export {
   addNodeCacheMark,
   nodeCacheMark,
   updateNodeContent,
+  updateNodeContents,
   stageView,
   updateStage,
   withinReorderBoundary,
@@ -74,6 +75,7 @@ export const DOMRender = {
   getBox,
   getDataBox,
   updateNodeContent,
+  updateNodeContents,
   addNodeCacheMark,
   nodeCacheMark,
   dimensionProvider,

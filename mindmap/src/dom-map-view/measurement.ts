@@ -81,14 +81,29 @@ let prepared: Map<
 
 const preparedKey = (idea: NodeContent, level: number) => `${level}\u0000${idText(idea.id ?? "")}`;
 
+/**
+ * The width every measuring box has at least: that of its containing block, the page's
+ * initial containing block (or the body, when the body is positioned). Undefined when it
+ * cannot be told, and the rendering then takes its plain way.
+ */
+function measuringRoom(document: Document): number | undefined {
+  const view = document.defaultView;
+  if (!view || !document.body) return undefined;
+  if (view.getComputedStyle(document.body).position !== "static") return document.body.clientWidth;
+  if (view.getComputedStyle(document.documentElement).position !== "static") return undefined;
+  return document.documentElement.clientWidth;
+}
+
 function measureInto(
   boxes: HTMLElement[],
   ideas: readonly NodeContent[],
   levels: readonly number[],
 ): Dimensions[] {
   boxes.forEach((box, i) => box.setAttribute("trevo-level", String(levels[i])));
+  const document = boxes[0]!.ownerDocument;
   const renderings = renderNodesInPhases(
     boxes.map((box, i) => ({ node: box, content: ideas[i]!, translate: toPixel })),
+    () => measuringRoom(document),
   );
   return renderings.map((rendering) => outerSize(rendering.node));
 }

@@ -149,7 +149,9 @@ export function foregroundClass(background: string): (typeof FOREGROUND_CLASSES)
 // Children of a node element, each made the first time it is needed.
 
 function ownChild(node: Element, test: (child: Element) => boolean): HTMLElement | undefined {
-  for (const child of Array.from(node.children)) if (test(child)) return child as HTMLElement;
+  for (let child = node.firstElementChild; child; child = child.nextElementSibling) {
+    if (test(child)) return child as HTMLElement;
+  }
   return undefined;
 }
 
@@ -258,7 +260,11 @@ export interface NodeRendering {
   titleHeightBefore: number;
   titleMaxWidth: string;
   paddingLeft: number;
+  /** Padding and border of the node across, which the title's room excludes. */
+  frameWidth: number;
   widenedTo: number | undefined;
+  /** True when the full width was forced on the title to see whether its height changes. */
+  forced: boolean;
   titleHeight: number;
 }
 
@@ -307,7 +313,9 @@ export function beginNodeRendering(
     titleHeightBefore: 0,
     titleMaxWidth: "",
     paddingLeft: 0,
+    frameWidth: 0,
     widenedTo: undefined,
+    forced: false,
     titleHeight: 0,
   };
 }
@@ -320,33 +328,53 @@ export function readTitleFit(rendering: NodeRendering): void {
   rendering.titleHeightBefore = title.offsetHeight;
   const view = node.ownerDocument.defaultView;
   rendering.titleMaxWidth = view ? view.getComputedStyle(title).maxWidth : "";
-  rendering.paddingLeft = view ? parseFloat(view.getComputedStyle(node).paddingLeft) || 0 : 0;
+  const nodeStyle = view?.getComputedStyle(node);
+  const px = (value: string | undefined) => parseFloat(value ?? "") || 0;
+  rendering.paddingLeft = px(nodeStyle?.paddingLeft);
+  rendering.frameWidth =
+    rendering.paddingLeft +
+    px(nodeStyle?.paddingRight) +
+    px(nodeStyle?.borderLeftWidth) +
+    px(nodeStyle?.borderRightWidth);
 }
 
 /**
  * Phase 3 (writes): a word wider than the box by more than 11 px widens the title to it;
  * otherwise the full width is forced for now, to see whether narrower surroundings wrapped it.
+ *
+ * `room`, when given, is a width the node's box is known to have at least (its containing
+ * block's, from where it stands). When that holds the title at its full width, nothing could
+ * have wrapped it early and forcing the width cannot change its height, so the forcing (and
+ * the reading it would need) is left out: the result is the same.
  */
-export function writeTitleWidth(rendering: NodeRendering): void {
+export function writeTitleWidth(rendering: NodeRendering, room?: number): void {
   const { title } = rendering;
+  rendering.forced = false;
   if (rendering.titleScrollWidth - rendering.titleBoxWidth > WIDENING_THRESHOLD) {
     rendering.widenedTo = rendering.titleScrollWidth;
     title.style.maxWidth = `${rendering.titleScrollWidth}px`;
-  } else {
-    rendering.widenedTo = undefined;
+    return;
+  }
+  rendering.widenedTo = undefined;
+  const fullWidth = parseFloat(rendering.titleMaxWidth);
+  const unconstrained =
+    room !== undefined && Number.isFinite(fullWidth) && room - rendering.frameWidth >= fullWidth;
+  if (!unconstrained) {
+    rendering.forced = true;
     title.style.minWidth = rendering.titleMaxWidth;
   }
 }
 
-/** Phase 4 (reads): the title's height with its final width. */
+/** Phase 4 (reads): the title's height with its final width (unchanged when nothing was written in phase 3). */
 export function readTitleHeight(rendering: NodeRendering): void {
-  rendering.titleHeight = rendering.title.offsetHeight;
+  const changed = rendering.forced || rendering.widenedTo !== undefined;
+  rendering.titleHeight = changed ? rendering.title.offsetHeight : rendering.titleHeightBefore;
 }
 
 /** Phase 5 (writes): drop the forced width where it changed nothing, then place the icon. */
 export function finishNodeRendering(rendering: NodeRendering): void {
   const { node, title, content } = rendering;
-  if (rendering.widenedTo === undefined && rendering.titleHeight === rendering.titleHeightBefore) {
+  if (rendering.forced && rendering.titleHeight === rendering.titleHeightBefore) {
     title.style.minWidth = "";
   }
   const icon = iconOf(content);
@@ -399,16 +427,39 @@ export function finishNodeRendering(rendering: NodeRendering): void {
   }
 }
 
-/** Runs the rendering phases over many boxes, each phase over all of them before the next. */
+/** One node box to render, with what to render into it. */
+export interface NodeRenderJob {
+  readonly node: HTMLElement;
+  readonly content: NodeContent;
+  readonly translate?: ResourceTranslator | undefined;
+}
+
+/**
+ * Runs the rendering phases over many boxes, each phase over all of them before the next, so
+ * the page is laid out a fixed number of times however many boxes there are. `room`: see
+ * `writeTitleWidth`; leave it out unless every box is known to have that much. It is asked
+ * for once, after the first readings, so that asking costs no layout of its own.
+ */
 export function renderNodesInPhases(
-  jobs: ReadonlyArray<{ node: HTMLElement; content: NodeContent; translate?: ResourceTranslator }>,
+  jobs: readonly NodeRenderJob[],
+  room?: () => number | undefined,
 ): NodeRendering[] {
   const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
   renderings.forEach(readTitleFit);
-  renderings.forEach(writeTitleWidth);
+  const knownRoom = room?.();
+  renderings.forEach((rendering) => writeTitleWidth(rendering, knownRoom));
   renderings.forEach(readTitleHeight);
   renderings.forEach(finishNodeRendering);
   return renderings;
+}
+
+/**
+ * Renders many node elements, each with its own layout node, reading and writing the page in
+ * phases across all of them: the same result as `updateNodeContent` on each in turn, at the
+ * cost of a few page layouts in all instead of a few per node.
+ */
+export function updateNodeContents(jobs: readonly NodeRenderJob[]): void {
+  renderNodesInPhases(jobs);
 }
 
 /**
