@@ -9,6 +9,9 @@ import { MemoryClipboard, type Clipboard } from "../clipboard";
 import type { ContentAggregate } from "../content/types";
 import { observable, type Observable } from "../observable";
 import { contentChanged, coreOperations } from "./core";
+import { attributeOperations } from "./attributes";
+import { clipboardOperations } from "./clipboard-operations";
+import { collapseOperations } from "./collapse";
 import { editingOperations } from "./editing";
 import { emptyLayout } from "./layout-types";
 import { linksAndViewOperations } from "./links-and-view";
@@ -32,6 +35,9 @@ type CoreOperations = ReturnType<typeof coreOperations>;
 type SelectionOperations = ReturnType<typeof selectionOperations>;
 type NavigationOperations = ReturnType<typeof navigationOperations>;
 type EditingOperations = ReturnType<typeof editingOperations>;
+type ClipboardOperations = ReturnType<typeof clipboardOperations>;
+type CollapseOperations = ReturnType<typeof collapseOperations>;
+type AttributeOperations = ReturnType<typeof attributeOperations>;
 type PositioningOperations = ReturnType<typeof positioningOperations>;
 type LinksAndViewOperations = ReturnType<typeof linksAndViewOperations>;
 
@@ -45,6 +51,9 @@ export interface MapModel
     SelectionOperations,
     NavigationOperations,
     EditingOperations,
+    ClipboardOperations,
+    CollapseOperations,
+    AttributeOperations,
     PositioningOperations,
     LinksAndViewOperations {}
 
@@ -92,6 +101,9 @@ export class MapModel {
       selectionOperations(state),
       navigationOperations(state),
       editingOperations(state),
+      clipboardOperations(state),
+      collapseOperations(state),
+      attributeOperations(state),
       positioningOperations(state),
       linksAndViewOperations(state),
     );
