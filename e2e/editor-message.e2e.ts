@@ -221,3 +221,23 @@ test.describe("the message", () => {
     expect(message.html).toBe(`<div dir="ltr">a~!~!~!b${MARKER}</div>`);
   });
 });
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a finger's tap is a tap", async ({ page }) => {
+    await loadNote(page, "ab cd");
+    const point = await page.evaluate(() => {
+      const text = document.querySelector("#editor div")!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, 2);
+      range.setEnd(text, 3);
+      const box = range.getBoundingClientRect();
+      return { x: box.right - 1, y: box.top + box.height / 2 };
+    });
+    await page.touchscreen.tap(point.x, point.y);
+    const message = await lastMessage(page);
+    expect(message.allowed).toBe(ALL_ITEMS);
+    expect(message.html).toBe(`<div dir="ltr">ab ${MARKER}cd</div>`);
+  });
+});
