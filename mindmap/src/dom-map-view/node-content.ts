@@ -265,6 +265,11 @@ export interface NodeRendering {
   widenedTo: number | undefined;
   /** True when the full width was forced on the title to see whether its height changes. */
   forced: boolean;
+  /**
+   * A width the node's box is known to have at least (its containing block's, from where it
+   * stands), when the caller knows one; see `writeTitleWidth`.
+   */
+  room: number | undefined;
   titleHeight: number;
 }
 
@@ -316,6 +321,7 @@ export function beginNodeRendering(
     frameWidth: 0,
     widenedTo: undefined,
     forced: false,
+    room: undefined,
     titleHeight: 0,
   };
 }
@@ -342,12 +348,12 @@ export function readTitleFit(rendering: NodeRendering): void {
  * Phase 3 (writes): a word wider than the box by more than 11 px widens the title to it;
  * otherwise the full width is forced for now, to see whether narrower surroundings wrapped it.
  *
- * `room`, when given, is a width the node's box is known to have at least (its containing
- * block's, from where it stands). When that holds the title at its full width, nothing could
- * have wrapped it early and forcing the width cannot change its height, so the forcing (and
- * the reading it would need) is left out: the result is the same.
+ * When the rendering's `room` holds the title at its full width, nothing could have wrapped
+ * it early and forcing the width cannot change its height, so the forcing (and the reading it
+ * would need) is left out: the result is the same.
  */
-export function writeTitleWidth(rendering: NodeRendering, room?: number): void {
+export function writeTitleWidth(rendering: NodeRendering): void {
+  const room = rendering.room;
   const { title } = rendering;
   rendering.forced = false;
   if (rendering.titleScrollWidth - rendering.titleBoxWidth > WIDENING_THRESHOLD) {
@@ -447,7 +453,8 @@ export function renderNodesInPhases(
   const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
   renderings.forEach(readTitleFit);
   const knownRoom = room?.();
-  renderings.forEach((rendering) => writeTitleWidth(rendering, knownRoom));
+  for (const rendering of renderings) rendering.room = knownRoom;
+  renderings.forEach(writeTitleWidth);
   renderings.forEach(readTitleHeight);
   renderings.forEach(finishNodeRendering);
   return renderings;
