@@ -45,13 +45,27 @@ describe("adding ideas", () => {
   });
 
   it("undoes a new idea and its confirmed title in one step, the selection going to the root", () => {
-    const { model, aggregate } = modelOf(mapOf({ 1: idea(2) }));
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
     model.selectNode(2);
     const id = model.addSubIdea("keyboard") as number;
+    recorder.take();
     expect(model.updateTitle(id, "named", true)).toBe(true);
     model.undo("keyboard");
+    // the title's change cleared what an undo would have put back: the rebuild's repair applies
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["nodeTitleChanged", "node 3", undefined],
+      ["layoutChangeComplete"],
+      ["analytic", "mapModel", "undo", "keyboard"],
+      ["layoutChangeStarting", -1],
+      ["connectorRemoved", "connector 2-3"],
+      ["nodeSelectionChanged", 3, false],
+      ["activatedNodesChanged", [1], [3]],
+      ["nodeSelectionChanged", 1, true],
+      ["nodeRemoved", "node 3", 3, undefined],
+      ["layoutChangeComplete"],
+    ]);
     expect(aggregate.findIdeaById(id)).toBeUndefined();
-    expect(model.getSelectedNodeId()).toBe(1);
     expect(aggregate.canUndo()).toBe(false);
   });
 

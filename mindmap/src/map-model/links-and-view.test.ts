@@ -151,9 +151,14 @@ describe("view requests", () => {
       }),
     );
     model.centerOnNode(4);
-    const events = recorder.takeBrief();
-    expect(events.filter(([name]) => name === "layoutChangeStarting")).toEqual([["layoutChangeStarting", 2]]);
-    expect(events.slice(-4)).toEqual([
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 2],
+      ["nodeAttrChanged", "node 2", undefined],
+      ["nodeCreated", "node 3", undefined],
+      ["nodeCreated", "node 4", undefined],
+      ["connectorCreated", "connector 2-3", undefined],
+      ["connectorCreated", "connector 3-4", undefined],
+      ["layoutChangeComplete"],
       ["nodeFocusRequested", 4],
       ["nodeSelectionChanged", 1, false],
       ["activatedNodesChanged", [4], [1]],
