@@ -376,7 +376,8 @@ test.describe("the measurement cache", () => {
   test("answers an unchanged idea from its node element without touching the page", async ({ page }) => {
     const result = await page.evaluate(() => {
       const { R, stage } = window.renderTest;
-      const idea = { id: 5, title: "cached title", attr: { style: { background: "#99cc00" } } };
+      const icon = { url: "i.png", width: 30, height: 30, position: "left" };
+      const idea = { id: 5, title: "cached title", attr: { style: { background: "#99cc00" }, icon } };
       const measured = R.dimensionProvider(idea, 2);
       const node = document.createElement("div");
       node.id = R.nodeElementId(5);
@@ -393,24 +394,23 @@ test.describe("the measurement cache", () => {
         characterData: true,
       });
       const again = R.dimensionProvider(idea, 2);
-      // Background and label are not part of the cache mark.
+      // Background, label and icon url are not part of the cache mark.
       const recoloured = R.dimensionProvider(
-        { ...idea, attr: { style: { background: "black" } }, label: 7 },
+        { ...idea, attr: { style: { background: "black" }, icon: { ...icon, url: "j.png" } }, label: 7 },
         2,
       );
       changes.push(...observer.takeRecords());
       const quietChanges = changes.length;
 
       // The icon's position is part of it: this one is measured afresh.
-      const withIcon = { ...idea, attr: { icon: { url: "i.png", width: 30, height: 30, position: "left" } } };
-      R.dimensionProvider(withIcon, 2);
+      R.dimensionProvider({ ...idea, attr: { icon: { ...icon, position: "top" } } }, 2);
       changes.push(...observer.takeRecords());
       // So is the level.
-      const atLevel3 = changes.length;
+      const afterIcon = changes.length;
       R.dimensionProvider(idea, 3);
       changes.push(...observer.takeRecords());
       observer.disconnect();
-      return { measured, again, recoloured, quietChanges, afterIcon: atLevel3, afterLevel: changes.length };
+      return { measured, again, recoloured, quietChanges, afterIcon, afterLevel: changes.length };
     });
     expect(result.again).toEqual(result.measured);
     expect(result.recoloured).toEqual(result.measured);
