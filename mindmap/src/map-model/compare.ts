@@ -4,8 +4,8 @@
  */
 import { dequal } from "dequal";
 import { idsExactlyEqual } from "../content/idea-id";
-import { layoutEntries } from "./layout-types";
-import type { Layout, LayoutConnector, LayoutLink, LayoutNode } from "./types";
+import { orderedKeys } from "./layout-types";
+import type { Layout, LayoutConnector, LayoutLink, LayoutNode, LayoutRecord } from "./layout-types";
 
 /** The change announced for a node that both layouts hold. */
 export type NodeChange = "nodeMoved" | "nodeTitleChanged" | "nodeAttrChanged" | "nodeLabelChanged";
@@ -28,7 +28,14 @@ function joinsOtherIds(a: LayoutConnector, b: LayoutConnector): boolean {
 }
 
 function attrsDiffer(a: object | undefined, b: object | undefined): boolean {
-  return !dequal(a ?? EMPTY, b ?? EMPTY);
+  return a !== b && !dequal(a ?? EMPTY, b ?? EMPTY);
+}
+
+/** The entries of `from` whose keys `other` lacks, in layout order. */
+function missingFrom<T>(from: LayoutRecord<T>, other: LayoutRecord<unknown>): T[] {
+  const missing: T[] = [];
+  for (const key of orderedKeys(from)) if (!Object.hasOwn(other, key)) missing.push(from[key] as T);
+  return missing;
 }
 
 /**
@@ -36,22 +43,19 @@ function attrsDiffer(a: object | undefined, b: object | undefined): boolean {
  * Cost is linear in the size of the two layouts (plus the deep attribute comparisons).
  */
 export function compareLayouts(oldLayout: Layout, newLayout: Layout): LayoutDifferences {
+  const oldLinks: LayoutRecord<LayoutLink> = oldLayout.links ?? EMPTY;
+  const newLinks: LayoutRecord<LayoutLink> = newLayout.links ?? EMPTY;
+
   const connectorsRemoved: LayoutConnector[] = [];
-  for (const [key, connector] of layoutEntries(oldLayout.connectors)) {
-    const now = newLayout.connectors[key];
+  for (const key of orderedKeys(oldLayout.connectors)) {
+    const connector = oldLayout.connectors[key] as LayoutConnector;
+    const now = Object.hasOwn(newLayout.connectors, key) ? newLayout.connectors[key] : undefined;
     if (!now || joinsOtherIds(connector, now)) connectorsRemoved.push(connector);
   }
-  const newLinks = newLayout.links ?? EMPTY;
-  const oldLinks = oldLayout.links ?? EMPTY;
-  const linksRemoved = layoutEntries<LayoutLink>(oldLinks)
-    .filter(([key]) => !Object.hasOwn(newLinks, key))
-    .map(([, link]) => link);
-  const nodesRemoved = layoutEntries(oldLayout.nodes)
-    .filter(([key]) => !Object.hasOwn(newLayout.nodes, key))
-    .map(([, node]) => node);
 
   const nodeEvents: ["nodeCreated" | NodeChange, LayoutNode][] = [];
-  for (const [key, node] of layoutEntries(newLayout.nodes)) {
+  for (const key of orderedKeys(newLayout.nodes)) {
+    const node = newLayout.nodes[key] as LayoutNode;
     const before = Object.hasOwn(oldLayout.nodes, key) ? oldLayout.nodes[key] : undefined;
     if (!before) {
       nodeEvents.push(["nodeCreated", node]);
@@ -64,17 +68,26 @@ export function compareLayouts(oldLayout: Layout, newLayout: Layout): LayoutDiff
   }
 
   const connectorsCreated: LayoutConnector[] = [];
-  for (const [key, connector] of layoutEntries(newLayout.connectors)) {
-    const before = oldLayout.connectors[key];
+  for (const key of orderedKeys(newLayout.connectors)) {
+    const connector = newLayout.connectors[key] as LayoutConnector;
+    const before = Object.hasOwn(oldLayout.connectors, key) ? oldLayout.connectors[key] : undefined;
     if (!before || joinsOtherIds(before, connector)) connectorsCreated.push(connector);
   }
 
   const linkEvents: ["linkCreated" | "linkAttrChanged", LayoutLink][] = [];
-  for (const [key, link] of layoutEntries<LayoutLink>(newLinks)) {
-    const before = (oldLinks as Record<string, LayoutLink>)[key];
-    if (!Object.hasOwn(oldLinks, key) || !before) linkEvents.push(["linkCreated", link]);
+  for (const key of orderedKeys(newLinks)) {
+    const link = newLinks[key] as LayoutLink;
+    const before = Object.hasOwn(oldLinks, key) ? oldLinks[key] : undefined;
+    if (!before) linkEvents.push(["linkCreated", link]);
     else if (attrsDiffer(before.attr, link.attr)) linkEvents.push(["linkAttrChanged", link]);
   }
 
-  return { connectorsRemoved, linksRemoved, nodesRemoved, nodeEvents, connectorsCreated, linkEvents };
+  return {
+    connectorsRemoved,
+    linksRemoved: missingFrom(oldLinks, newLinks),
+    nodesRemoved: missingFrom(oldLayout.nodes, newLayout.nodes),
+    nodeEvents,
+    connectorsCreated,
+    linkEvents,
+  };
 }

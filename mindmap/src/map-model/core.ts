@@ -5,7 +5,7 @@
 import type { ContentAggregate, IdeaId } from "../content/types";
 import { idsEqual } from "../content/idea-id";
 import { compareLayouts } from "./compare";
-import { layoutEntries } from "./layout-types";
+import { inLayoutOrder, orderedKeys } from "./layout-types";
 import { markActivated, replaceActivated, selectNode } from "./selection";
 import { dispatch, nodeOf, rootId, selectedOrRoot, type ModelState } from "./state";
 import type { LabelGenerator, Layout, LayoutCalculator, SessionId, Source } from "./types";
@@ -23,7 +23,7 @@ function applyLabels(m: ModelState, layout: Layout): void {
     labels instanceof Map
       ? (id: IdeaId) => (labels as ReadonlyMap<IdeaId, unknown>).get(id)
       : (id: IdeaId) => (labels as Readonly<Record<string, unknown>>)[String(id)];
-  for (const [, node] of layoutEntries(layout.nodes)) {
+  for (const node of inLayoutOrder(layout.nodes)) {
     const label = labelOf(node.id);
     if (isLabel(label)) node.label = label;
   }
@@ -35,7 +35,7 @@ function compareAndAnnounce(m: ModelState, newLayout: Layout, sessionId: Session
   dispatch(
     m,
     "layoutChangeStarting",
-    Object.keys(newLayout.nodes).length - Object.keys(oldLayout.nodes).length,
+    orderedKeys(newLayout.nodes).length - orderedKeys(oldLayout.nodes).length,
   );
   applyLabels(m, newLayout);
   const differences = compareLayouts(oldLayout, newLayout);

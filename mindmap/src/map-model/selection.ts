@@ -7,8 +7,8 @@
  * `activatedNodesChanged`, removal by `toggleActivationOnNode` and the layout marks are exact.
  */
 import type { IdeaId } from "../content/types";
-import { idsEqual, idsExactlyEqual } from "../content/idea-id";
-import { layoutEntries } from "./layout-types";
+import { idsEqual, idsExactlyEqual, idText } from "../content/idea-id";
+import { inLayoutOrder } from "./layout-types";
 import { dispatch, operation, selectedOrRoot, type ModelState } from "./state";
 import type { Layout, NodeClickEvent, Source } from "./types";
 
@@ -37,9 +37,10 @@ export function replaceActivated(m: ModelState, ids: readonly IdeaId[]): void {
 
 /** Marks every node of the layout whose id is activated (exact rule) and answers the layout. */
 export function markActivated(m: ModelState, layout: Layout): Layout {
-  const activated = new Set<IdeaId>(m.activated);
-  for (const [, node] of layoutEntries(layout.nodes)) {
-    if (activated.has(node.id)) node.activated = true;
+  // Through the keys (an id's text form), so the cost follows the activated set, not the map.
+  for (const id of m.activated) {
+    const node = Object.hasOwn(layout.nodes, idText(id)) ? layout.nodes[idText(id)] : undefined;
+    if (node && idsExactlyEqual(node.id, id)) node.activated = true;
   }
   return layout;
 }
@@ -162,9 +163,9 @@ export function selectionOperations(m: ModelState) {
     /** Activates every visible idea at that level (1 for the root), in layout order; nothing when there is none. */
     activateLevel(source: Source | undefined, level: number): void {
       operation(m, "activateLevel", source, [level], () => {
-        const ids = layoutEntries(m.currentLayout.nodes)
-          .filter(([, node]) => node.level === Number(level))
-          .map(([, node]) => node.id);
+        const ids = inLayoutOrder(m.currentLayout.nodes)
+          .filter((node) => node.level === Number(level))
+          .map((node) => node.id);
         if (ids.length > 0) replaceActivated(m, ids);
       });
     },
