@@ -29,7 +29,7 @@ async function pinch(cdp: CDPSession, cx: number, cy: number, from: number, to: 
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-test.describe("pinch zoom on the map page", () => {
+test.describe("pinch zoom and touch on the map page", () => {
   test("spreading two fingers zooms in by their ratio, and pinching them zooms out", async ({
     page,
     origin,
@@ -57,5 +57,41 @@ test.describe("pinch zoom on the map page", () => {
     await expect.poll(() => stageScale(page)).toBe(5);
     for (let round = 0; round < 5; round++) await pinch(cdp, 200, 300, 380, 40);
     await expect.poll(() => stageScale(page)).toBe(0.2);
+  });
+
+  test("a tap selects an idea and a one-finger drag on the background pans the map", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    await page.locator("#node_30").tap();
+    await expect(page.locator("#node_30")).toHaveClass(/selected/);
+    const cdp = await page.context().newCDPSession(page);
+    await pinch(cdp, 200, 300, 60, 240);
+    await expect.poll(() => stageScale(page)).toBeGreaterThan(3);
+    const scroll = () =>
+      page.evaluate(() => {
+        const container = document.getElementById("container")!;
+        return { left: container.scrollLeft, top: container.scrollTop };
+      });
+    const before = await scroll();
+    // from an empty corner, 80 to the left and 60 up: the map follows the finger
+    const from = { x: 370, y: 650 };
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-trevo-role="node"]'),
+        from,
+      ),
+    ).toBeNull();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...from, id: 1 }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: from.x - 8 * step, y: from.y - 6 * step, id: 1 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(scroll).toEqual({ left: before.left + 80, top: before.top + 60 });
   });
 });
