@@ -34,6 +34,22 @@ describe("showing a map", () => {
     expect(model.getActivatedNodeIds()).toEqual([1]);
   });
 
+  it("announces whole-number ids first, then session ids in placement order, left half before right", () => {
+    const aggregate = content(mapOf({ 1: idea(2) }), "peer");
+    const right = aggregate.addSubIdea(2, "right");
+    const left = aggregate.addSubIdea(1, "left");
+    expect([right, left]).toEqual(["3.peer", "4.peer"]);
+    const model = new MapModel(testLayoutCalculator, []);
+    const recorder = recordEvents(model, ["nodeCreated"]);
+    model.setIdea(aggregate);
+    expect(recorder.takeBrief()).toEqual([
+      ["nodeCreated", "node 1", undefined],
+      ["nodeCreated", "node 2", undefined],
+      ["nodeCreated", "node 4.peer", undefined],
+      ["nodeCreated", "node 3.peer", undefined],
+    ]);
+  });
+
   it("compares a second map with the first by id, after letting go of the first map's selection", () => {
     const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
     model.selectNode(3);
