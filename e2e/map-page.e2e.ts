@@ -55,6 +55,33 @@ test.describe("map page start-up", () => {
     expect(await hostCalls(page)).toEqual([["selectNode", 7, true]]);
   });
 
+  test("a map handed over later through the handle moves the selection and reports moved placed ideas", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    await hostCalls(page, true);
+    await page.evaluate(() => {
+      const trevo = (window as unknown as { TREVO: { content(doc: object): unknown } }).TREVO;
+      const model = (window as unknown as { mapModel: { setIdea(aggregate: unknown): void } }).mapModel;
+      model.setIdea(
+        trevo.content({
+          formatVersion: 2,
+          id: 1,
+          title: "MY MAP",
+          ideas: { 1: { id: 10, title: "test 1", attr: { position: [300, 80, 1] } } },
+        }),
+      );
+    });
+    await expect(page.locator('[data-trevo-role="node"]')).toHaveCount(2);
+    expect(await hostCalls(page)).toEqual([
+      ["selectNode", 1, false],
+      ["savePosition", 10, 300, 80, 1, 1],
+      ["selectNode", 1, true],
+    ]);
+  });
+
   const builtPage = () => readFileSync(join(REPOSITORY_ROOT, "dist/mindmap/main/index.html"), "utf8");
   test.describe("without a valid document", () => {
     for (const [name, html] of [
