@@ -128,4 +128,17 @@ describe("startMapPage", () => {
     });
     expect(errors).toHaveLength(1);
   });
+
+  it("empties the container again when a widget fails half-way, and publishes nothing", () => {
+    const { page, errors } = fakePage();
+    page.TREVO!.mapToolbarWidget = () => {
+      throw new Error("no body");
+    };
+    const container = document.getElementById("container")!;
+    page.TREVO!.domMapWidget = (element: Element) => element.append(document.createElement("div"));
+    expect(startMapPage(page)).toEqual({ started: false, reason: "start-up failed: Error: no body" });
+    expect(container.childElementCount).toBe(0);
+    expect("mapModel" in page).toBe(false);
+    expect(errors).toHaveLength(1);
+  });
 });

@@ -126,6 +126,8 @@ export function startMapPage(page: StartPage): StartResult {
     page.mapModel = mapModel;
     return { started: true, mapModel };
   } catch (error) {
+    // a half-built map would mislead the user more than an empty page
+    container.replaceChildren();
     return stop(`start-up failed: ${String(error)}`);
   }
 }

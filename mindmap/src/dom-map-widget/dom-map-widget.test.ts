@@ -133,9 +133,13 @@ describe("domMapWidget in pointer mode", () => {
   });
 
   it("refuses to attach in pointer mode without an image insert controller", () => {
-    expect(() => createDomMapWidget(fakeParts())(container(), console, fakeMapModel(), false)).toThrow(
+    const element = container();
+    const mapModel = fakeMapModel();
+    expect(() => createDomMapWidget(fakeParts())(element, console, mapModel, false)).toThrow(
       /image insert controller/,
     );
+    expect(element.childElementCount).toBe(0);
+    expect(mapModel.listeners("inputEnabledChanged")).toEqual([]);
   });
 });
 

@@ -87,6 +87,8 @@ export function createDomMapWidget(parts: MapWidgetParts): DomMapWidget {
     options,
   ) {
     const elements = eachElement(containers);
+    // checked before anything is attached, so that a refused call leaves the page as it was
+    if (!touchEnabled) requireController(imageInsertController);
     let actOnKeys = true;
     let addLinkMode = false;
     const keyState = (): KeyState => ({ actOnKeys, addLinkMode });
