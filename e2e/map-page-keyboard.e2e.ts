@@ -157,6 +157,21 @@ test.describe("the map page by keyboard", () => {
     await expect(page.locator("#node_32")).toHaveClass(/activated/);
   });
 
+  test("typed characters activate sets: = the siblings, [ the descendants, . the idea alone", async ({
+    page,
+  }) => {
+    await page.keyboard.press("Equal");
+    await expect(page.locator(".activated")).toHaveCount(3);
+    await expect(page.locator("#node_30")).toHaveClass(/activated/);
+    expect(await stageScale(page)).toBe(1);
+    await page.keyboard.type("[");
+    await expect(page.locator(".activated")).toHaveCount(2);
+    await expect(page.locator("#node_12")).toHaveClass(/activated/);
+    await page.keyboard.type(".");
+    await expect(page.locator(".activated")).toHaveCount(1);
+    await expect(page.locator("#node_10")).toHaveClass(/activated/);
+  });
+
   test("Ctrl+= and Ctrl+- scale the map by 1.25 and 0.8, z and shift+z too, and 0 resets", async ({
     page,
   }) => {
