@@ -63,7 +63,7 @@ export const browserImagePlatform: ImagePlatform = {
  * it is and kept unchanged (so a dropped JPEG stays a JPEG); a plain address is loaded through
  * the proxy prefix, percent-encoded and without credentials, and redrawn as PNG. Refuses with
  * "no-cors" at once when a plain address has no proxy prefix, and without a reason when the
- * image fails to load or its pixels cannot be read back.
+ * image fails to load, has no natural size, or its pixels cannot be read back.
  */
 export function getDataURIAndDimensions(
   address: string,
@@ -77,6 +77,8 @@ export function getDataURIAndDimensions(
 
   return platform.loadImage(loadAddress, loadAddress !== address).then(
     (image) => {
+      // an image without a size (an SVG that declares none) cannot be drawn or placed
+      if (!(image.width > 0 && image.height > 0)) return Promise.reject<ImageResult>(undefined);
       try {
         const dataUri = isDataUri(loadAddress) ? loadAddress : image.toPngDataUri();
         return { dataUri, width: image.width, height: image.height };

@@ -87,6 +87,7 @@ describe("getDataURIAndDimensions", () => {
 
   it.each([
     ["the image fails to load", {}],
+    ["the image has no natural size", { "p:x": { width: 0, height: 0 } }],
     [
       "its pixels cannot be exported",
       {
