@@ -81,17 +81,31 @@ function existingChild(container: Element, className: string): Element | undefin
   return Array.from(container.children).find((child) => child.classList.contains(className));
 }
 
+/** The boxes of the two ends of each element of the set, read in one go. */
+function endBoxes(
+  elements: ElementSet,
+  boxOf: (element: HTMLElement) => Box | false,
+): Array<{ element: Element; values: ReturnType<typeof elementValues>; from: Box | false; to: Box | false }> {
+  const found = [];
+  for (const element of eachElement(elements)) {
+    const values = elementValues(element);
+    const from = values.nodeFrom ? boxOf(values.nodeFrom) : false;
+    const to = values.nodeTo ? boxOf(values.nodeTo) : false;
+    found.push({ element, values, from, to });
+  }
+  return found;
+}
+
 /**
  * Redraws each connector of the set from the boxes of its ends: the layout boxes when
  * `canUseData` is true, the drawn boxes otherwise. Nothing is written when the boxes equal
  * those it was last drawn from. Answers the same set.
  */
 export function updateConnector<S extends ElementSet>(connectors: S, canUseData?: boolean): S {
-  for (const element of eachElement(connectors)) {
-    const values = elementValues(element);
-    const boxOf = canUseData ? getDataBox : getBox;
-    const from = values.nodeFrom ? boxOf(values.nodeFrom) : false;
-    const to = values.nodeTo ? boxOf(values.nodeTo) : false;
+  // All boxes are read before anything is written, so the page is laid out once for the set.
+  const boxOf = canUseData ? getDataBox : getBox;
+  const drawings = endBoxes(connectors, boxOf);
+  for (const { element, values, from, to } of drawings) {
     if (!from || !to) {
       hide(element);
       continue;
@@ -113,10 +127,8 @@ export function updateConnector<S extends ElementSet>(connectors: S, canUseData?
  * written when boxes and style equal those it was last drawn from. Answers the same set.
  */
 export function updateLink<S extends ElementSet>(links: S): S {
-  for (const element of eachElement(links)) {
-    const values = elementValues(element);
-    const from = values.nodeFrom ? getBox(values.nodeFrom) : false;
-    const to = values.nodeTo ? getBox(values.nodeTo) : false;
+  // All boxes are read before anything is written, so the page is laid out once for the set.
+  for (const { element, values, from, to } of endBoxes(links, getBox)) {
     if (!from || !to) {
       hide(element);
       continue;
