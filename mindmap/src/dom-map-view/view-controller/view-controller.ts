@@ -33,6 +33,7 @@ import {
 } from "./elements";
 import { bindNodeGestures } from "./node-gestures";
 import type { EventSourceLike, MapModelView, ViewListener } from "./map-model-view";
+import { MovementBoxes, redrawConnector, redrawLink } from "./movement-frames";
 import { RenderBatch } from "./render-batch";
 import { describeNode, describeStage, refreshExpanded } from "./tree-semantics";
 
@@ -75,6 +76,12 @@ export interface ViewState {
   readonly touchEnabled: boolean;
   readonly connectorsForAnimation: Set<DrawContainer>;
   readonly linksForAnimation: Set<DrawContainer>;
+  /**
+   * Links to draw from their drawn end boxes before the layout change in hand completes, or
+   * null outside a change. Drawing each as its event comes would lay the page out once per
+   * link; gathered, they are drawn together, before anything else reads them.
+   */
+  linksToDraw: Set<DrawContainer> | null;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -110,7 +117,7 @@ function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   describeNode(node, layoutNode);
   view.ensureSpaceForNode(node);
   updateScreenCoordinates(node);
-  renders.fixMinimumWidth(node);
+  renders.fixMinimumWidth(node, layoutNode.width);
   if (state.mapModel.isEditingEnabled()) shadowDraggable([node]);
   refreshExpanded(elements, node);
 }
@@ -135,8 +142,30 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   else animateToPositionCoordinates(node);
 }
 
+/** Draws the links from their drawn end boxes: at once outside a layout change, else before it completes. */
+function drawLinks(state: ViewState, links: Iterable<DrawContainer>): void {
+  const waiting = state.linksToDraw;
+  if (waiting) {
+    // A safety net: every change ends by drawing them, but none may stay undrawn if one does not.
+    if (waiting.size === 0) queueMicrotask(() => drawWaitingLinks(state));
+    for (const link of links) waiting.add(link);
+    return;
+  }
+  state.renders.flush();
+  updateLink(links);
+}
+
+function drawWaitingLinks(state: ViewState): void {
+  const waiting = state.linksToDraw;
+  state.linksToDraw = null;
+  if (!waiting || waiting.size === 0) return;
+  state.renders.flush();
+  updateLink([...waiting].filter((link) => link.isConnected));
+}
+
 function onLayoutChangeComplete(state: ViewState): void {
   state.renders.flush();
+  // Reading phase: rigid-move tests and the drawn boxes the frames start from, all before any write.
   const redrawConnectors: DrawContainer[] = [];
   const redrawLinks: DrawContainer[] = [];
   for (const connector of state.connectorsForAnimation) {
@@ -150,6 +179,11 @@ function onLayoutChangeComplete(state: ViewState): void {
   state.connectorsForAnimation.clear();
   state.linksForAnimation.clear();
   if (redrawConnectors.length > 0 || redrawLinks.length > 0) {
+    const boxes = new MovementBoxes();
+    for (const element of [...redrawConnectors, ...redrawLinks]) {
+      const values = elementValues(element);
+      boxes.noteStart([values.nodeFrom, values.nodeTo]);
+    }
     // The stage's opacity is 1 already: this animation is only a frame ticker in step with the nodes.
     animate(
       state.stage,
@@ -157,8 +191,8 @@ function onLayoutChangeComplete(state: ViewState): void {
       {
         ...nodeAnimOptions,
         step: () => {
-          updateConnector(redrawConnectors);
-          updateLink(redrawLinks);
+          for (const connector of redrawConnectors) redrawConnector(connector, boxes);
+          for (const link of redrawLinks) redrawLink(link, boxes);
         },
       },
     );
@@ -262,6 +296,7 @@ export function viewController(
     touchEnabled: Boolean(touchEnabled),
     connectorsForAnimation: new Set(),
     linksForAnimation: new Set(),
+    linksToDraw: null,
   };
   const { elements, renders } = state;
   const view = state.stageView;
@@ -319,10 +354,9 @@ export function viewController(
     if (parent) refreshExpanded(elements, parent);
   });
   on("linkCreated", (link: ViewLink) => {
-    renders.flush();
     const element = createLink(elements, link);
     queueFadeIn(element);
-    updateLink(element);
+    drawLinks(state, [element]);
     elementValues(element).linkRecord = link;
     attachToEnds(state, element, "links");
   });
@@ -339,6 +373,7 @@ export function viewController(
   on("mapViewResetRequested", () => onMapViewReset(state));
   on("layoutChangeStarting", () => {
     view.dropViewportCache();
+    state.linksToDraw ??= new Set();
     finishMovement(state);
   });
   on("layoutChangeComplete", () => onLayoutChangeComplete(state));
@@ -369,10 +404,7 @@ export function viewController(
     if (node.parentNode !== stageElement) return;
     const attached = elements.attachmentsOf(node);
     if (attached.connectors.size > 0) updateConnector(attached.connectors, true);
-    if (attached.links.size > 0) {
-      renders.flush();
-      updateLink(attached.links);
-    }
+    if (attached.links.size > 0) drawLinks(state, attached.links);
   });
   stageElement.addEventListener(NODE_EVENTS.animateMove, (event) => {
     const node = event.target as HTMLElement;
