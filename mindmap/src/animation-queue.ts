@@ -180,8 +180,14 @@ function begin(queue: Queue): void {
 function writeAt(animation: Animation, progress: number): void {
   const from = animation.startValues ?? {};
   for (const [property, end] of Object.entries(animation.targets) as Array<[AnimatedProperty, number]>) {
-    const start = from[property] ?? end;
-    writeProperty(animation.target, property, progress >= 1 ? end : start + (end - start) * progress);
+    const start = from[property];
+    // A property that already stands at its end value is not written again in every frame.
+    if (start === end) continue;
+    writeProperty(
+      animation.target,
+      property,
+      progress >= 1 || start === undefined ? end : start + (end - start) * progress,
+    );
   }
 }
 

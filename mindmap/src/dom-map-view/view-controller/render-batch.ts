@@ -22,7 +22,9 @@ import {
 /** Renderings waiting for their reading phases, and new boxes waiting for their minimum width. */
 export class RenderBatch {
   private readonly pending = new Map<HTMLElement, NodeRendering>();
-  private readonly needMinimumWidth: HTMLElement[] = [];
+  private readonly needMinimumWidth: Array<{ node: HTMLElement; width: number }> = [];
+  /** The style sheet's box model of a node without an icon, read once. */
+  private boxModel: BoxModel | undefined;
   private scheduled = false;
 
   constructor(private readonly translate: ResourceTranslator | undefined) {}
@@ -33,9 +35,12 @@ export class RenderBatch {
     this.schedule();
   }
 
-  /** After the rendering, the node's minimum width becomes its width as then laid out. */
-  fixMinimumWidth(node: HTMLElement): void {
-    this.needMinimumWidth.push(node);
+  /**
+   * After the rendering, the node's minimum width becomes its width as then laid out: the
+   * measured outer width of its box, less padding and border where the box is sized by content.
+   */
+  fixMinimumWidth(node: HTMLElement, laidOutWidth: number): void {
+    this.needMinimumWidth.push({ node, width: laidOutWidth });
     this.schedule();
   }
 
@@ -50,9 +55,23 @@ export class RenderBatch {
       renderings.forEach(finishNodeRendering);
     }
     if (this.needMinimumWidth.length > 0) {
-      const nodes = this.needMinimumWidth.splice(0).filter((node) => node.isConnected);
-      const widths = nodes.map(laidOutWidth);
-      nodes.forEach((node, index) => (node.style.minWidth = `${widths[index]}px`));
+      const jobs = this.needMinimumWidth.splice(0).filter((job) => job.node.isConnected);
+      const first = jobs[0];
+      if (first && !this.boxModel) this.boxModel = readBoxModel(first.node);
+      const model = this.boxModel;
+      // Inline paddings are the icon's room (written by the rendering); the rest come from the style sheet.
+      for (const { node, width } of jobs) {
+        if (!model || model.borderBox) {
+          node.style.minWidth = `${width}px`;
+          continue;
+        }
+        const left = parseFloat(node.style.paddingLeft);
+        const right = parseFloat(node.style.paddingRight);
+        const padding =
+          (Number.isFinite(left) ? left : model.paddingLeft) +
+          (Number.isFinite(right) ? right : model.paddingRight);
+        node.style.minWidth = `${Math.max(0, width - padding - model.borders)}px`;
+      }
     }
   }
 
@@ -67,11 +86,30 @@ export class RenderBatch {
   }
 }
 
-/** The width a minimum width must name to keep the box as wide as it is laid out now. */
-function laidOutWidth(node: HTMLElement): number {
+interface BoxModel {
+  readonly borderBox: boolean;
+  readonly paddingLeft: number;
+  readonly paddingRight: number;
+  readonly borders: number;
+}
+
+/** The style sheet's padding and border of a plain node box, read from a probe box beside the node. */
+function readBoxModel(node: HTMLElement): BoxModel | undefined {
   const view = node.ownerDocument.defaultView;
-  const style = view?.getComputedStyle(node);
-  if (!style || style.boxSizing === "border-box") return node.offsetWidth;
-  const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
-  return node.clientWidth - padding;
+  const parent = node.parentElement;
+  if (!view || !parent) return undefined;
+  const probe = node.ownerDocument.createElement("div");
+  probe.className = "trevo-node";
+  probe.style.visibility = "hidden";
+  parent.appendChild(probe);
+  const style = view.getComputedStyle(probe);
+  const px = (text: string) => parseFloat(text) || 0;
+  const model = {
+    borderBox: style.boxSizing === "border-box",
+    paddingLeft: px(style.paddingLeft),
+    paddingRight: px(style.paddingRight),
+    borders: px(style.borderLeftWidth) + px(style.borderRightWidth),
+  };
+  probe.remove();
+  return model;
 }
