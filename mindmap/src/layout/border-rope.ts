@@ -12,10 +12,11 @@
  *
  * Shape. A `Piece` is either a leaf, one segment (`head` and `tail` null, `h` its offset, `length`
  * its length), or a join of two pieces, `head` first and `tail` after it, covering the sum of
- * their lengths. A join's `h` is a shift added to every segment below it, so moving a whole
- * border up or down makes one new piece whatever its size. Each piece caches its total `length`
- * and the offset of its first segment (`first`, shift included), which answer a border's length
- * and `initialHeight` at once.
+ * their lengths. A join carries two shifts, `h` added to every segment of its head and
+ * `tailShift` to every segment of its tail, so moving a whole border up or down makes one new
+ * piece whatever its size, and so does joining a shifted piece onto another. Each piece caches
+ * its total `length` and the offset of its first segment (`first`, shifts included), which
+ * answer a border's length and `initialHeight` at once.
  *
  * Values. Pieces are never changed after they are made; an operation answers new pieces that
  * share the untouched parts of its inputs, so every outline stays a value. Joining answers a new
@@ -30,19 +31,21 @@
  * the borders above it. As each idea adds only a handful of segments, the walks of a whole
  * layout add up to a cost proportional to the number of ideas, however deep or wide the map.
  *
- * Reading order. Offsets are summed from the top piece down (the shifts of the joins, then the
- * segment's own offset), in the same order by every walk, so a border reads the same however it
- * is reached.
+ * Reading order. Offsets are summed from the top piece down (the shifts met on the way, then
+ * the segment's own offset), in the same order by every walk, so a border reads the same
+ * however it is reached.
  */
 
 /** A segment (leaf) or a join of two pieces; see the header. */
 export class Piece {
   constructor(
-    /** Leaf: the segment's offset. Join: the shift added to everything below it. */
+    /** Leaf: the segment's offset. Join: the shift added to everything in the head. */
     readonly h: number,
+    /** Join: the shift added to everything in the tail; 0 for a leaf. */
+    readonly tailShift: number,
     /** The total length of the segments below. */
     readonly length: number,
-    /** The offset of the first segment below, this piece's own shift included. */
+    /** The offset of the first segment below, shifts included. */
     readonly first: number,
     readonly head: Piece | null,
     readonly tail: Piece | null,
@@ -51,30 +54,55 @@ export class Piece {
 
 /** A one-segment piece. */
 export function segmentPiece(h: number, l: number): Piece {
-  return new Piece(h, l, h, null, null);
+  return new Piece(h, 0, l, h, null, null);
 }
 
 /** The piece with every offset moved by `shift`; the piece itself for a zero shift. */
 export function shiftPiece(piece: Piece, shift: number): Piece {
   if (shift === 0) return piece;
-  return new Piece(piece.h + shift, piece.length, piece.first + shift, piece.head, piece.tail);
+  if (piece.head === null) return segmentPiece(piece.h + shift, piece.length);
+  return new Piece(
+    piece.h + shift,
+    piece.tailShift + shift,
+    piece.length,
+    piece.first + shift,
+    piece.head,
+    piece.tail,
+  );
 }
 
-/** `head` followed by `tail`; `head` alone when there is no tail. */
-export function joinPieces(head: Piece, tail: Piece | null): Piece {
-  if (tail === null) return head;
-  return new Piece(0, head.length + tail.length, head.first, head, tail);
+/** `head` (moved by `headShift`) followed by `tail` (moved by `tailShift`); the head alone when there is no tail. */
+export function joinPieces(head: Piece, tail: Piece | null, headShift = 0, tailShift = 0): Piece {
+  if (tail === null) return shiftPiece(head, headShift);
+  return new Piece(headShift, tailShift, head.length + tail.length, headShift + head.first, head, tail);
 }
 
-/**
- * Joins the pieces left hanging right of a path walked down from the top (outermost first,
- * each with the summed shift of the joins above it) into the rope that follows the path's end.
- */
-function joinHanging(hanging: readonly Piece[], shifts: readonly number[]): Piece | null {
+// Scratch lists for the pieces left hanging right of a path walked down from the top
+// (outermost first) and the summed shifts above each. Walks never nest, so one pair serves
+// every call; `hangingCount` says how much of them the current walk uses (the lists only
+// grow, which is cheaper than emptying them each time).
+const hanging: (Piece | null)[] = [];
+const hangingShifts: number[] = [];
+let hangingCount = 0;
+
+function hang(piece: Piece, shift: number): void {
+  hanging[hangingCount] = piece;
+  hangingShifts[hangingCount] = shift;
+  hangingCount += 1;
+}
+
+/** Joins the hanging pieces, each with its shift, into the rope that follows the path's end. */
+function joinHanging(): Piece | null {
   let rest: Piece | null = null;
-  for (let index = 0; index < hanging.length; index += 1) {
-    rest = joinPieces(shiftPiece(hanging[index]!, shifts[index]!), rest);
+  for (let index = 0; index < hangingCount; index += 1) {
+    const piece = hanging[index]!;
+    rest =
+      rest === null
+        ? shiftPiece(piece, hangingShifts[index]!)
+        : joinPieces(piece, rest, hangingShifts[index]!);
+    hanging[index] = null;
   }
+  hangingCount = 0;
   return rest;
 }
 
@@ -87,77 +115,95 @@ export interface SplitFirst {
 
 /** Cuts the first segment off a border. */
 export function splitFirst(border: Piece): SplitFirst {
-  const hanging: Piece[] = [];
-  const shifts: number[] = [];
+  if (border.head === null) return { h: border.h, l: border.length, rest: null };
   let piece = border;
   let shift = 0;
   while (piece.head !== null) {
+    hang(piece.tail!, shift + piece.tailShift);
     shift += piece.h;
-    hanging.push(piece.tail!);
-    shifts.push(shift);
     piece = piece.head;
   }
-  return { h: piece.h + shift, l: piece.length, rest: joinHanging(hanging, shifts) };
+  return { h: piece.h + shift, l: piece.length, rest: joinHanging() };
 }
 
 /**
- * The part of a border beyond a length: the rest of the segment that covers that point (the
- * first one whose end lies strictly beyond it), then the later segments. Null when the border
- * ends at or before the length.
+ * The part of a border beyond a length, moved by `shift`: the rest of the segment that covers
+ * that point (the first one whose end lies strictly beyond it), then the later segments. Null
+ * when the border ends at or before the length.
  */
-export function borderBeyond(border: Piece, length: number): Piece | null {
+export function borderBeyond(border: Piece, length: number, shift = 0): Piece | null {
   if (!(border.length > length)) return null;
-  const hanging: Piece[] = [];
-  const shifts: number[] = [];
+  if (border.head === null) return segmentPiece(border.h + shift, border.length - length);
   let piece = border;
-  let shift = 0;
+  let offset = shift;
   let start = 0;
   while (piece.head !== null) {
-    shift += piece.h;
     const headEnd = start + piece.head.length;
     if (headEnd > length) {
-      hanging.push(piece.tail!);
-      shifts.push(shift);
+      hang(piece.tail!, offset + piece.tailShift);
+      offset += piece.h;
       piece = piece.head;
     } else {
       start = headEnd;
+      offset += piece.tailShift;
       piece = piece.tail!;
     }
   }
-  const rest = joinHanging(hanging, shifts);
+  const rest = joinHanging();
   const remaining = start + piece.length - length;
   // Sums taken in a different grouping can put the end a rounding error short of the point.
-  return remaining > 0 ? joinPieces(segmentPiece(piece.h + shift, remaining), rest) : rest;
+  return remaining > 0 ? joinPieces(segmentPiece(piece.h + offset, remaining), rest) : rest;
 }
 
-/** Walks the segments of a border from its start; `done` once it has passed the last one. */
+/**
+ * Walks the segments of a border from its start; `done` once it has passed the last one. A
+ * walker can be started again on another border (`start`), so hot loops keep theirs.
+ */
 export class SegmentWalker {
   /** Offset of the current segment. */
   h = 0;
   /** Length of the current segment. */
   l = 0;
   done = false;
-  private readonly pending: Piece[] = [];
+  // Pieces still to walk and the shifts above them, as a stack of `depth` entries; the
+  // lists only grow, so restarting a walker costs nothing.
+  private readonly pending: (Piece | null)[] = [];
   private readonly pendingShifts: number[] = [];
+  private depth = 0;
 
-  constructor(border: Piece) {
-    this.pending.push(border);
-    this.pendingShifts.push(0);
-    this.next();
+  constructor(border?: Piece) {
+    if (border) this.start(border);
+  }
+
+  /** Starts at the first segment of the border. */
+  start(border: Piece): this {
+    for (let index = 0; index < this.depth; index += 1) this.pending[index] = null;
+    this.depth = 0;
+    this.done = false;
+    this.descend(border, 0);
+    return this;
   }
 
   /** Moves to the following segment. */
   next(): void {
-    let piece = this.pending.pop();
-    if (piece === undefined) {
+    if (this.depth === 0) {
       this.done = true;
       return;
     }
-    let shift = this.pendingShifts.pop()!;
+    this.depth -= 1;
+    const piece = this.pending[this.depth]!;
+    this.pending[this.depth] = null;
+    this.descend(piece, this.pendingShifts[this.depth]!);
+  }
+
+  private descend(from: Piece, shiftAbove: number): void {
+    let piece = from;
+    let shift = shiftAbove;
     while (piece.head !== null) {
+      this.pending[this.depth] = piece.tail;
+      this.pendingShifts[this.depth] = shift + piece.tailShift;
+      this.depth += 1;
       shift += piece.h;
-      this.pending.push(piece.tail!);
-      this.pendingShifts.push(shift);
       piece = piece.head;
     }
     this.h = piece.h + shift;

@@ -2,11 +2,11 @@
  * The layout of a whole map: the right half and the mirrored left half placed around the root,
  * with completed styles and the visible cross links.
  */
-import { idsExactlyEqual, idText } from "../content/idea-id";
+import { idsExactlyEqual } from "../content/idea-id";
 import type { IdeaId } from "../content/types";
 import { layoutLinks } from "./links";
 import { completeAttributes } from "./styles";
-import { calculateTree, type Tree } from "./tree";
+import { buildTree, type Tree } from "./tree";
 import type {
   DimensionProvider,
   Layout,
@@ -41,17 +41,25 @@ function placeTree(
   into: TreeLayout,
   mirror: boolean,
 ): void {
-  // Each entry: a tree and its parent's position in the right-growing frame.
-  const pending: [Tree, number, number, IdeaId | undefined][] = [
-    [tree, parent?.x ?? 0, parent?.y ?? 0, parent?.id],
-  ];
-  for (let entry = pending.pop(); entry !== undefined; entry = pending.pop()) {
-    const [current, parentX, parentY, parentId] = entry;
+  // Parallel stacks of trees still to place and their parents' corners (right-growing frame)
+  // and ids, so that no record is made per entry.
+  const trees: Tree[] = [tree];
+  const parentXs: number[] = [parent?.x ?? 0];
+  const parentYs: number[] = [parent?.y ?? 0];
+  const parentIds: (IdeaId | undefined)[] = [parent?.id];
+  const { nodes, connectors } = into;
+  while (trees.length > 0) {
+    const current = trees.pop()!;
+    const parentX = parentXs.pop()!;
+    const parentY = parentYs.pop()!;
+    const parentId = parentIds.pop();
     const { id, width, height, level } = current;
     const x = level === 1 ? -width / 2 : numberOr0(parentX + current.deltaX);
     const y = level === 1 ? -height / 2 : numberOr0(parentY + current.deltaY);
-    const key = idText(id);
-    into.nodes[key] = {
+    // Indexing with the id itself stores it under its text form, as String(id) would, but lets
+    // whole-number ids skip making that text.
+    const key = id as string;
+    nodes[key] = {
       id,
       title: current.title,
       attr: completeAttributes(current.attr, level),
@@ -61,11 +69,15 @@ function placeTree(
       x: mirror ? -x - width : x,
       y,
     };
-    if (parentId !== undefined) into.connectors[key] = { from: parentId, to: id };
+    if (parentId !== undefined) connectors[key] = { from: parentId, to: id };
     const subtrees = current.subtrees;
     if (subtrees) {
-      for (let index = subtrees.length - 1; index >= 0; index -= 1)
-        pending.push([subtrees[index]!, x, y, id]);
+      for (let index = subtrees.length - 1; index >= 0; index -= 1) {
+        trees.push(subtrees[index]!);
+        parentXs.push(x);
+        parentYs.push(y);
+        parentIds.push(id);
+      }
     }
   }
 }
@@ -98,18 +110,10 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
   const rootId = content.id;
   // The parent id handed to the predicate is the idea's own, so the root is recognised exactly.
   const isRoot = (parentId: IdeaId) => idsExactlyEqual(parentId, rootId);
-  const right = calculateTree(
-    content,
-    dimensionProvider,
-    gap,
-    (rank, parentId) => !isRoot(parentId) || rank > 0,
-  );
-  const left = calculateTree(
-    content,
-    dimensionProvider,
-    gap,
-    (rank, parentId) => !isRoot(parentId) || rank < 0,
-  );
+  const rightHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank > 0;
+  const leftHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank < 0;
+  const right = buildTree(content, dimensionProvider, gap, rightHalf, 1, false);
+  const left = buildTree(content, dimensionProvider, gap, leftHalf, 1, false);
 
   const placed: TreeLayout = { nodes: Object.create(null), connectors: Object.create(null) };
   placeTree(left, undefined, placed, true);

@@ -3,8 +3,19 @@
  */
 import type { LayoutRecord } from "./types";
 
-/** A key that is the text of a non-negative whole number, written the way the number writes. */
-const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
+/** Whether a key is the text of a non-negative whole number, written the way the number writes. */
+function isWholeNumberText(key: string): boolean {
+  const length = key.length;
+  if (length === 0) return false;
+  const first = key.charCodeAt(0);
+  if (first === 48) return length === 1; // "0", but not "007"
+  if (first < 49 || first > 57) return false;
+  for (let index = 1; index < length; index += 1) {
+    const code = key.charCodeAt(index);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
 
 /** Orders the texts of whole numbers by value: a shorter text is a smaller number. */
 function compareWholeNumberTexts(a: string, b: string): number {
@@ -17,16 +28,20 @@ function compareWholeNumberTexts(a: string, b: string): number {
  * left half in pre-order, then the right half; links in the order of the document's list).
  */
 export function layoutKeysInOrder(map: Readonly<LayoutRecord<unknown>>): string[] {
-  const whole: string[] = [];
-  const others: string[] = [];
-  // Object.keys already lists small whole numbers ascending and the other keys in insertion
-  // order; only numbers beyond the array index range arrive among the others and need sorting.
-  for (const key of Object.keys(map)) (WHOLE_NUMBER.test(key) ? whole : others).push(key);
-  for (let index = 1; index < whole.length; index += 1) {
-    if (compareWholeNumberTexts(whole[index - 1]!, whole[index]!) > 0) {
-      whole.sort(compareWholeNumberTexts);
+  // Object.keys already lists whole numbers of the array index range ascending, then the other
+  // keys in insertion order; only whole numbers beyond that range arrive among the others.
+  const keys = Object.keys(map);
+  let firstOther = keys.length;
+  let misplaced = false;
+  for (let index = 0; index < keys.length; index += 1) {
+    if (!isWholeNumberText(keys[index]!)) {
+      if (firstOther === keys.length) firstOther = index;
+    } else if (firstOther < index) {
+      misplaced = true;
       break;
     }
   }
-  return whole.length === 0 ? others : others.length === 0 ? whole : whole.concat(others);
+  if (!misplaced) return keys;
+  const whole = keys.filter(isWholeNumberText).sort(compareWholeNumberTexts);
+  return whole.concat(keys.filter((key) => !isWholeNumberText(key)));
 }

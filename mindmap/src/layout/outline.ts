@@ -22,10 +22,14 @@ import {
 } from "./border-rope";
 import type { Dimensions } from "./types";
 
-/** A border continued by the part of another border that reaches beyond its end. */
-function extendPiece(base: Piece, extension: Piece): Piece {
-  return joinPieces(base, borderBeyond(extension, base.length));
+/** A border continued by the part of another border (moved by `shift`) that reaches beyond its end. */
+function extendPiece(base: Piece, extension: Piece, shift = 0): Piece {
+  return joinPieces(base, borderBeyond(extension, base.length, shift));
 }
+
+// The two walkers of `spacingAbove`, kept for reuse: it is called once per stacked subtree.
+const upperWalker = new SegmentWalker();
+const lowerWalker = new SegmentWalker();
 
 /** The two borders of an outline, as plain segment lists. */
 export interface OutlineBorders {
@@ -83,8 +87,8 @@ export class Outline {
    * bottom border, counting only the stretch that both borders cover; never negative.
    */
   spacingAbove(lower: Outline): number {
-    const upper = new SegmentWalker(this.bottom);
-    const under = new SegmentWalker(lower.top);
+    const upper = upperWalker.start(this.bottom);
+    const under = lowerWalker.start(lower.top);
     let spacing = 0;
     let upperStart = 0;
     let underStart = 0;
@@ -124,9 +128,10 @@ export class Outline {
    */
   stackBelow(upper: Outline, margin: number): Outline {
     const shift = upper.spacingAbove(this) + margin;
-    const top = shiftPiece(this.top, shift);
-    const bottom = shiftPiece(this.bottom, shift);
-    return new Outline(extendPiece(upper.top, top), extendPiece(bottom, upper.bottom));
+    return new Outline(
+      extendPiece(upper.top, this.top, shift),
+      extendPiece(shiftPiece(this.bottom, shift), upper.bottom),
+    );
   }
 
   /** The outline with its top border moved so that it starts at `top` and its bottom border so that it starts at `bottom`. */

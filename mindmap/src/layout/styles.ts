@@ -26,9 +26,11 @@ export function completeAttributes(
   level: number,
   defaults: DefaultStyles = defaultStyles,
 ): LayoutNodeAttributes {
+  const base = level === 1 ? defaults.root : defaults.nonRoot;
+  if (attr === undefined && base === undefined) return { style: {} };
   const own: unknown = attr?.style;
   const style = {
-    ...(level === 1 ? defaults.root : defaults.nonRoot),
+    ...base,
     ...(own !== null && typeof own === "object" && !Array.isArray(own) ? (own as IdeaStyle) : undefined),
   };
   return { ...attr, style };

@@ -46,23 +46,39 @@ function compareRanks(a: number, b: number): number {
   return Math.abs(a) - Math.abs(b) || b - a;
 }
 
+/** The answer for an idea without visible children, shared as it is never changed. */
+const NO_CHILDREN: readonly never[] = Object.freeze([]);
+
 /** The children of an idea that take part, in stacking order. */
-function visibleChildren<I extends LayoutIdea>(idea: I, predicate: RankAndParentPredicate | undefined): I[] {
+function visibleChildren<I extends LayoutIdea>(
+  idea: I,
+  predicate: RankAndParentPredicate | undefined,
+): readonly I[] {
   const children = idea.ideas;
-  if (!children || idea.attr?.collapsed) return [];
+  if (!children || idea.attr?.collapsed) return NO_CHILDREN;
   const ranks: number[] = [];
-  const byRank = new Map<number, I>();
-  for (const key of Object.keys(children)) {
+  const kept: I[] = [];
+  let ordered = true;
+  for (const key in children) {
     // A key that does not read as a number has no place among its siblings and is left out.
     const rank = Number.parseFloat(key);
     if (Number.isNaN(rank) || (predicate && !predicate(rank, idea.id))) continue;
     const child = children[key] as I | undefined;
-    if (!child || byRank.has(rank)) continue;
+    if (!child) continue;
+    if (ranks.length > 0 && compareRanks(ranks[ranks.length - 1]!, rank) >= 0) ordered = false;
     ranks.push(rank);
-    byRank.set(rank, child);
+    kept.push(child);
   }
-  ranks.sort(compareRanks);
-  return ranks.map((rank) => byRank.get(rank)!);
+  if (ordered) return kept.length > 0 ? kept : NO_CHILDREN;
+  // Only needed for negative or fractional ranks: whole positive keys already come ascending.
+  const order = ranks.map((_, index) => index).sort((a, b) => compareRanks(ranks[a]!, ranks[b]!) || a - b);
+  const sorted: I[] = [];
+  for (let index = 0; index < order.length; index += 1) {
+    // Of two keys that read as the same rank ("1" and "1.0") the first listed takes part.
+    if (index > 0 && ranks[order[index]!] === ranks[order[index - 1]!]) continue;
+    sorted.push(kept[order[index]!]!);
+  }
+  return sorted;
 }
 
 /**
@@ -140,8 +156,52 @@ interface Pending<I extends LayoutIdea> {
   readonly level: number;
   readonly width: number;
   readonly height: number;
-  readonly children: I[];
+  readonly children: readonly I[];
   readonly subtrees: Tree[];
+}
+
+/** The tree of an idea whose children are all laid out (none, for a leaf). */
+function closedTree(
+  idea: LayoutIdea,
+  level: number,
+  width: number,
+  height: number,
+  subtrees: Tree[] | undefined,
+  margin: number,
+  keepOutlines: boolean,
+): Tree {
+  // Two literal shapes rather than a spread: this runs once per idea.
+  if (subtrees === undefined) {
+    return {
+      id: idea.id,
+      title: idea.title,
+      attr: idea.attr,
+      level,
+      width,
+      height,
+      deltaX: 0,
+      deltaY: 0,
+      outline: Outline.fromDimensions({ width, height }),
+    };
+  }
+  const outline = stackSubtrees(width, height, subtrees, margin);
+  if (!keepOutlines) {
+    // Nothing reads a child's outline once it is stacked; dropping it lets the parts no longer
+    // on the parent's borders go at once instead of living as long as the whole tree.
+    for (const subtree of subtrees) (subtree as { outline: Outline | undefined }).outline = undefined;
+  }
+  return {
+    id: idea.id,
+    title: idea.title,
+    attr: idea.attr,
+    level,
+    width,
+    height,
+    deltaX: 0,
+    deltaY: 0,
+    outline,
+    subtrees,
+  };
 }
 
 /**
@@ -157,45 +217,55 @@ export function calculateTree<I extends LayoutIdea>(
   rankAndParentPredicate?: RankAndParentPredicate,
   level = 1,
 ): Tree {
-  const open = (next: I, nextLevel: number): Pending<I> => {
-    const { width, height } = dimensionProvider(next, nextLevel);
-    return {
-      idea: next,
-      level: nextLevel,
-      width,
-      height,
-      children: visibleChildren(next, rankAndParentPredicate),
-      subtrees: [],
-    };
-  };
-  const close = (done: Pending<I>): Tree => {
-    const { idea: closed, width, height, subtrees } = done;
-    const common = {
-      id: closed.id,
-      title: closed.title,
-      attr: closed.attr,
-      level: done.level,
-      width,
-      height,
-      deltaX: 0,
-      deltaY: 0,
-    };
-    if (subtrees.length === 0) return { ...common, outline: Outline.fromDimensions({ width, height }) };
-    return { ...common, outline: stackSubtrees(width, height, subtrees, margin), subtrees };
-  };
+  return buildTree(idea, dimensionProvider, margin, rankAndParentPredicate, level, true);
+}
 
-  const path: Pending<I>[] = [open(idea, level)];
+/**
+ * `calculateTree`, optionally without the outlines of the subtrees below the top one: trees
+ * built only to be placed (as `calculateLayout` does) need just the top outline.
+ */
+export function buildTree<I extends LayoutIdea>(
+  idea: I,
+  dimensionProvider: DimensionProvider<I>,
+  margin: number,
+  rankAndParentPredicate: RankAndParentPredicate | undefined,
+  level: number,
+  keepOutlines: boolean,
+): Tree {
+  // Ideas with visible children wait on the path until their children's trees are done;
+  // leaves are closed as soon as they are measured.
+  const path: Pending<I>[] = [];
+  let closed: Tree | undefined;
+  let next: I | undefined = idea;
+  let nextLevel = level;
   for (;;) {
-    const current = path[path.length - 1]!;
-    const nextChild = current.children[current.subtrees.length];
-    if (nextChild !== undefined) {
-      path.push(open(nextChild, current.level + 1));
-      continue;
+    if (next !== undefined) {
+      const { width, height } = dimensionProvider(next, nextLevel);
+      const children = visibleChildren(next, rankAndParentPredicate);
+      if (children.length > 0) {
+        path.push({ idea: next, level: nextLevel, width, height, children, subtrees: [] });
+      } else {
+        closed = closedTree(next, nextLevel, width, height, undefined, margin, keepOutlines);
+      }
+    } else {
+      const done = path.pop()!;
+      closed = closedTree(
+        done.idea,
+        done.level,
+        done.width,
+        done.height,
+        done.subtrees,
+        margin,
+        keepOutlines,
+      );
     }
-    path.pop();
-    const tree = close(current);
     const parent = path[path.length - 1];
-    if (parent === undefined) return tree;
-    parent.subtrees.push(tree);
+    if (closed !== undefined) {
+      if (parent === undefined) return closed;
+      parent.subtrees.push(closed);
+      closed = undefined;
+    }
+    next = parent!.children[parent!.subtrees.length];
+    nextLevel = parent!.level + 1;
   }
 }

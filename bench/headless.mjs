@@ -1,0 +1,231 @@
+// The headless benchmark: the built core (dist/index.js) in Node with a fixed measuring
+// function, on generated talks. Prints a table and writes the "headless" section of
+// bench/results.json.
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { generateTalk } from "./generate-map.mjs";
+import { printTable, row, time, unavailable, writeSection } from "./report.mjs";
+
+const core = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "index.js");
+if (!existsSync(core)) {
+  console.error("bench: dist/index.js is missing; run `node scripts/build.mjs` first (npm run bench does)");
+  process.exit(1);
+}
+const { TREVO } = await import(pathToFileURL(core).href);
+
+/** Linear growth target: ten times the ideas may take at most this many times as long. */
+const GROWTH_LIMIT = 12;
+
+/** A fixed stand-in for the page's measurement: about 7 px per character, wrapped at 200 px. */
+function fixedDimensions(idea, level) {
+  const characters = (idea.title ?? "").length;
+  const textWidth = characters * 7;
+  const lines = Math.max(1, Math.ceil(textWidth / 186));
+  const width = Math.min(200, Math.max(40, textWidth + 16));
+  return level === 1 ? { width: width + 20, height: 20 + lines * 18 } : { width, height: 16 + lines * 18 };
+}
+
+const calculate = (content) => TREVO.calculateLayout(content, fixedDimensions);
+
+/** The content aggregate of a document, or the plain document when the aggregate is not built yet. */
+function load(document) {
+  try {
+    return { map: TREVO.content(document), note: "" };
+  } catch (error) {
+    return { map: document, note: `plain document (content aggregate: ${error.message})` };
+  }
+}
+
+const rows = [];
+const layoutMedians = {};
+
+for (const [ideas, runs] of [
+  [1_000, 25],
+  [10_000, 15],
+  [100_000, 7],
+]) {
+  const { map, note } = load(generateTalk(ideas, ideas));
+  // As in the map model, the previous layout stays alive while the next one is made.
+  let previous = calculate(map);
+  const visible = Object.keys(previous.nodes).length;
+  const samples = await time(
+    () => {
+      previous = calculate(map);
+    },
+    { runs, warmups: 3 },
+  );
+  const result = row(`calculateLayout, ${ideas.toLocaleString("en")} ideas`, samples, {
+    ideas,
+    note: [visible === ideas ? "" : `${visible} laid out`, note].filter(Boolean).join("; "),
+  });
+  layoutMedians[ideas] = result.median;
+  rows.push(result);
+}
+
+// Shapes that defeat list-backed outlines: one chain as deep as the map is big, and one idea
+// with every other idea as its child.
+function chain(ideas) {
+  let idea = { id: ideas, title: "step" };
+  for (let id = ideas - 1; id >= 1; id -= 1) idea = { id, title: "step", ideas: { 1: idea } };
+  return idea;
+}
+function fan(ideas) {
+  const root = { id: 1, title: "root", ideas: {} };
+  for (let id = 2; id <= ideas; id += 1)
+    root.ideas[String(id % 2 === 0 ? id / 2 : -(id - 1) / 2)] = { id, title: "leaf" };
+  return root;
+}
+for (const [shape, build] of [
+  ["one chain", chain],
+  ["one fan", fan],
+]) {
+  for (const ideas of [10_000, 100_000]) {
+    const map = build(ideas);
+    rows.push(
+      row(
+        `calculateLayout, ${ideas.toLocaleString("en")} ideas in ${shape}`,
+        await time(() => calculate(map), { runs: 5, warmups: 2 }),
+        { ideas },
+      ),
+    );
+  }
+}
+
+const growth = {
+  "10k/1k": layoutMedians[10_000] / layoutMedians[1_000],
+  "100k/10k": layoutMedians[100_000] / layoutMedians[10_000],
+};
+const growthHolds = Object.values(growth).every((ratio) => ratio <= GROWTH_LIMIT);
+
+// Map model entries: need the content aggregate and the map model.
+const modelMissing = (() => {
+  if (typeof TREVO.MapModel !== "function") return "MapModel not built yet";
+  try {
+    TREVO.content(generateTalk(3, 1));
+  } catch (error) {
+    return `content aggregate: ${error.message}`;
+  }
+  return undefined;
+})();
+
+/** A map model showing a generated talk, counting the events it announces. */
+function modelWith(ideas, seed, clipboard) {
+  const model = new TREVO.MapModel(calculate, [], clipboard);
+  const counts = { events: 0 };
+  const count = () => {
+    counts.events += 1;
+  };
+  for (const type of [
+    "nodeCreated",
+    "nodeRemoved",
+    "nodeMoved",
+    "nodeAttrChanged",
+    "connectorCreated",
+    "connectorRemoved",
+    "linkCreated",
+    "linkRemoved",
+  ]) {
+    model.addEventListener(type, count);
+  }
+  model.setIdea(TREVO.content(generateTalk(ideas, seed)));
+  return { model, counts, nodeCount: () => Object.keys(model.getCurrentLayout().nodes).length };
+}
+
+/** An idea about halfway down the first branch: a parent that moves much of the map when it grows. */
+function middleIdea(model) {
+  const root = model.getIdea();
+  const branch = root.sortedSubIdeas()[0];
+  return (branch.sortedSubIdeas()[0] ?? branch).id;
+}
+
+if (modelMissing) {
+  rows.push(unavailable("MapModel addSubIdea, 10,000 ideas", modelMissing));
+  rows.push(unavailable("MapModel undo of a 100-idea paste, 10,000 ideas", modelMissing));
+} else {
+  try {
+    const { model, counts, nodeCount } = modelWith(10_000, 10_000);
+    const parentId = middleIdea(model);
+    const before = nodeCount();
+    let added = 0;
+    let events = 0;
+    const samples = await time(
+      () => {
+        counts.events = 0;
+        model.addSubIdea("internal", parentId, "A new idea with a title");
+      },
+      {
+        runs: 9,
+        warmups: 2,
+        after: () => {
+          added = nodeCount() - before;
+          events = counts.events;
+          model.undo("internal");
+        },
+      },
+    );
+    rows.push(
+      added === 1
+        ? row("MapModel addSubIdea, 10,000 ideas", samples, {
+            ideas: 10_000,
+            note: `rebuild, compare, ${events} events`,
+          })
+        : unavailable("MapModel addSubIdea, 10,000 ideas", `addSubIdea added ${added} nodes`),
+    );
+  } catch (error) {
+    rows.push(unavailable("MapModel addSubIdea, 10,000 ideas", `failed: ${error.message}`));
+  }
+
+  try {
+    const clipboard = new TREVO.MemoryClipboard();
+    const { model, counts, nodeCount } = modelWith(10_000, 10_001, clipboard);
+    const { formatVersion: _version, links: _links, ...pasted } = generateTalk(100, 100);
+    clipboard.put([pasted]);
+    model.selectNode(middleIdea(model));
+    const before = nodeCount();
+    let pastedCount = 0;
+    let removed = 0;
+    let events = 0;
+    const samples = await time(
+      () => {
+        counts.events = 0;
+        model.undo("internal");
+      },
+      {
+        runs: 9,
+        warmups: 2,
+        before: () => {
+          model.paste("internal");
+          pastedCount = nodeCount() - before;
+        },
+        after: () => {
+          removed = before + pastedCount - nodeCount();
+          events = counts.events;
+        },
+      },
+    );
+    rows.push(
+      pastedCount === 100 && removed === 100
+        ? row("MapModel undo of a 100-idea paste, 10,000 ideas", samples, {
+            ideas: 10_000,
+            note: `rebuild, compare, ${events} events`,
+          })
+        : unavailable(
+            "MapModel undo of a 100-idea paste, 10,000 ideas",
+            `paste added ${pastedCount}, undo removed ${removed}`,
+          ),
+    );
+  } catch (error) {
+    rows.push(unavailable("MapModel undo of a 100-idea paste, 10,000 ideas", `failed: ${error.message}`));
+  }
+}
+
+printTable("Headless core (Node, fixed measuring function)", rows);
+console.log(
+  `\nLayout growth: 10k/1k ${growth["10k/1k"].toFixed(2)}x, 100k/10k ${growth["100k/10k"].toFixed(2)}x ` +
+    `(target at most ${GROWTH_LIMIT}x): ${growthHolds ? "holds" : "DOES NOT HOLD"}`,
+);
+await writeSection("headless", {
+  rows,
+  layoutGrowth: { ...growth, limit: GROWTH_LIMIT, holds: growthHolds },
+});
