@@ -201,3 +201,21 @@ describe("easing, steps and scrolling", () => {
     expect(leftOf(element)).toBe(10);
   });
 });
+
+describe("ending on the style sheet's value", () => {
+  it("removes a property named to be cleared at the end instead of writing it, also when finished at once", () => {
+    const element = box(0);
+    element.style.opacity = "0";
+    animate(
+      element,
+      { opacity: 1, left: 20 },
+      { duration: 100, easing: "linear", queue: "q", clearAtEnd: ["opacity"] },
+    );
+    startQueue(element, "q");
+    clock.advance(50, 50);
+    expect(element.style.opacity).toBe("0.5");
+    finishQueue(element, "q");
+    expect(element.style.opacity).toBe("");
+    expect(leftOf(element)).toBe(20);
+  });
+});

@@ -56,6 +56,11 @@ export interface AnimationOptions {
   readonly step?: (progress: number) => void;
   /** Called once when the animation has reached its end values (also when finished at once). */
   readonly complete?: () => void;
+  /**
+   * Properties whose inline value is removed at the end instead of written, so that the style
+   * sheet's value applies again (a fade-in ends on the style sheet's opacity).
+   */
+  readonly clearAtEnd?: readonly AnimatedProperty[];
 }
 
 /** The queue that starts by itself (used for smooth scrolling). */
@@ -72,6 +77,7 @@ interface Animation {
   readonly ease: (p: number) => number;
   readonly step: ((progress: number) => void) | undefined;
   readonly complete: (() => void) | undefined;
+  readonly clearAtEnd: readonly AnimatedProperty[];
   startValues: Partial<Record<AnimatedProperty, number>> | null;
   startTime: number;
 }
@@ -180,6 +186,11 @@ function begin(queue: Queue): void {
 function writeAt(animation: Animation, progress: number): void {
   const from = animation.startValues ?? {};
   for (const [property, end] of Object.entries(animation.targets) as Array<[AnimatedProperty, number]>) {
+    if (progress >= 1 && animation.clearAtEnd.includes(property)) {
+      if (property !== "scrollLeft" && property !== "scrollTop")
+        animation.target.style.removeProperty(property);
+      continue;
+    }
     const start = from[property];
     // A property that already stands at its end value is not written again in every frame.
     if (start === end) continue;
@@ -247,6 +258,7 @@ export function animate(
     ease: EASINGS[easing] ?? EASINGS.swing,
     step: options.step,
     complete: options.complete,
+    clearAtEnd: options.clearAtEnd ?? [],
     startValues: null,
     startTime: 0,
   };

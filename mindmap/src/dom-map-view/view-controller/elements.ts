@@ -164,7 +164,7 @@ type Animatable = HTMLElement | SVGElement;
 /** Sets the element transparent at once and queues its fade to opaque; at the end its own opacity is cleared. */
 export function queueFadeIn(element: Animatable, options: AnimationOptions = nodeAnimOptions): void {
   element.style.opacity = "0";
-  animate(element, { opacity: 1 }, { ...options, complete: () => element.style.removeProperty("opacity") });
+  animate(element, { opacity: 1 }, { ...options, clearAtEnd: ["opacity"] });
 }
 
 function focusableAncestor(element: Element): HTMLElement | null {
@@ -228,10 +228,8 @@ export function animateToPositionCoordinates(
     { left: x, top: y, opacity: 1 },
     {
       ...options,
-      complete: () => {
-        node.style.removeProperty("opacity");
-        updateScreenCoordinates(node);
-      },
+      clearAtEnd: ["opacity"],
+      complete: () => updateScreenCoordinates(node),
     },
   );
   fire(node, NODE_EVENTS.animateMove);

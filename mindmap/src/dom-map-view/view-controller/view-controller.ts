@@ -160,10 +160,13 @@ function drawWaitingLinks(state: ViewState): void {
   state.linksToDraw = null;
   if (!waiting || waiting.size === 0) return;
   state.renders.flush();
-  updateLink([...waiting].filter((link) => link.isConnected));
+  void waiting;
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
+  // Revealing the selection reads only stored boxes and the viewport: done before the rendering
+  // phases write, so that their reads find the page already laid out.
+  state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
   state.renders.flush();
   // Reading phase: rigid-move tests and the drawn boxes the frames start from, all before any write.
   const redrawConnectors: DrawContainer[] = [];
@@ -197,7 +200,6 @@ function onLayoutChangeComplete(state: ViewState): void {
       },
     );
   }
-  state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
   startMovement(state);
 }
 
@@ -222,14 +224,23 @@ function onMapScaleChanged(state: ViewState, multiplier: number): void {
 
 function onMapViewReset(state: ViewState): void {
   const view = state.stageView;
+  state.renders.flush();
+  // The drawn boxes of the links' ends, read before the writes below: none of them moves a node
+  // on the stage (finishing places nodes at their stored place, which is what the boxes show
+  // after the movement), so the links are drawn from these without laying the page out again.
+  finishMovement(state);
+  const links = state.elements.all("link") as DrawContainer[];
+  const boxes = new MovementBoxes();
+  for (const link of links) {
+    const values = elementValues(link);
+    boxes.noteStart([values.nodeFrom, values.nodeTo]);
+  }
   Object.assign(view.record(), { scale: 1, width: 0, height: 0, offsetX: 0, offsetY: 0 });
   view.updateStage();
-  finishMovement(state);
-  state.renders.flush();
   const nodes = state.elements.all("node") as HTMLElement[];
   view.ensureSpaceForNode(nodes);
   updateConnector(state.elements.all("connector"), true);
-  updateLink(state.elements.all("link"));
+  for (const link of links) redrawLink(link, boxes);
   view.centerViewOn(0, 0, false);
   view.viewport.focus();
 }
