@@ -131,7 +131,8 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
       if (leading > 1 && index.has(topId)) return false;
     }
 
-    const clean = cleanContent(content, state.configuration.nonClonedAttributes ?? []);
+    const dropped = state.configuration.nonClonedAttributes;
+    const clean = cleanContent(content, Array.isArray(dropped) ? dropped : []);
     if (withInitialId) state.cachedId = leadingIdNumber(initialId as IdeaId) - 1;
     const top = init(state, clean, initialSession, false);
     const [rank, created] = appendSubIdea(state, parent, top);
@@ -350,6 +351,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
 
   return {
     mergeAttrProperty(id, attrName, property, value) {
+      if (typeof attrName !== "string" || typeof property !== "string") return false;
       const idea = find(id);
       const current = idea ? idea.attr?.[attrName] : undefined;
       const merged: Record<string, unknown> = isRecord(current) ? { ...current } : {};

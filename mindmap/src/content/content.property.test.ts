@@ -328,4 +328,65 @@ describe("random command sequences", () => {
       { numRuns: RUNS },
     );
   }, 120_000);
+
+  it("never throws for arbitrary documents or arguments, and keeps the tree sound", () => {
+    const operations = [
+      "paste",
+      "flip",
+      "initialiseTitle",
+      "updateTitle",
+      "addSubIdea",
+      "removeSubIdea",
+      "insertIntermediate",
+      "changeParent",
+      "updateAttr",
+      "positionBefore",
+      "addLink",
+      "removeLink",
+      "updateLinkAttr",
+      "mergeAttrProperty",
+      "moveRelative",
+      "pasteMultiple",
+      "removeMultiple",
+      "insertIntermediateMultiple",
+      "findParent",
+      "calculatePath",
+      "getSubTreeIds",
+      "nextSiblingId",
+      "sameSideSiblingIds",
+      "hasSiblings",
+      "getAttrById",
+      "clone",
+      "getLinkAttr",
+      "undo",
+      "redo",
+    ] as const;
+    const ideaShaped = fc.record({
+      id: fc.anything(),
+      title: fc.anything(),
+      ideas: fc.dictionary(fc.string(), fc.anything()),
+    });
+    const argument = fc.oneof(
+      fc.anything(),
+      ideaShaped,
+      fc.nat({ max: 12 }),
+      fc.constantFrom("1", "2", "style", "position"),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.anything(), ideaShaped, documentPlan.map(buildDocument)),
+        fc.array(fc.tuple(fc.constantFrom(...operations), fc.array(argument, { maxLength: 4 })), {
+          maxLength: 12,
+        }),
+        (document, calls) => {
+          const aggregate = content(document as MapDocument);
+          for (const [name, args] of calls) {
+            (aggregate[name] as (...callArgs: unknown[]) => unknown)(...args);
+          }
+          expectSoundTree(aggregate);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 120_000);
 });

@@ -4,7 +4,7 @@
  */
 import { idsEqual, type IdeaId } from "./idea-id";
 import { compareRanks } from "./rank";
-import { asIdea, hasOwn, type ContentState, type Node } from "./state";
+import { asIdea, hasOwn, isRecord, type ContentState, type Node } from "./state";
 import type { FoundIdea, Idea, Rank } from "./types";
 
 /** [rank, child] pairs of an idea's children, in no particular order. */
@@ -46,9 +46,17 @@ export function walk(node: Node, visitor: (idea: Node) => void, postOrder = fals
 
 /** The idea below `node` with that id (usual rule), by walking; for ideas outside the index. */
 export function searchBelow(node: Node, id: unknown): Node | undefined {
-  for (const child of Object.values(node.ideas ?? {})) {
-    if (idsEqual(child.id, id as IdeaId)) return child;
-    const found = searchBelow(child, id);
+  return searchFrom(node, id)?.[0];
+}
+
+/** The idea below `node` with that id and its parent, by walking; tolerates objects that are not ideas. */
+export function searchFrom(node: Node, id: unknown): [Node, Node] | undefined {
+  const children = node.ideas;
+  if (!isRecord(children)) return undefined;
+  for (const child of Object.values(children)) {
+    if (!isRecord(child)) continue;
+    if (idsEqual(child.id as IdeaId, id as IdeaId)) return [child as Node, node];
+    const found = searchFrom(child as Node, id);
     if (found) return found;
   }
   return undefined;
@@ -57,7 +65,7 @@ export function searchBelow(node: Node, id: unknown): Node | undefined {
 /** A copy of an attribute's value (lists and objects one level deep), or false when absent or false-like. */
 export function attrCopy(node: Node, name: string): unknown {
   const attr = node.attr;
-  if (!attr || typeof attr !== "object" || !hasOwn(attr, name)) return false;
+  if (!attr || typeof attr !== "object" || typeof name !== "string" || !hasOwn(attr, name)) return false;
   const value = attr[name];
   if (!value) return false;
   if (Array.isArray(value)) return [...(value as unknown[])];
@@ -85,6 +93,7 @@ export function makeIdeaPrototype(state: ContentState): object {
     },
     find(predicate: (idea: Idea) => boolean) {
       const found: FoundIdea[] = [];
+      if (typeof predicate !== "function") return found;
       walk(this, (idea) => {
         if (predicate(asIdea(idea))) found.push({ id: idea.id, title: idea.title });
       });
@@ -97,6 +106,7 @@ export function makeIdeaPrototype(state: ContentState): object {
       return sortedChildren(this).map(asIdea);
     },
     traverse(visitor: (idea: Idea) => void, postOrder?: boolean) {
+      if (typeof visitor !== "function") return;
       walk(this, (idea) => visitor(asIdea(idea)), postOrder === true);
     },
   };

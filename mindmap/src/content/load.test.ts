@@ -238,6 +238,11 @@ describe("ids", () => {
     expect(aggregate.addSubIdea(9)).toBe(11);
   });
 
+  it("starts again from the lowest free number past the greatest exact whole number", () => {
+    const aggregate = content(mapOf(Number.MAX_SAFE_INTEGER, { 1: idea(1), 2: idea(2) }));
+    expect(aggregate.addSubIdea(Number.MAX_SAFE_INTEGER)).toBe(3);
+  });
+
   it("keeps counting from the last allocation until an idea arrives with an id of its own", () => {
     const aggregate = aggregateOf({ 1: idea(2) });
     expect(aggregate.addSubIdea(1)).toBe(3);

@@ -41,7 +41,8 @@ export function maxId(state: ContentState): number {
 
 /**
  * A new id: the counter (rescanned when empty) plus 1, followed by a dot and the session when
- * there is one. An id a lookup would confuse with an existing one is skipped.
+ * there is one. An id a lookup would confuse with an existing one is skipped; past the greatest
+ * exact whole number the count starts again from 1.
  */
 export function nextId(state: ContentState, originSession?: SessionKey): IdeaId {
   const session = originSession || state.sessionKey;
@@ -49,6 +50,8 @@ export function nextId(state: ContentState, originSession?: SessionKey): IdeaId 
   let id: IdeaId;
   do {
     state.cachedId += 1;
+    // Past the exact whole numbers adding 1 changes nothing: start again from the lowest free number.
+    if (!Number.isSafeInteger(state.cachedId)) state.cachedId = 1;
     id = session ? `${state.cachedId}.${session}` : state.cachedId;
   } while (state.index.has(id));
   if (state.loadingMaxId !== undefined) state.loadingMaxId = Math.max(state.loadingMaxId, state.cachedId);

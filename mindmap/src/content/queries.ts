@@ -3,9 +3,9 @@
  * `hasSiblings` and `sameSideSiblingIds` apply the exact rule where noted.
  */
 import { idsExactlyEqual, type IdeaId } from "./idea-id";
-import { attrCopy, rankOfChild, searchBelow, sortedChildren, walk } from "./idea";
+import { attrCopy, rankOfChild, searchFrom, sortedChildren, walk } from "./idea";
 import { rankText, sameSideSiblingRanks } from "./rank";
-import { asIdea, type ContentState, type Node } from "./state";
+import { asIdea, isRecord, type ContentState, type Node } from "./state";
 import type { ContentConfiguration, Idea, IdeaData, SessionKey } from "./types";
 
 /** The queries of the aggregate. */
@@ -59,16 +59,11 @@ export function makeQueries(state: ContentState): Queries {
     },
 
     findParent(id, under) {
-      const start = under === undefined ? root : (under as unknown as Node);
+      const start = isRecord(under) ? (under as unknown as Node) : root;
       if (start !== root && !index.contains(start)) {
         // an idea outside the tree is searched by hand
-        const below = searchBelow(start, id);
-        if (!below) return false;
-        let parent: Node | false = false;
-        walk(start, (idea) => {
-          if (!parent && Object.values(idea.ideas ?? {}).includes(below)) parent = idea;
-        });
-        return parent ? asIdea(parent) : false;
+        const found = searchFrom(start, id);
+        return found ? asIdea(found[1]) : false;
       }
       const idea = index.get(id);
       const parent = idea && index.parentOf(idea);
