@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { IdeaAttributes, IdeaId, LinkRecord } from "../content/types";
+import { content } from "../content";
+import { sampleDocument } from "../content/test-fixtures";
+import type { Idea, IdeaAttributes, IdeaId, LinkRecord } from "../content/types";
 import {
   calculateLayout,
   calculateTree,
   layoutKeysInOrder,
   toLayout,
   type Dimensions,
+  type Layout,
   type LayoutIdea,
 } from "./index";
 
@@ -391,5 +394,40 @@ describe("calculateLayout records", () => {
     // 10 at the given corner plus its own offsets (0, 0); 11 at 70 + 100, centred on 10.
     expect([nodes[10]!.x, nodes[10]!.y, nodes[11]!.x, nodes[11]!.y]).toEqual([70, -15, 170, -15]);
     expect(connectors).toEqual({ 10: { from: 1, to: 10 }, 11: { from: 10, to: 11 } });
+  });
+});
+
+describe("calculateLayout over a content aggregate", () => {
+  const boxes = (_idea: Idea, level: number): Dimensions => measure(_idea, level);
+
+  it("stacks the sample map's children by numeric rank and follows each command", () => {
+    const aggregate = content(sampleDocument());
+    // Ranks 1, 3, 12 (not text order 1, 12, 3): ids 10, 30, 20 top to bottom. Each child's two
+    // children reach 40 above and below it from 40 pixels out, so two such subtrees must be
+    // 15 + 15 + 20 = 50 apart at the boxes and 40 + 40 + 20 = 100 at the columns: 100 apart.
+    // The stack spans 230 and is centred on the root: −95, 5, 105 from the root's top (−20).
+    const before = calculateLayout(aggregate, boxes);
+    const ys = (layout: Layout) => [10, 30, 20].map((id) => layout.nodes[id]!.y);
+    expect(ys(before)).toEqual([-115, -15, 85]);
+    expect(before.nodes[11]!.attr.style).toEqual({ background: "#99cc00" });
+
+    // A session id lands after the whole-number ids; collapsing 30 hides its children.
+    const session = content(sampleDocument(), "peer");
+    const added = session.addSubIdea(1, "new");
+    session.updateAttr(30, "collapsed", true);
+    const after = calculateLayout(session, boxes);
+    expect(typeof added).toBe("string");
+    expect(layoutKeysInOrder(after.nodes)).toEqual([
+      "1",
+      "10",
+      "11",
+      "12",
+      "20",
+      "21",
+      "22",
+      "30",
+      String(added),
+    ]);
+    expect(after.nodes[31]).toBeUndefined();
   });
 });
