@@ -160,7 +160,7 @@ function drawWaitingLinks(state: ViewState): void {
   state.linksToDraw = null;
   if (!waiting || waiting.size === 0) return;
   state.renders.flush();
-  void waiting;
+  updateLink([...waiting].filter((link) => link.isConnected));
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
