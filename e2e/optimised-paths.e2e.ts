@@ -1,0 +1,255 @@
+/**
+ * The map page's fast paths against the plain ones, on generated talks: measuring a whole
+ * rebuild in one go against measuring each idea alone, and drawing the connectors and links of
+ * a layout change together against drawing each from its boxes alone. The fast path must give
+ * exactly the same layouts, events and drawings.
+ */
+import type { Page } from "@playwright/test";
+import { test, expect } from "./support/fixtures";
+import { openMapPage } from "./support/map-page-host";
+
+type Idea = { id: number; title: string; attr?: Record<string, unknown>; ideas?: Record<string, Idea> };
+
+const TITLES = [
+  "faith",
+  "hope and love",
+  "an extraordinarily incomprehensibility of responsibilities",
+  "שלום עולם",
+  "مرحبا بالعالم",
+  "爱是恒久忍耐",
+  "a point with a lesson from the story of the vineyard and its harvest",
+  "www.example.org",
+];
+const ICON = {
+  url: "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==",
+  width: 24,
+  height: 24,
+  position: "left",
+};
+
+/**
+ * A talk of `count` ideas (ids 1 … count in pre-order), the same for the same seed: a root with
+ * six branches on both sides, mixed titles, backgrounds, icons, hand-placed ideas, a collapsed
+ * branch and cross links.
+ */
+function talk(count: number, seed: number): Idea & { formatVersion: 2; links: object[] } {
+  let state = seed;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  let nextId = 1;
+  const root = {
+    id: nextId++,
+    title: "How to prepare a talk",
+    formatVersion: 2 as const,
+    ideas: {},
+    links: [] as object[],
+  };
+  const open: Idea[] = [root];
+  while (nextId <= count) {
+    const parent = open[Math.floor(random() * open.length)]!;
+    const idea: Idea = { id: nextId++, title: TITLES[Math.floor(random() * TITLES.length)]! };
+    const roll = random();
+    if (roll < 0.08) idea.attr = { style: { background: roll < 0.04 ? "#336699" : "#FFCC00" } };
+    else if (roll < 0.12) idea.attr = { icon: ICON };
+    else if (roll < 0.15 && parent !== root) idea.attr = { position: [150, 20, 1] };
+    parent.ideas ??= {};
+    const siblings = Object.keys(parent.ideas).length;
+    const rank = parent === root && siblings % 2 === 1 ? -(siblings + 1) : siblings + 1;
+    parent.ideas[String(rank)] = idea;
+    if (parent === root ? siblings < 5 : random() < 0.5) open.push(idea);
+  }
+  for (let index = 0; index < count / 12; index += 1) {
+    const from = 2 + Math.floor(random() * (count - 1));
+    const to = 2 + Math.floor(random() * (count - 1));
+    if (from !== to)
+      root.links.push({ ideaIdFrom: from, ideaIdTo: to, attr: { style: { color: "#0000FF" } } });
+  }
+  const branch = Object.values(root.ideas as Record<string, Idea>)[2];
+  if (branch) branch.attr = { ...branch.attr, collapsed: true };
+  return root;
+}
+
+const MAPS = [
+  { name: "a talk of 40 ideas", document: talk(40, 7) },
+  { name: "a talk of 150 ideas", document: talk(150, 11) },
+];
+
+/** Opens the map page on a phone-sized view (so that much of the talk lies outside it) with the document. */
+async function openTalk(page: Page, origin: string, document: object) {
+  await page.setViewportSize({ width: 412, height: 800 });
+  await openMapPage(page, origin, document);
+  await page.waitForFunction(() => "mapModel" in window);
+}
+
+test.describe("measuring a rebuild in one go", () => {
+  for (const { name, document: talkDocument } of MAPS) {
+    test(`gives exactly the layout of measuring each idea alone, for ${name}`, async ({ page, origin }) => {
+      await openTalk(page, origin, talkDocument);
+      const layouts = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const { TREVO, mapModel } = window as any;
+        const aggregate = mapModel.getIdea();
+        const stage = document.querySelector('[data-trevo-role="stage"]')!;
+        const viewport = stage.parentElement!;
+        const withCache = TREVO.DOMRender.layoutCalculator(aggregate);
+        // Without the stage no node element answers from its cache: every idea is measured.
+        stage.remove();
+        const batched = TREVO.DOMRender.layoutCalculator(aggregate);
+        const alone = TREVO.calculateLayout(aggregate, TREVO.DOMRender.dimensionProvider);
+        viewport.appendChild(stage);
+        const plain = JSON.parse(JSON.stringify(alone));
+        return {
+          plain,
+          batched: JSON.parse(JSON.stringify(batched)),
+          withCache: JSON.parse(JSON.stringify(withCache)),
+        };
+      });
+      expect(Object.keys(layouts.plain.nodes).length).toBeGreaterThan(10);
+      expect(layouts.batched).toEqual(layouts.plain);
+      expect(layouts.withCache).toEqual(layouts.plain);
+    });
+  }
+
+  test("announces exactly the events of measuring each idea alone through a run of edits", async ({
+    page,
+    origin,
+  }) => {
+    await openTalk(page, origin, MAPS[1]!.document);
+    const logs = await page.evaluate((document) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const { TREVO } = window as any;
+      // Without an id no node element can answer from its cache: the shared box measures each idea alone.
+      const measureAlone = (idea: object, level: number) =>
+        TREVO.DOMRender.dimensionProvider({ ...idea, id: undefined }, level);
+      const types = [
+        "layoutChangeStarting",
+        "layoutChangeComplete",
+        "nodeCreated",
+        "nodeRemoved",
+        "nodeMoved",
+        "nodeTitleChanged",
+        "nodeAttrChanged",
+        "nodeLabelChanged",
+        "connectorCreated",
+        "connectorRemoved",
+        "linkCreated",
+        "linkRemoved",
+        "linkAttrChanged",
+        "nodeSelectionChanged",
+        "activatedNodesChanged",
+        "mapViewResetRequested",
+        "nodeEditRequested",
+      ];
+      const run = (calculator: (aggregate: object) => object) => {
+        const log: string[] = [];
+        const model = new TREVO.MapModel(calculator, []);
+        for (const type of types) {
+          model.addEventListener(
+            type,
+            (...args: unknown[]) => void log.push(`${type} ${JSON.stringify(args)}`),
+          );
+        }
+        model.setIdea(TREVO.content(JSON.parse(document)));
+        const leaf = 40;
+        const branch = model.getIdea().sortedSubIdeas()[0].id;
+        model.addSubIdea("keyboard", branch, "a new idea with a title of several words");
+        model.updateTitle(leaf, "ثم عنوان أطول بكثير من العنوان الأول");
+        model.selectNode(branch);
+        model.toggleCollapse("keyboard");
+        model.toggleCollapse("keyboard");
+        model.selectNode(leaf);
+        model.flip("keyboard");
+        model.undo("keyboard");
+        model.undo("keyboard");
+        model.redo("keyboard");
+        return log;
+      };
+      return {
+        fast: run(TREVO.DOMRender.layoutCalculator),
+        plain: run((aggregate) => TREVO.calculateLayout(aggregate, measureAlone)),
+      };
+    }, JSON.stringify(MAPS[1]!.document));
+    expect(logs.fast.filter((entry) => entry.startsWith("nodeMoved")).length).toBeGreaterThan(0);
+    expect(logs.fast.filter((entry) => entry.startsWith("nodeTitleChanged")).length).toBeGreaterThan(0);
+    expect(logs.fast).toEqual(logs.plain);
+  });
+});
+
+/**
+ * Every link element (and, with `connectors`, every connector element) as drawn: place, size,
+ * display and path data, by element id. With `redrawAlone` each is first drawn again by itself
+ * from its boxes, as if nothing had been drawn before.
+ */
+function drawings(page: Page, redrawAlone: boolean, connectors: boolean) {
+  return page.evaluate(
+    ([alone, withConnectors]) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const { TREVO } = window as any;
+      const render = TREVO.DOMRender;
+      const result: Record<string, string> = {};
+      const selector = withConnectors
+        ? '[data-trevo-role="connector"], [data-trevo-role="link"]'
+        : '[data-trevo-role="link"]';
+      const elements = [...document.querySelectorAll(selector)];
+      for (const element of elements) {
+        if (alone) {
+          // The plain way: forget what it was drawn from and draw it by itself.
+          delete render.elementValues(element).changeCheck;
+          if (element.getAttribute("data-trevo-role") === "connector") render.updateConnector(element, true);
+          else render.updateLink(element);
+        }
+      }
+      for (const element of elements) {
+        const style = (element as SVGElement).style;
+        const paths = [...element.querySelectorAll("path")].map((path) => path.getAttribute("d"));
+        result[element.id] = [style.left, style.top, style.width, style.height, style.display, ...paths].join(
+          " ",
+        );
+      }
+      return result;
+    },
+    [redrawAlone, connectors] as const,
+  );
+}
+
+test.describe("drawing the connectors and links of a layout change together", () => {
+  for (const [change, act] of [
+    [
+      "a new idea under the first branch",
+      () => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const model = (window as any).mapModel;
+        model.addSubIdea("keyboard", model.getIdea().sortedSubIdeas()[0].id, "a new idea");
+      },
+    ],
+    [
+      "a collapsed branch that opens",
+      () => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const model = (window as any).mapModel;
+        model.selectNode(model.getIdea().sortedSubIdeas()[2].id);
+        model.toggleCollapse("keyboard");
+      },
+    ],
+  ] as const) {
+    test(`draws exactly what drawing each alone draws, for ${change}, during and after the movement`, async ({
+      page,
+      origin,
+    }) => {
+      await openTalk(page, origin, MAPS[1]!.document);
+      await page.evaluate(act);
+      // While it moves, the links stand where their ends are drawn (connectors follow the
+      // movement as whole containers, so only links are compared here).
+      const during = await drawings(page, false, false);
+      expect(Object.keys(during).length).toBeGreaterThan(3);
+      expect(await drawings(page, true, false)).toEqual(during);
+      // A rebuild that changes nothing ends the movement at once.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      await page.evaluate(() => (window as any).mapModel.rebuildRequired());
+      const after = await drawings(page, false, true);
+      expect(await drawings(page, true, true)).toEqual(after);
+    });
+  }
+});
