@@ -1,0 +1,275 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createManualClock, setAnimationClock, type ManualClock } from "../../animation-queue";
+import { observable } from "../../observable";
+import { elementValues } from "../element-values";
+import type { MapModelView } from "./map-model-view";
+import { viewController } from "./index";
+
+/** A map model stand-in: an event source that records the view's calls and answers plainly. */
+function fakeMapModel() {
+  const calls: unknown[][] = [];
+  const subscriptions: string[] = [];
+  const record =
+    (name: string, answer?: unknown) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return answer;
+    };
+  const model = observable({
+    calls,
+    subscriptions,
+    clickNode: record("clickNode"),
+    toggleCollapse: record("toggleCollapse"),
+    openAttachment: record("openAttachment"),
+    selectNode: record("selectNode"),
+    getReorderBoundary: record("getReorderBoundary", false),
+    requestContextMenu: record("requestContextMenu", false),
+    getNodeIdAtPosition: record("getNodeIdAtPosition", undefined),
+    dropNode: record("dropNode", true),
+    positionNodeAt: record("positionNodeAt", true),
+    selectLink: record("selectLink"),
+    dropImage: record("dropImage"),
+    isEditingEnabled: () => true,
+    getCurrentlySelectedIdeaId: () => 1,
+    setInputEnabled: record("setInputEnabled"),
+    updateTitle: record("updateTitle"),
+    undo: record("undo"),
+    getCurrentLayout: () => ({ rootNodeId: 1 }),
+  });
+  const add = model.addEventListener.bind(model) as (type: string, listener: never) => void;
+  (model as { addEventListener: unknown }).addEventListener = (type: string, listener: never) => {
+    subscriptions.push(type);
+    add(type, listener);
+  };
+  return model as typeof model & MapModelView;
+}
+
+const node = (id: number, x = 0, y = 0, extra: object = {}) => ({
+  id,
+  title: `Idea ${id}`,
+  attr: { style: {} },
+  level: id === 1 ? 1 : 2,
+  x,
+  y,
+  width: 80,
+  height: 30,
+  ...extra,
+});
+
+let clock: ManualClock;
+let model: ReturnType<typeof fakeMapModel>;
+let stage: HTMLElement;
+let viewport: HTMLElement;
+
+function makeView(options?: { inlineEditingDisabled?: boolean }, imageInsertController?: object) {
+  viewport = document.createElement("div");
+  stage = document.createElement("div");
+  stage.setAttribute("data-trevo-role", "stage");
+  viewport.appendChild(stage);
+  document.body.appendChild(viewport);
+  elementValues(stage).stage = { width: 400, height: 300, offsetX: 200, offsetY: 150, scale: 1 };
+  model = fakeMapModel();
+  viewController(model, stage, false, imageInsertController as never, undefined, options);
+}
+
+function change(run: () => void): void {
+  model.dispatchEvent("layoutChangeStarting", 0);
+  run();
+  model.dispatchEvent("layoutChangeComplete");
+}
+
+beforeEach(() => {
+  clock = createManualClock();
+  setAnimationClock(clock);
+  document.body.innerHTML = "";
+});
+afterEach(() => setAnimationClock(null));
+
+describe("subscriptions", () => {
+  it("subscribes to the image insert controller first, then to the map model events in order", () => {
+    const controller = observable({});
+    const seen: string[] = [];
+    const add = controller.addEventListener.bind(controller);
+    (controller as { addEventListener: unknown }).addEventListener = (type: string, listener: never) => {
+      seen.push(type);
+      add(type, listener);
+    };
+    makeView(undefined, controller);
+    expect(seen).toEqual(["imageInserted"]);
+    expect(model.subscriptions).toEqual([
+      "nodeCreated",
+      "nodeSelectionChanged",
+      "nodeRemoved",
+      "nodeMoved",
+      "nodeTitleChanged",
+      "nodeAttrChanged",
+      "nodeLabelChanged",
+      "connectorCreated",
+      "connectorRemoved",
+      "linkCreated",
+      "linkRemoved",
+      "mapScaleChanged",
+      "nodeVisibilityRequested",
+      "nodeFocusRequested",
+      "mapViewResetRequested",
+      "layoutChangeStarting",
+      "layoutChangeComplete",
+      "nodeEditRequested",
+      "addLinkModeToggled",
+      "linkAttrChanged",
+      "activatedNodesChanged",
+    ]);
+  });
+
+  it("leaves title editing requests unanswered when inline editing is disabled", () => {
+    makeView({ inlineEditingDisabled: true });
+    expect(model.subscriptions).not.toContain("nodeEditRequested");
+  });
+});
+
+describe("elements by the model's events", () => {
+  beforeEach(() => makeView());
+
+  it("makes node, connector and link elements with cleaned ids, roles and classes", () => {
+    change(() => {
+      model.dispatchEvent("nodeCreated", node(1));
+      model.dispatchEvent("nodeCreated", node("12.a1" as never, 120, 40));
+      model.dispatchEvent("connectorCreated", { from: 1, to: "12.a1" });
+      model.dispatchEvent("linkCreated", {
+        ideaIdFrom: 1,
+        ideaIdTo: "12.a1",
+        attr: { style: { color: "blue" } },
+      });
+    });
+    const made = [...stage.children].map((element) => [
+      element.id,
+      element.getAttribute("data-trevo-role"),
+      element.getAttribute("class"),
+    ]);
+    expect(made).toEqual([
+      ["node_1", "node", "trevo-node"],
+      ["node_12_a1", "node", "trevo-node"],
+      ["connector_1_12_a1", "connector", "trevo-draw-container"],
+      ["link_1_12_a1", "link", "trevo-draw-container"],
+    ]);
+    const link = stage.lastElementChild!;
+    expect(elementValues(link).linkStyle).toEqual({ color: "blue", lineStyle: "dashed" });
+    expect(elementValues(link).nodeTo).toBe(stage.children[1]);
+    expect(stage.querySelector("#node_1")!.getAttribute("tabindex")).toBe("0");
+  });
+
+  it("keeps a connector whose end is missing hidden", () => {
+    change(() => {
+      model.dispatchEvent("nodeCreated", node(1));
+      model.dispatchEvent("connectorCreated", { from: 1, to: 99 });
+    });
+    expect((stage.querySelector("#connector_1_99") as SVGElement).style.display).toBe("none");
+  });
+
+  it("merges a link's new style into its record, taking the arrow away unless named", () => {
+    change(() => {
+      model.dispatchEvent("nodeCreated", node(1));
+      model.dispatchEvent("nodeCreated", node(2, 120, 0));
+      model.dispatchEvent("linkCreated", {
+        ideaIdFrom: 1,
+        ideaIdTo: 2,
+        attr: { style: { color: "blue", arrow: true } },
+      });
+    });
+    model.dispatchEvent("linkAttrChanged", {
+      ideaIdFrom: 1,
+      ideaIdTo: 2,
+      attr: { style: { lineStyle: "solid" } },
+    });
+    expect(elementValues(stage.querySelector("#link_1_2")!).linkStyle).toEqual({
+      color: "blue",
+      lineStyle: "solid",
+      arrow: false,
+    });
+  });
+
+  it("marks activated nodes and the add-link mode, and ignores ids without elements", () => {
+    change(() => {
+      model.dispatchEvent("nodeCreated", node(1));
+      model.dispatchEvent("nodeCreated", node(2, 120, 0));
+    });
+    model.dispatchEvent("activatedNodesChanged", [1, 2, 77], []);
+    model.dispatchEvent("activatedNodesChanged", [], [1]);
+    expect(stage.querySelector("#node_1")!.classList.contains("activated")).toBe(false);
+    expect(stage.querySelector("#node_2")!.classList.contains("activated")).toBe(true);
+    model.dispatchEvent("addLinkModeToggled", true);
+    expect(stage.classList.contains("trevo-add-link")).toBe(true);
+    model.dispatchEvent("addLinkModeToggled", false);
+    expect(stage.classList.contains("trevo-add-link")).toBe(false);
+    expect(() => model.dispatchEvent("nodeRemoved", node(77), 77)).not.toThrow();
+  });
+
+  it("removes a node at the end of its fade-out, and not before", () => {
+    change(() => model.dispatchEvent("nodeCreated", node(1)));
+    change(() => model.dispatchEvent("nodeCreated", node(2, 120, 0)));
+    change(() => model.dispatchEvent("nodeRemoved", node(2), 2));
+    clock.advance(200);
+    expect(stage.querySelector("#node_2")).not.toBeNull();
+    clock.advance(250);
+    expect(stage.querySelector("#node_2")).toBeNull();
+  });
+
+  it("hands an image to the map model with the stage point of its event, or none without one", () => {
+    const controller = observable({});
+    document.body.innerHTML = "";
+    makeView(undefined, controller);
+    controller.dispatchEvent("imageInserted", "data:image/png;base64,AA", 20, 10, undefined);
+    expect(model.calls).toContainEqual([
+      "dropImage",
+      "data:image/png;base64,AA",
+      20,
+      10,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe("title editing requests", () => {
+  beforeEach(() => {
+    makeView();
+    change(() => model.dispatchEvent("nodeCreated", node(1)));
+    change(() => model.dispatchEvent("nodeCreated", node(5, 120, 0, { title: "" })));
+  });
+
+  const title = () => stage.querySelector('#node_5 [data-trevo-role="title"]') as HTMLElement;
+  const key = (keyCode: number) =>
+    title().dispatchEvent(new KeyboardEvent("keydown", { keyCode, bubbles: true, cancelable: true }));
+
+  it("ignores a request for an idea without a node, leaving input on", () => {
+    model.dispatchEvent("nodeEditRequested", 99, false, false);
+    expect(model.calls.filter(([name]) => name === "setInputEnabled")).toEqual([]);
+  });
+
+  it("undoes a new idea whose edit was cancelled, after switching input on", () => {
+    model.dispatchEvent("nodeEditRequested", 5, true, true);
+    key(27);
+    expect(
+      model.calls.filter(([name]) => ["setInputEnabled", "undo", "updateTitle"].includes(name as string)),
+    ).toEqual([
+      ["setInputEnabled", false],
+      ["setInputEnabled", true],
+      ["undo", "internal"],
+    ]);
+  });
+
+  it("hands a changed title to the map model with the new-idea flag, then focuses the node", () => {
+    model.dispatchEvent("nodeEditRequested", 5, true, true);
+    title().textContent = "Named";
+    key(13);
+    expect(
+      model.calls.filter(([name]) => ["setInputEnabled", "undo", "updateTitle"].includes(name as string)),
+    ).toEqual([
+      ["setInputEnabled", false],
+      ["setInputEnabled", true],
+      ["updateTitle", 5, "Named", true],
+    ]);
+    expect(document.activeElement).toBe(stage.querySelector("#node_5"));
+  });
+});
