@@ -7,8 +7,11 @@ import type { BatchEntry, SessionKey } from "./types";
 
 /** The change-log operations of one aggregate. */
 export interface ChangeLog {
+  /** Runs the named command for the session (default the aggregate's own); false for an unknown name. */
   execCommand(name: string, args?: readonly unknown[], session?: SessionKey): unknown;
+  /** Records a change: into the open batch, or onto the undo stack with its announcement. */
   logChange(method: string, args: readonly unknown[], undo: () => void, session: SessionKey): void;
+  /** Records a change merged into the latest one (one undo step), announced under its own name. */
   appendChange(method: string, args: readonly unknown[], undo: () => void, session: SessionKey): void;
   startBatch(session?: SessionKey): void;
   endBatch(session?: SessionKey): void;

@@ -185,6 +185,27 @@ describe("paste", () => {
     expect(aggregate.addSubIdea(1)).toBe(3);
   });
 
+  it("gives new ids to children given as a list, whatever ids they carried", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const id = aggregate.paste(1, {
+      title: "t",
+      ideas: [
+        { id: 2, title: "a" },
+        { id: 1, title: "b" },
+      ],
+    } as never);
+    expect(
+      aggregate
+        .findIdeaById(id as number)
+        ?.sortedSubIdeas()
+        .map((node) => [node.id, node.title]),
+    ).toEqual([
+      [4, "a"],
+      [5, "b"],
+    ]);
+    expectIndexInStep(aggregate);
+  });
+
   it("accepts content with an attr and no title", () => {
     const aggregate = aggregateOf();
     expect(aggregate.paste(1, { attr: { style: { background: "red" } } })).toBe(2);

@@ -74,17 +74,20 @@ function cleanContent(content: Record<string, unknown>, dropped: readonly string
     if (Object.keys(kept).length > 0) clean.attr = kept;
   }
   const children = content.ideas;
-  if (isRecord(children)) {
-    const ranked = Object.keys(children)
-      .map((key): [number, unknown] => [readRank(key), children[key]])
-      .sort((a, b) => {
-        // keys that read as no number sort last, in key order
-        if (Number.isNaN(a[0]) || Number.isNaN(b[0]))
-          return Number(Number.isNaN(a[0])) - Number(Number.isNaN(b[0]));
-        return compareRanks(a[0], b[0]);
-      });
+  const entries: [number, unknown][] | undefined = Array.isArray(children)
+    ? children.map((child: unknown): [number, unknown] => [Number.NaN, child])
+    : isRecord(children)
+      ? Object.keys(children).map((key): [number, unknown] => [readRank(key), children[key]])
+      : undefined;
+  if (entries) {
+    // keys that read as no number (and list elements) sort last, in their own order
+    entries.sort((a, b) => {
+      if (Number.isNaN(a[0]) || Number.isNaN(b[0]))
+        return Number(Number.isNaN(a[0])) - Number(Number.isNaN(b[0]));
+      return compareRanks(a[0], b[0]);
+    });
     const ideas: Record<string, unknown> = {};
-    ranked.forEach(([, child], i) => {
+    entries.forEach(([, child], i) => {
       ideas[rankText(i + 1)] = isRecord(child) ? cleanContent(child, dropped) : jsonCopy(child);
     });
     clean.ideas = ideas;

@@ -54,6 +54,7 @@ export class IdeaIndex {
     return key !== undefined && this.byKey.get(key) === node;
   }
 
+  /** The parent of an idea in the tree (undefined for the root and for ideas outside it). */
   parentOf(node: Node): Node | undefined {
     return this.parents.get(node);
   }
@@ -66,6 +67,7 @@ export class IdeaIndex {
     return false;
   }
 
+  /** Indexes one idea under its parent. */
   add(node: Node, parent: Node | undefined): void {
     const key = idLookupKey(node.id);
     if (key !== undefined) this.byKey.set(key, node);
@@ -98,10 +100,12 @@ export class IdeaIndex {
     }
   }
 
+  /** Records a new parent for an idea that stays in the tree. */
   setParent(node: Node, parent: Node): void {
     this.parents.set(node, parent);
   }
 
+  /** Every indexed idea. */
   ids(): IterableIterator<Node> {
     return this.byKey.values();
   }

@@ -173,11 +173,13 @@ export interface ContentAggregate extends Idea, Observable<ContentEvents> {
   hasSiblings(id: IdeaId): boolean;
   /** `getAttr` of that idea, or undefined when no idea has the id. */
   getAttrById(id: IdeaId, name: string): unknown;
-  /** Plain deep copy of the idea, or of the whole document for no id, the root's or an unknown id. */
+  /** Plain deep copy of the idea (ranks as plain decimal keys), or of the whole document for no id, the root's or an unknown id. */
   clone(id?: IdeaId): IdeaData;
   /** `clone` of each id, in order. */
   cloneMultiple(ids: readonly IdeaId[]): IdeaData[];
+  /** The session key given at construction. */
   getSessionKey(): SessionKey;
+  /** Replaces the configuration (none given: an empty one). */
   setConfiguration(configuration?: ContentConfiguration): void;
   /** Whether a link between the two ids could be added (exact rule for sameness and parenthood). */
   isLinkValid(fromId: IdeaId, toId: IdeaId): boolean;
@@ -186,39 +188,75 @@ export interface ContentAggregate extends Idea, Observable<ContentEvents> {
   /** The stored resource body, or undefined. */
   getResource(key: string): unknown;
 
-  // commands
+  // commands: each refuses with false (nothing changed, recorded or announced) or records one change
+
+  /**
+   * Pastes a copy of plain idea data (ids dropped, children renumbered 1, 2, 3..., attributes of
+   * "nonClonedAttributes" dropped, "position" dropped from the top idea) under the parent, with
+   * new ids; with an initial id the top idea takes that number. Answers the top idea's id.
+   * Refuses an unknown parent, content with neither a title nor an "attr" object, and an
+   * initial id that is taken or does not start with a whole number of at least 1.
+   */
   paste(parentId: IdeaId, content: IdeaData, initialId?: IdeaId): IdeaId | false;
+  /** Moves a child of the root to the end of the other half (10 beyond its furthest rank). */
   flip(id: IdeaId): boolean;
+  /** Sets the title, undone together with the previous change (a new idea and its first title). */
   initialiseTitle(id: IdeaId, title: string): boolean;
+  /** Sets the title; refuses an unknown id and a title equal to the current one. */
   updateTitle(id: IdeaId, title: string): boolean;
+  /** Adds a child (balanced between the halves under the root); refuses a taken new id. Answers the new id. */
   addSubIdea(parentId: IdeaId, title?: string, newId?: IdeaId): IdeaId | false;
+  /** Removes the idea with its subtree and the links that start or end at the idea itself; refuses the root. */
   removeSubIdea(id: IdeaId): boolean;
+  /** Puts a new idea at the idea's place, with the idea as its only child (rank 1). Answers the new id. */
   insertIntermediate(id: IdeaId, title?: string, newId?: IdeaId): IdeaId | false;
+  /** Moves the idea under the new parent (next rank there) and drops its "position"; refuses cycles and the root. */
   changeParent(id: IdeaId, newParentId: IdeaId): boolean;
+  /** Sets (a copy of) the attribute, or removes it for an empty value ("false", {}, [], false-like); refuses no change. */
   updateAttr(id: IdeaId, name: string, value: unknown): boolean;
+  /**
+   * Moves the idea just before the sibling (midpoint rank), or to the end of its side without
+   * one. Refuses a sibling on the other side, a move that changes nothing, and an idea not found
+   * under the search idea. Renumbers the side when the midpoint cannot be told apart.
+   */
   positionBefore(id: IdeaId, siblingId?: IdeaId, searchIdea?: Idea): boolean;
+  /** Adds a dashed red link; refuses the same idea, parent and child (exact rule) and a second link between the two. */
   addLink(fromId: IdeaId, toId: IdeaId): boolean;
+  /** Removes the first link from the one to the other (ids compared as texts; direction matters). */
   removeLink(fromId: IdeaId, toId: IdeaId): boolean;
+  /** Sets or removes an attribute of the first link between the two (usual rule, given direction). */
   updateLinkAttr(fromId: IdeaId, toId: IdeaId, name: string, value: unknown): boolean;
-  /** Stores the body under the key (or a new key) and answers the key; never refuses. */
+  /** Stores the body under the key (or a new key; an identical body keeps its key) and answers the key; never refuses, never recorded. */
   storeResource(body: unknown, key?: string): string;
 
   // operations built on the commands
+
+  /** Sets or (for a false-like value) removes one property of an object attribute through `updateAttr`. */
   mergeAttrProperty(id: IdeaId, attrName: string, property: string, value: unknown): boolean;
+  /** Moves the idea up (negative) or down (positive) by whole places among its same-side siblings. */
   moveRelative(id: IdeaId, movement: number): boolean;
+  /** Pastes each content under the parent in one batch; answers each `paste` result. */
   pasteMultiple(parentId: IdeaId, contents: readonly IdeaData[]): (IdeaId | false)[];
+  /** Removes each idea in one batch; answers each `removeSubIdea` result. */
   removeMultiple(ids: readonly IdeaId[]): boolean[];
+  /** In one batch, inserts a new idea in front of the first id and moves the others under it; answers its id. */
   insertIntermediateMultiple(ids: readonly IdeaId[]): IdeaId | false;
 
   // change log
   /** Runs the named command for the session (default the aggregate's own); false for an unknown name. */
   execCommand(name: string, args?: readonly unknown[], session?: SessionKey): unknown;
+  /** Opens a batch for the session (default the aggregate's own), closing one already open. */
   startBatch(session?: SessionKey): void;
+  /** Closes the session's batch: records nothing, its single change, or one "batch" change. */
   endBatch(session?: SessionKey): void;
   /** Runs the operation inside one batch of the aggregate's own session and answers its result. */
   batch<T>(operation: () => T): T;
+  /** Undoes the latest change of the aggregate's own session; false when there is none. */
   undo(): boolean;
+  /** Repeats the latest undone change (true even when the repetition is refused); false when there is none. */
   redo(): boolean;
+  /** Whether the aggregate's own session has a change to undo (an open batch does not count). */
   canUndo(): boolean;
+  /** Whether the aggregate's own session has a change to redo. */
   canRedo(): boolean;
 }
