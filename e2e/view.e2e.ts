@@ -277,3 +277,27 @@ test.describe("tree semantics", () => {
     await expect(three).toHaveAttribute("aria-selected", "true");
   });
 });
+
+test.describe("holding a node in touch mode", () => {
+  test.use({ hasTouch: true });
+
+  test("a hold clicks the node and asks for its context menu at the finger", async ({ page, origin }) => {
+    await openView(page, origin, SMALL_MAP, { touch: true });
+    const three = await centreOfNode(page, 3);
+    const session = await page.context().newCDPSession(page);
+    const point = { x: Math.round(three.x), y: Math.round(three.y) };
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ ...point, id: 1 }],
+    });
+    await page.clock.runFor(600);
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const made = (await calls(page)).filter(
+      ([name]) => name === "clickNode" || name === "requestContextMenu",
+    );
+    expect(made).toEqual([
+      ["clickNode", 3, "event"],
+      ["requestContextMenu", point.x, point.y],
+    ]);
+  });
+});
