@@ -167,6 +167,7 @@ function onLayoutChangeComplete(state: ViewState): void {
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
   state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
+  drawWaitingLinks(state);
   state.renders.flush();
   // Reading phase: rigid-move tests and the drawn boxes the frames start from, all before any write.
   const redrawConnectors: DrawContainer[] = [];
