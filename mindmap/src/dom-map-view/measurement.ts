@@ -69,8 +69,9 @@ function cachedSize(document: Document, idea: NodeContent, level: number): Dimen
   const element = document.getElementById(nodeElementId(idea.id));
   if (!element) return undefined;
   const values = elementValues(element);
+  if (typeof values.width !== "number" || typeof values.height !== "number") return undefined;
   if (!sameCacheMark(values.nodeCacheMark, nodeCacheMark(idea, level))) return undefined;
-  return { width: values.width ?? 0, height: values.height ?? 0 };
+  return { width: values.width, height: values.height };
 }
 
 /** Readings taken for the rebuild in progress, by idea id and level. */
