@@ -9,6 +9,7 @@ import { ImageInsertController, getDataURIAndDimensions, imageDropWidget } from 
 import { mapToolbarWidget } from "./map-toolbar-widget";
 import { linkEditWidget } from "./link-edit-widget";
 import { domMapWidget } from "./dom-map-widget";
+import { scrollWhenDragging, shadowDraggable, simpleDraggable, simpleDraggableContainer } from "./touch-dragging";
 
 const TREVO = {
   ...HEADLESS,
@@ -19,6 +20,10 @@ const TREVO = {
   mapToolbarWidget,
   linkEditWidget,
   domMapWidget,
+  simpleDraggableContainer,
+  simpleDraggable,
+  shadowDraggable,
+  scrollWhenDragging,
   // DOMRender, domMapWidget, mapToolbarWidget, linkEditWidget, ImageInsertController, imageDropWidget, ...
 };
 
