@@ -4,8 +4,8 @@
  */
 import { idsEqual, type IdeaId } from "./idea-id";
 import { compareRanks } from "./rank";
-import { asIdea, hasOwn, isRecord, type ContentState, type Node } from "./state";
-import type { FoundIdea, Idea, Rank } from "./types";
+import { asIdea, hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
+import type { FoundIdea, Idea, IdeaData, Rank } from "./types";
 
 /** [rank, child] pairs of an idea's children, in no particular order. */
 export function childEntries(node: Node): [Rank, Node][] {
@@ -37,11 +37,23 @@ export function rankOfChild(parent: Node, child: Node): Rank | undefined {
   return undefined;
 }
 
-/** Depth-first walk, children in display order; pre-order unless `postOrder`. */
+/**
+ * Depth-first walk, children in display order; pre-order unless `postOrder`. Kept iterative so
+ * that a chain tens of thousands of ideas deep does not exhaust the call stack.
+ */
 export function walk(node: Node, visitor: (idea: Node) => void, postOrder = false): void {
-  if (!postOrder) visitor(node);
-  for (const child of sortedChildren(node)) walk(child, visitor, postOrder);
-  if (postOrder) visitor(node);
+  const stack: [Node, boolean][] = [[node, false]];
+  for (let entry = stack.pop(); entry; entry = stack.pop()) {
+    const [current, childrenDone] = entry;
+    if (childrenDone) {
+      visitor(current);
+      continue;
+    }
+    if (postOrder) stack.push([current, true]);
+    else visitor(current);
+    const children = sortedChildren(current);
+    for (let i = children.length - 1; i >= 0; i -= 1) stack.push([children[i] as Node, false]);
+  }
 }
 
 /** The idea below `node` with that id (usual rule), by walking; for ideas outside the index. */
@@ -51,15 +63,52 @@ export function searchBelow(node: Node, id: unknown): Node | undefined {
 
 /** The idea below `node` with that id and its parent, by walking; tolerates objects that are not ideas. */
 export function searchFrom(node: Node, id: unknown): [Node, Node] | undefined {
-  const children = node.ideas;
-  if (!isRecord(children)) return undefined;
-  for (const child of Object.values(children)) {
-    if (!isRecord(child)) continue;
-    if (idsEqual(child.id as IdeaId, id as IdeaId)) return [child as Node, node];
-    const found = searchFrom(child as Node, id);
-    if (found) return found;
+  const stack: Node[] = [node];
+  for (let current = stack.pop(); current; current = stack.pop()) {
+    const children = current.ideas;
+    if (!isRecord(children)) continue;
+    for (const child of Object.values(children)) {
+      if (!isRecord(child)) continue;
+      if (idsEqual(child.id as IdeaId, id as IdeaId)) return [child as Node, current];
+      stack.push(child as Node);
+    }
   }
   return undefined;
+}
+
+/**
+ * A plain copy of an idea and everything below it, as writing it as JSON and reading it back
+ * gives, built one idea at a time so that depth does not matter.
+ */
+export function plainCopy(top: Node): IdeaData {
+  const copyOne = (node: Node): IdeaData => {
+    const { ideas: _children, ...own } = node;
+    const whole = jsonCopy(own);
+    if (whole) return whole as IdeaData;
+    // a value JSON cannot write (a cycle, a big integer) is left out of the copy, key by key
+    const copy: IdeaData = {};
+    for (const key of Object.keys(own)) {
+      const value = jsonCopy(own[key]);
+      if (value !== undefined) copy[key] = value;
+    }
+    return copy;
+  };
+  const result = copyOne(top);
+  const stack: [Node, IdeaData][] = [[top, result]];
+  for (let entry = stack.pop(); entry; entry = stack.pop()) {
+    const [node, copy] = entry;
+    const children = node.ideas;
+    if (!children) continue;
+    const copies: Record<string, IdeaData> = {};
+    for (const key of Object.keys(children)) {
+      const child = children[key] as Node;
+      const childCopy = copyOne(child);
+      copies[key] = childCopy;
+      stack.push([child, childCopy]);
+    }
+    copy.ideas = copies;
+  }
+  return result;
 }
 
 /** A copy of an attribute's value (lists and objects one level deep), or false when absent or false-like. */

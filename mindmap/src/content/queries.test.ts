@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { content } from "./index";
 import { aggregateOf, idea, sampleDocument } from "./test-fixtures";
-import type { Idea, IdeaId } from "./types";
+import type { Idea, IdeaData, IdeaId, MapDocument } from "./types";
 
 const sample = () => content(sampleDocument());
 
@@ -157,5 +157,25 @@ describe("attributes and copies", () => {
   it("answers the session key it was built with", () => {
     expect(aggregateOf(undefined, "peer").getSessionKey()).toBe("peer");
     expect(aggregateOf().getSessionKey()).toBeUndefined();
+  });
+});
+
+describe("deep maps", () => {
+  it("loads, walks, copies and changes a chain of 50 000 ideas without exhausting the stack", () => {
+    const depth = 50_000;
+    let chain: IdeaData = { id: depth, title: "last" };
+    for (let id = depth - 1; id >= 1; id -= 1) chain = { id, title: "step", ideas: { 1: chain } };
+    const aggregate = content(chain as MapDocument);
+    let visited = 0;
+    aggregate.traverse(() => void (visited += 1), true);
+    expect(visited).toBe(depth);
+    expect(aggregate.getSubTreeIds()).toHaveLength(depth - 1);
+    expect((aggregate.calculatePath(depth) as Idea[]).length).toBe(depth - 1);
+    const copy = aggregate.clone();
+    expect(copy.ideas?.["1"]?.id).toBe(2);
+    expect(aggregate.removeSubIdea(2)).toBe(true);
+    expect(aggregate.findIdeaById(depth)).toBeUndefined();
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(depth)?.title).toBe("last");
   });
 });

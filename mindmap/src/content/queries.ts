@@ -3,7 +3,7 @@
  * `hasSiblings` and `sameSideSiblingIds` apply the exact rule where noted.
  */
 import { idsExactlyEqual, type IdeaId } from "./idea-id";
-import { attrCopy, rankOfChild, searchFrom, sortedChildren, walk } from "./idea";
+import { attrCopy, plainCopy, rankOfChild, searchFrom, sortedChildren, walk } from "./idea";
 import { rankText, sameSideSiblingRanks } from "./rank";
 import { asIdea, isRecord, type ContentState, type Node } from "./state";
 import type { ContentConfiguration, Idea, IdeaData, SessionKey } from "./types";
@@ -116,7 +116,12 @@ export function makeQueries(state: ContentState): Queries {
 
     clone(id) {
       const idea = (id === undefined ? undefined : index.get(id)) ?? root;
-      return JSON.parse(JSON.stringify(idea)) as IdeaData;
+      try {
+        return JSON.parse(JSON.stringify(idea)) as IdeaData;
+      } catch {
+        // too deep for the built-in writer, or a value it cannot write
+        return plainCopy(idea);
+      }
     },
 
     cloneMultiple(ids) {
