@@ -35,7 +35,8 @@ function entryOf(record: ChangeRecord): BatchEntry {
 
 /** Builds the change log and registers the "batch", "undo" and "redo" commands. */
 export function makeChangeLog(state: ContentState): ChangeLog {
-  const resolve = (session: SessionKey): SessionKey => (session === undefined ? state.sessionKey : session);
+  const resolve = (session: SessionKey | null): SessionKey =>
+    session === undefined || session === null ? state.sessionKey : session;
 
   const notifyChange = (method: string, args: readonly unknown[], session: SessionKey): void => {
     if (session === undefined) state.root.dispatchEvent("changed", method, args);

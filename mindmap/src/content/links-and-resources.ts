@@ -1,5 +1,10 @@
 /**
  * Cross links between ideas and the resource store of the document.
+ *
+ * Undoing a link removal appends the record at the end of the list, so the list's order can
+ * change under undo; undoing `addLink` therefore removes the very record it added (not simply
+ * the last one), and the record put back by an undone removal is the removed record itself, so
+ * that undoing earlier style changes still reaches it.
  */
 import { idsEqual, idsExactlyEqual, idText, isIdeaId, type IdeaId } from "./idea-id";
 import { childEntries } from "./idea";
