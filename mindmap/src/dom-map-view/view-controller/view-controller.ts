@@ -94,6 +94,16 @@ function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
   };
 }
 
+function guardedListener(what: string, handler: (event: Event) => void): EventListener {
+  return (event) => {
+    try {
+      handler(event);
+    } catch (error) {
+      console.log(`${what} failed`, error);
+    }
+  };
+}
+
 /** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
 function finishMovement(state: ViewState): void {
   for (const target of targetsWithQueue(NODE_QUEUE)) {
@@ -411,19 +421,25 @@ export function viewController(
   // The stage module's own scroll listener empties the viewport reading cache.
 
   // Connectors and links follow their end nodes.
-  stageElement.addEventListener(NODE_EVENTS.move, (event) => {
-    const node = event.target as HTMLElement;
-    if (node.parentNode !== stageElement) return;
-    const attached = elements.attachmentsOf(node);
-    if (attached.connectors.size > 0) updateConnector(attached.connectors, true);
-    if (attached.links.size > 0) drawLinks(state, attached.links);
-  });
-  stageElement.addEventListener(NODE_EVENTS.animateMove, (event) => {
-    const node = event.target as HTMLElement;
-    if (node.parentNode !== stageElement) return;
-    const attached = elements.attachmentsOf(node);
-    for (const connector of attached.connectors) state.connectorsForAnimation.add(connector);
-    for (const link of attached.links) state.linksForAnimation.add(link);
-  });
+  stageElement.addEventListener(
+    NODE_EVENTS.move,
+    guardedListener(NODE_EVENTS.move, (event) => {
+      const node = event.target as HTMLElement;
+      if (node.parentNode !== stageElement) return;
+      const attached = elements.attachmentsOf(node);
+      if (attached.connectors.size > 0) updateConnector(attached.connectors, true);
+      if (attached.links.size > 0) drawLinks(state, attached.links);
+    }),
+  );
+  stageElement.addEventListener(
+    NODE_EVENTS.animateMove,
+    guardedListener(NODE_EVENTS.animateMove, (event) => {
+      const node = event.target as HTMLElement;
+      if (node.parentNode !== stageElement) return;
+      const attached = elements.attachmentsOf(node);
+      for (const connector of attached.connectors) state.connectorsForAnimation.add(connector);
+      for (const link of attached.links) state.linksForAnimation.add(link);
+    }),
+  );
   bindNodeGestures(state);
 }
