@@ -39,6 +39,10 @@ function load(document) {
 
 const rows = [];
 const layoutMedians = {};
+const amortisedMedians = {};
+
+/** Ideas laid out per sample of the amortised entries: enough to take in the collections they cause. */
+const AMORTISED_IDEAS = 1_000_000;
 
 for (const [ideas, runs] of [
   [1_000, 25],
@@ -57,10 +61,30 @@ for (const [ideas, runs] of [
   );
   const result = row(`calculateLayout, ${ideas.toLocaleString("en")} ideas`, samples, {
     ideas,
-    note: [visible === ideas ? "" : `${visible} laid out`, note].filter(Boolean).join("; "),
+    note: [visible === ideas ? "one layout after a collection" : `${visible} laid out`, note]
+      .filter(Boolean)
+      .join("; "),
   });
   layoutMedians[ideas] = result.median;
   rows.push(result);
+
+  // A single layout after a forced collection pays for no collection itself when its garbage
+  // fits in the young generation (as up to about 10 000 ideas); here each sample is the mean
+  // of enough layouts in a row to include the collections they cause.
+  const batch = Math.max(1, Math.round(AMORTISED_IDEAS / ideas));
+  const batches = await time(
+    () => {
+      for (let index = 0; index < batch; index += 1) previous = calculate(map);
+    },
+    { runs: 5, warmups: 1 },
+  );
+  const amortised = row(
+    `calculateLayout, ${ideas.toLocaleString("en")} ideas, amortised`,
+    batches.map((total) => total / batch),
+    { ideas, note: `mean of ${batch} layouts in a row, collections included` },
+  );
+  amortisedMedians[ideas] = amortised.median;
+  rows.push(amortised);
 }
 
 // Shapes that defeat list-backed outlines: one chain as deep as the map is big, and one idea
@@ -92,11 +116,12 @@ for (const [shape, build] of [
   }
 }
 
-const growth = {
-  "10k/1k": layoutMedians[10_000] / layoutMedians[1_000],
-  "100k/10k": layoutMedians[100_000] / layoutMedians[10_000],
-};
-const growthHolds = Object.values(growth).every((ratio) => ratio <= GROWTH_LIMIT);
+const ratios = (medians) => ({
+  "10k/1k": medians[10_000] / medians[1_000],
+  "100k/10k": medians[100_000] / medians[10_000],
+});
+const growth = { single: ratios(layoutMedians), amortised: ratios(amortisedMedians) };
+const holds = (pair) => Object.values(pair).every((ratio) => ratio <= GROWTH_LIMIT);
 
 // Map model entries: need the content aggregate and the map model.
 const modelMissing = (() => {
@@ -221,11 +246,18 @@ if (modelMissing) {
 }
 
 printTable("Headless core (Node, fixed measuring function)", rows);
-console.log(
-  `\nLayout growth: 10k/1k ${growth["10k/1k"].toFixed(2)}x, 100k/10k ${growth["100k/10k"].toFixed(2)}x ` +
-    `(target at most ${GROWTH_LIMIT}x): ${growthHolds ? "holds" : "DOES NOT HOLD"}`,
-);
+console.log("");
+for (const [kind, pair] of Object.entries(growth)) {
+  console.log(
+    `Layout growth (${kind}): 10k/1k ${pair["10k/1k"].toFixed(2)}x, 100k/10k ${pair["100k/10k"].toFixed(2)}x ` +
+      `(target at most ${GROWTH_LIMIT}x): ${holds(pair) ? "holds" : "DOES NOT HOLD"}`,
+  );
+}
 await writeSection("headless", {
   rows,
-  layoutGrowth: { ...growth, limit: GROWTH_LIMIT, holds: growthHolds },
+  layoutGrowth: {
+    limit: GROWTH_LIMIT,
+    single: { ...growth.single, holds: holds(growth.single) },
+    amortised: { ...growth.amortised, holds: holds(growth.amortised) },
+  },
 });

@@ -106,24 +106,27 @@ function joinHanging(): Piece | null {
   return rest;
 }
 
-/** The first segment of a border (its offset and length) and the rest of it after that segment. */
-export interface SplitFirst {
-  readonly h: number;
-  readonly l: number;
-  readonly rest: Piece | null;
+/** Where `splitFirst` puts the first segment it cuts off: its offset and length. */
+export interface FirstSegment {
+  h: number;
+  l: number;
 }
 
-/** Cuts the first segment off a border. */
-export function splitFirst(border: Piece): SplitFirst {
-  if (border.head === null) return { h: border.h, l: border.length, rest: null };
+/**
+ * Cuts the first segment off a border moved by `shift`: puts that segment into `first` and
+ * answers the rest of the border after it (null when nothing follows).
+ */
+export function splitFirst(border: Piece, shift: number, first: FirstSegment): Piece | null {
   let piece = border;
-  let shift = 0;
+  let offset = shift;
   while (piece.head !== null) {
-    hang(piece.tail!, shift + piece.tailShift);
-    shift += piece.h;
+    hang(piece.tail!, offset + piece.tailShift);
+    offset += piece.h;
     piece = piece.head;
   }
-  return { h: piece.h + shift, l: piece.length, rest: joinHanging() };
+  first.h = piece.h + offset;
+  first.l = piece.length;
+  return joinHanging();
 }
 
 /**

@@ -254,7 +254,16 @@ type Step =
   | { op: "indent"; from: number; indent: number; margin: number }
   | { op: "stack"; lower: number; upper: number; margin: number }
   | { op: "expand"; from: number; top: number; bottom: number }
-  | { op: "insert"; from: number; width: number; height: number; margin: number };
+  | { op: "insert"; from: number; width: number; height: number; margin: number }
+  | {
+      op: "expandInsert";
+      from: number;
+      top: number;
+      bottom: number;
+      width: number;
+      height: number;
+      margin: number;
+    };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ op: fc.constant("box" as const), width: quarter(0, 200), height: quarter(0, 100) }),
@@ -274,6 +283,15 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({
     op: fc.constant("insert" as const),
     from: fc.nat(),
+    width: quarter(0, 200),
+    height: quarter(0, 100),
+    margin: quarter(0, 40),
+  }),
+  fc.record({
+    op: fc.constant("expandInsert" as const),
+    from: fc.nat(),
+    top: quarter(-300, 300),
+    bottom: quarter(-300, 300),
     width: quarter(0, 200),
     height: quarter(0, 100),
     margin: quarter(0, 40),
@@ -316,6 +334,19 @@ describe("the rope-backed outline", () => {
               pool.push([
                 outline.expand(each.top, each.bottom),
                 plain.expand(reference, each.top, each.bottom),
+              ]);
+              break;
+            }
+            case "expandInsert": {
+              const [outline, reference] = pick(each.from);
+              pool.push([
+                outline.expandAndInsertAtStart(each.top, each.bottom, each, each.margin),
+                plain.insertAtStart(
+                  plain.expand(reference, each.top, each.bottom),
+                  each.width,
+                  each.height,
+                  each.margin,
+                ),
               ]);
               break;
             }

@@ -19,6 +19,7 @@ import {
   segmentsToPiece,
   shiftPiece,
   splitFirst,
+  type FirstSegment,
 } from "./border-rope";
 import type { Dimensions } from "./types";
 
@@ -149,26 +150,42 @@ export class Outline {
    * subtrees keep clear of the slanting connectors). The total length grows by width + margin.
    */
   insertAtStart(parent: Dimensions, margin: number): Outline {
+    return this.expandAndInsertAtStart(this.top.first, this.bottom.first, parent, margin);
+  }
+
+  /** `expand` (top, bottom) followed by `insertAtStart` (parent, margin), in one step. */
+  expandAndInsertAtStart(top: number, bottom: number, parent: Dimensions, margin: number): Outline {
     const { width, height } = parent;
-    const top = splitFirst(this.top);
-    const bottom = splitFirst(this.bottom);
-    const topNext = top.l + margin;
-    const bottomNext = bottom.l + margin;
-    const half = width / 2;
-    const claimTop = -height / 2 > top.h;
-    const claimBottom = height / 2 < bottom.h;
     return new Outline(
-      joinPieces(
-        segmentPiece(-height / 2, claimTop ? half : width),
-        joinPieces(segmentPiece(top.h, claimTop ? topNext + (width - half) : topNext), top.rest),
-      ),
-      joinPieces(
-        segmentPiece(height / 2, claimBottom ? half : width),
-        joinPieces(
-          segmentPiece(bottom.h, claimBottom ? bottomNext + (width - half) : bottomNext),
-          bottom.rest,
-        ),
-      ),
+      startBorder(this.top, top - this.top.first, -height / 2, width, margin, true),
+      startBorder(this.bottom, bottom - this.bottom.first, height / 2, width, margin, false),
     );
   }
+}
+
+// The first segment cut off by `startBorder`, kept for reuse: it is read at once.
+const cutFirst: FirstSegment = { h: 0, l: 0 };
+
+/**
+ * One border of `insertAtStart`: the children's border moved by `shift`, its first segment
+ * lengthened by the margin, behind the parent's segment (at `parentH`, `width` long). Where the
+ * children's first segment lies beyond the parent's (above it on the top border, below it on
+ * the bottom one), half of the parent's segment goes to the children's.
+ */
+function startBorder(
+  children: Piece,
+  shift: number,
+  parentH: number,
+  width: number,
+  margin: number,
+  isTop: boolean,
+): Piece {
+  const rest = splitFirst(children, shift, cutFirst);
+  const claim = isTop ? parentH > cutFirst.h : parentH < cutFirst.h;
+  const next = cutFirst.l + margin;
+  const half = width / 2;
+  return joinPieces(
+    segmentPiece(parentH, claim ? half : width),
+    joinPieces(segmentPiece(cutFirst.h, claim ? next + (width - half) : next), rest),
+  );
 }

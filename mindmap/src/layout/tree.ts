@@ -111,9 +111,12 @@ function stackSubtrees(width: number, height: number, subtrees: readonly Tree[],
 
   const first = subtrees[0]!;
   const last = subtrees[subtrees.length - 1]!;
-  return stack!
-    .expand(first.deltaY - height / 2, last.deltaY + last.height - height / 2)
-    .insertAtStart({ width, height }, margin);
+  return stack!.expandAndInsertAtStart(
+    first.deltaY - height / 2,
+    last.deltaY + last.height - height / 2,
+    { width, height },
+    margin,
+  );
 }
 
 /**
