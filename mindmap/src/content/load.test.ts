@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { content } from "./index";
+import { sessionFromId } from "./load";
 import { aggregateOf, expectIndexInStep, idea, mapOf, ranksById } from "./test-fixtures";
 import type { ContentAggregate, Idea, MapDocument } from "./types";
 
@@ -252,6 +253,30 @@ describe("ids", () => {
     expect(aggregate.addSubIdea(1, "given", 3)).toBe(3);
     // an explicit id resets the counter: the next allocation rescans (greatest is 4)
     expect(aggregate.addSubIdea(1)).toBe(5);
+  });
+});
+
+describe("sessions of ids", () => {
+  it.each([
+    ["13.peer", "peer"],
+    // only the first dot separates
+    ["13.a.b", "a.b"],
+    // a dot in first place does not
+    [".peer", undefined],
+    [13, undefined],
+    ["13", undefined],
+  ])("reads the session of %j as %j", (id, session) => {
+    expect(sessionFromId(id)).toBe(session);
+  });
+});
+
+describe("empty children and links", () => {
+  it("treats an empty children map and an empty link list like absent ones", () => {
+    const aggregate = content(mapOf(1, { 1: idea(2, {}) }, { links: [] }));
+    expect((aggregate.findIdeaById(2) as Idea).sortedSubIdeas()).toEqual([]);
+    expect(aggregate.addSubIdea(2)).toBe(3);
+    expect(aggregate.addLink(1, 3)).toBe(true);
+    expect(aggregate.links).toHaveLength(1);
   });
 });
 
