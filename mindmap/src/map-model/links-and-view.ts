@@ -20,11 +20,10 @@ export function linksAndViewOperations(m: ModelState) {
   return {
     /** Links the selection to the target; the content aggregate refuses invalid or duplicate links. */
     addLink(source: Source | undefined, targetId: IdeaId): boolean | undefined {
-      const result = operation(m, "addLink", source, [targetId], () => {
+      return operation(m, "addLink", source, [targetId], () => {
         const from = selectedOrRoot(m);
         return !!m.idea && from !== undefined && m.idea.addLink(from, targetId);
       });
-      return result === undefined ? undefined : result;
     },
     /** Removes the link stored with exactly this direction (ids compared as texts). */
     removeLink(source: Source | undefined, fromId: IdeaId, toId: IdeaId): boolean | undefined {
