@@ -148,3 +148,21 @@ describe("pinches", () => {
     expect(names().slice(-2)).toEqual(["gesturedragend", "gestureend"]);
   });
 });
+
+describe("lost releases", () => {
+  it("ends a gesture whose release was never seen when the same pointer presses again", () => {
+    pointer("pointerdown", 0, 0);
+    pointer("pointermove", 40, 0);
+    // the release happened outside the page; the next press starts afresh
+    pointer("pointerdown", 100, 100);
+    pointer("pointerup", 100, 100);
+    expect(names()).toEqual([
+      "gesturedragstart",
+      "gesturedrag",
+      "gesturedragend",
+      "gestureend",
+      "tap",
+      "gestureend",
+    ]);
+  });
+});

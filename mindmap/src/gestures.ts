@@ -195,6 +195,9 @@ class Recogniser {
 
   private down(event: PointerEvent): void {
     const point = lastPoint(event);
+    // A press by a pointer the gesture already holds means its release was never seen (it
+    // happened outside the page): that gesture ends here, and a new one begins.
+    if (this.session?.pointers.has(event.pointerId)) this.up(event, true);
     if (this.session) {
       const session = this.session;
       const before = centreOf(session.pointers);
