@@ -127,16 +127,17 @@ describe("the shipped catalogue", () => {
     ["K", "1 "],
     ["U", "1 "],
     ["X", "1. "],
-    ["H", "1. "],
     ["SV", "1. "],
+    // Hungarian joins the ordinal to the name ("1Mózes", "2Timóteusz").
+    ["H", "1"],
   ])("writes the ordinals of %s's numbered books as %j", (code, form) => {
     const entry = language(code);
     const withOrdinal = ["X", "H", "SV"].includes(code) ? [...moses, ...numbered] : numbered;
     const ordinalIds = new Set(withOrdinal.map(([id]) => id));
     for (const [id, ordinal] of withOrdinal) {
-      expect(entry.books[id]?.text.startsWith(form.replace("1", String(ordinal))), `${code} ${id}`).toBe(
-        true,
-      );
+      // The ordinal in exactly this form, then straight into the name's first letter.
+      const lead = new RegExp(`^${form.replace("1", String(ordinal)).replace(".", "\\.")}\\p{L}`, "u");
+      expect(entry.books[id]?.text, `${code} ${id}`).toMatch(lead);
     }
     for (const book of entry.books) {
       if (!ordinalIds.has(book.id)) expect(/^\d/.test(book.text), `${code} ${book.text}`).toBe(false);
@@ -171,6 +172,10 @@ describe("the shipped catalogue", () => {
     ["F", 0, "Genèse"],
     ["X", 19, "Sprüche"],
     ["E", 8, "1 Samuel"],
+    ["F", 35, "Tsephania"],
+    ["S", 65, "Revelación"],
+    ["T", 65, "Revelação"],
+    ["K", 22, "Ісаї"],
   ])("reads the %s name of book %i as UTF-8: %s", (code, id, text) => {
     expect(language(code).books[id]?.text).toBe(text);
   });

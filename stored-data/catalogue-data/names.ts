@@ -1,7 +1,7 @@
 /**
  * The 66 book names as each language of the catalogue writes them, in canon order (Genesis to
  * Revelation), numbered books with the ordinal the language writes before them ("1 Samuel",
- * "1. Mose", "1. kraljev"); Chinese writes none and numbers with 上/下, 前/后 and 一/二/三.
+ * "1. Mose", "1Mózes", "1. kraljev"); Chinese writes none and numbers with 上/下, 前/后 and 一/二/三.
  */
 
 /** Book names by language code, each list in canon order. */
@@ -12,7 +12,7 @@ export const bookNames: Readonly<Record<string, readonly string[]>> = {
     "1 Samuel", "2 Samuel", "1 Rois", "2 Rois", "1 Chroniques", "2 Chroniques", "Esdras",
     "Néhémie", "Esther", "Job", "Psaumes", "Proverbes", "Ecclésiaste", "Chant de Salomon",
     "Isaïe", "Jérémie", "Lamentations", "Ézékiel", "Daniel", "Osée", "Joël", "Amos", "Abdias",
-    "Jonas", "Michée", "Nahoum", "Habaqouq", "Sophonie", "Aggée", "Zacharie", "Malachie",
+    "Jonas", "Michée", "Nahoum", "Habaqouq", "Tsephania", "Aggée", "Zekaria", "Malachie",
     "Matthieu", "Marc", "Luc", "Jean", "Actes", "Romains", "1 Corinthiens", "2 Corinthiens",
     "Galates", "Éphésiens", "Philippiens", "Colossiens", "1 Thessaloniciens",
     "2 Thessaloniciens", "1 Timothée", "2 Timothée", "Tite", "Philémon", "Hébreux", "Jacques",
@@ -39,7 +39,7 @@ export const bookNames: Readonly<Record<string, readonly string[]>> = {
     "1 Corintios", "2 Corintios", "Gálatas", "Efesios", "Filipenses", "Colosenses",
     "1 Tesalonicenses", "2 Tesalonicenses", "1 Timoteo", "2 Timoteo", "Tito", "Filemón",
     "Hebreos", "Santiago", "1 Pedro", "2 Pedro", "1 Juan", "2 Juan", "3 Juan", "Judas",
-    "Apocalipsis",
+    "Revelación",
   ],
   X: [
     "1. Mose", "2. Mose", "3. Mose", "4. Mose", "5. Mose", "Josua", "Richter", "Ruth",
@@ -62,7 +62,7 @@ export const bookNames: Readonly<Record<string, readonly string[]>> = {
     "Malaquias", "Mateus", "Marcos", "Lucas", "João", "Atos", "Romanos", "1 Coríntios",
     "2 Coríntios", "Gálatas", "Efésios", "Filipenses", "Colossenses", "1 Tessalonicenses",
     "2 Tessalonicenses", "1 Timóteo", "2 Timóteo", "Tito", "Filêmon", "Hebreus", "Tiago",
-    "1 Pedro", "2 Pedro", "1 João", "2 João", "3 João", "Judas", "Apocalipse",
+    "1 Pedro", "2 Pedro", "1 João", "2 João", "3 João", "Judas", "Revelação",
   ],
   I: [
     "Genesi", "Esodo", "Levitico", "Numeri", "Deuteronomio", "Giosuè", "Giudici", "Rut",
@@ -105,27 +105,27 @@ export const bookNames: Readonly<Record<string, readonly string[]>> = {
     "Mica", "Naum", "Habacuc", "Țefania", "Hagai", "Zaharia", "Maleahi", "Matei", "Marcu",
     "Luca", "Ioan", "Faptele", "Romani", "1 Corinteni", "2 Corinteni", "Galateni", "Efeseni",
     "Filipeni", "Coloseni", "1 Tesaloniceni", "2 Tesaloniceni", "1 Timotei", "2 Timotei",
-    "Tit", "Filimon", "Evrei", "Iacov", "1 Petru", "2 Petru", "1 Ioan", "2 Ioan", "3 Ioan",
+    "Tit", "Filimon", "Evrei", "Iacob", "1 Petru", "2 Petru", "1 Ioan", "2 Ioan", "3 Ioan",
     "Iuda", "Revelația",
   ],
   H: [
-    "1. Mózes", "2. Mózes", "3. Mózes", "4. Mózes", "5. Mózes", "Józsué", "Bírák", "Ruth",
-    "1. Sámuel", "2. Sámuel", "1. Királyok", "2. Királyok", "1. Krónika", "2. Krónika",
+    "1Mózes", "2Mózes", "3Mózes", "4Mózes", "5Mózes", "Józsué", "Bírák", "Ruth",
+    "1Sámuel", "2Sámuel", "1Királyok", "2Királyok", "1Krónika", "2Krónika",
     "Ezsdrás", "Nehémiás", "Eszter", "Jób", "Zsoltárok", "Példabeszédek", "Prédikátor",
     "Énekek éneke", "Ézsaiás", "Jeremiás", "Siralmak", "Ezékiel", "Dániel", "Hóseás", "Jóel",
-    "Ámósz", "Abdiás", "Jónás", "Mikeás", "Náhum", "Habakuk", "Zofóniás", "Aggeus",
+    "Ámósz", "Abdiás", "Jónás", "Mikeás", "Náhum", "Habakuk", "Szofoniás", "Aggeus",
     "Zakariás", "Malakiás", "Máté", "Márk", "Lukács", "János", "Cselekedetek", "Róma",
-    "1. Korintusz", "2. Korintusz", "Galácia", "Efézus", "Filippi", "Kolossé",
-    "1. Tesszalonika", "2. Tesszalonika", "1. Timóteusz", "2. Timóteusz", "Titusz", "Filemon",
-    "Héberek", "Jakab", "1. Péter", "2. Péter", "1. János", "2. János", "3. János", "Júdás",
+    "1Korintusz", "2Korintusz", "Galácia", "Efézus", "Filippi", "Kolosszé",
+    "1Tesszalonika", "2Tesszalonika", "1Timóteusz", "2Timóteusz", "Titusz", "Filemon",
+    "Héberek", "Jakab", "1Péter", "2Péter", "1János", "2János", "3János", "Júdás",
     "Jelenések",
   ],
   K: [
-    "Буття", "Вихід", "Левит", "Числа", "Повторення Закону", "Ісус Навин", "Судді", "Рут",
-    "1 Самуїла", "2 Самуїла", "1 Царів", "2 Царів", "1 Хронік", "2 Хронік", "Ездра", "Неемія",
-    "Естер", "Йов", "Псалми", "Приповісті", "Екклезіаст", "Пісня пісень", "Ісая", "Єремія",
-    "Плач Єремії", "Єзекіїль", "Даниїл", "Осія", "Йоіл", "Амос", "Овдій", "Йона", "Михей",
-    "Наум", "Авакум", "Софонія", "Огій", "Захарія", "Малахія", "Матвія", "Марка", "Луки",
+    "Буття", "Вихід", "Левит", "Числа", "Повторення Закону", "Ісуса Навина", "Суддів", "Рут",
+    "1 Самуїла", "2 Самуїла", "1 Царів", "2 Царів", "1 Хронік", "2 Хронік", "Ездри", "Неемії",
+    "Естер", "Йова", "Псалми", "Приповісті", "Екклезіаста", "Пісня пісень", "Ісаї", "Єремії",
+    "Плач Єремії", "Єзекіїля", "Даниїла", "Осії", "Йоіла", "Амоса", "Овдія", "Йони", "Михея",
+    "Наума", "Авакума", "Софонії", "Огія", "Захарії", "Малахії", "Матвія", "Марка", "Луки",
     "Івана", "Дії", "Римлян", "1 Коринфян", "2 Коринфян", "Галатів", "Ефесян", "Филип’ян",
     "Колоссян", "1 Фессалонікійців", "2 Фессалонікійців", "1 Тимофія", "2 Тимофія", "Тита",
     "Филимона", "Євреїв", "Якова", "1 Петра", "2 Петра", "1 Івана", "2 Івана", "3 Івана",
