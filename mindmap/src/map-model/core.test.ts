@@ -76,6 +76,16 @@ describe("showing a map", () => {
     expect(recorder.take()).toEqual([]);
   });
 
+  it.each([undefined, null, { id: 1, title: "a plain document" }])(
+    "ignores %j given as the map",
+    (notAMap) => {
+      const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+      model.setIdea(notAMap as never);
+      expect(recorder.take()).toEqual([]);
+      expect(model.getIdea()).toBe(aggregate);
+    },
+  );
+
   it("clears a pause when it replaces a map", () => {
     const { model } = modelOf(mapOf({ 1: idea(2) }));
     model.pause();

@@ -101,6 +101,8 @@ export function contentChanged(m: ModelState, sessionId?: SessionId): void {
 
 /** Shows the map of the content aggregate (see `MapModel.setIdea`). */
 export function setIdea(m: ModelState, idea: ContentAggregate): void {
+  // Only a content aggregate can be shown; anything else (no map, a plain document) is ignored.
+  if (!idea || typeof (idea as Partial<ContentAggregate>).addEventListener !== "function") return;
   if (m.idea) {
     m.idea.removeEventListener("changed", m.contentListener);
     m.paused = false;
@@ -122,6 +124,7 @@ export function coreOperations(m: ModelState) {
      * Shows the map of the content aggregate: the previous map (if any) is let go (its pause
      * cleared, its selection announced as no longer selected), the new one is laid out and
      * compared with the previous layout by id, the root is selected and a view reset asked for.
+     * Anything but a content aggregate is ignored.
      */
     setIdea(idea: ContentAggregate): void {
       setIdea(m, idea);

@@ -90,6 +90,17 @@ describe("dropping an idea", () => {
     expect(recorder.take()[0]).toEqual(["analytic", "mapModel", "nodeManuallyPositioned", undefined]);
   });
 
+  it.each([
+    [Number.NaN, 0],
+    [0, Number.POSITIVE_INFINITY],
+    [undefined, 0],
+  ])("refuses a drop at (%s, %s), changing nothing", (x, y) => {
+    const { model, aggregate } = modelOf(halves());
+    const before = aggregate.clone();
+    expect(model.positionNodeAt(2, x as number, y as number, true)).toBe(false);
+    expect(aggregate.clone()).toEqual(before);
+  });
+
   it("never drops one idea onto another", () => {
     const { model, aggregate, recorder } = modelOf(halves());
     const before = aggregate.clone();
@@ -157,6 +168,7 @@ describe("dropping an image", () => {
     [301, 1000, 90, 300], // by 0.3: 301 × 0.3 = 90.3 → 90
     [3, 1001, 1, 300], // 3 × 300 / 1001 = 0.899 → 1
     [0, 0, 0, 0], // a broken image keeps its (empty) size rather than becoming NaN
+    [Number.NaN, 600, 0, 300], // a side that is not a number counts as 0; the other still fits
   ])("sizes a %s × %s image as %s × %s", (width, height, iconWidth, iconHeight) => {
     expect(droppedIconSize(width, height)).toEqual({ width: iconWidth, height: iconHeight });
   });

@@ -18,12 +18,16 @@ function manualSequence(value: unknown): number | undefined {
   return Array.isArray(value) && typeof value[2] === "number" ? value[2] : undefined;
 }
 
-/** The icon size of a dropped image: shrunk in proportion to fit 300 × 300, rounded halves up. */
+/**
+ * The icon size of a dropped image: shrunk in proportion to fit 300 × 300, rounded halves up.
+ * A side that is not a positive number (a broken image) counts as 0.
+ */
 export function droppedIconSize(width: number, height: number): { width: number; height: number } {
   // min(side, 300) / side, written so that a side of 0 (a broken image) keeps scale 1.
+  const known = (side: number): number => (Number.isFinite(side) && side > 0 ? side : 0);
   const fit = (side: number): number => (side > MAX_ICON_SIDE ? MAX_ICON_SIDE / side : 1);
-  const scale = Math.min(fit(width), fit(height));
-  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+  const scale = Math.min(fit(known(width)), fit(known(height)));
+  return { width: Math.round(known(width) * scale), height: Math.round(known(height) * scale) };
 }
 
 /** The operations of positioning and drops, as the model offers them. */
@@ -104,7 +108,8 @@ export function positioningOperations(m: ModelState) {
      * of the root dropped across the root's left edge changes halves; the idea takes its place
      * in its column by the drop's y; a manual drop stores the position relative to the parent
      * (an idea below the first level dropped across its parent's left edge is only reordered).
-     * True when a flip, a reorder or a new manual position changed the map.
+     * True when a flip, a reorder or a new manual position changed the map; false, with nothing
+     * changed, for a drop point that is not a pair of numbers.
      */
     positionNodeAt(id: IdeaId, x: number, y: number, manual?: boolean): boolean {
       const idea = m.idea;
@@ -113,6 +118,7 @@ export function positioningOperations(m: ModelState) {
       const node = nodeOf(m, id);
       const parentNode = parent ? nodeOf(m, parent.id) : undefined;
       if (!idea || !parent || !rootNode || !node || !parentNode) return false;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) return false;
       return idea.batch(() => {
         let changed = false;
         if (node.level === 2) {
