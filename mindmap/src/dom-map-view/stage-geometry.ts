@@ -34,6 +34,9 @@ export interface ViewportModel {
 /** The scroll position part of a viewport reading. */
 export type ScrollPosition = Pick<ViewportModel, "scrollLeft" | "scrollTop">;
 
+/** A viewport reading without the viewport's place on the page. */
+export type ViewportView = Pick<ViewportModel, "scrollLeft" | "scrollTop" | "innerWidth" | "innerHeight">;
+
 /** A point (stage or view, as the function says). */
 export interface XY {
   readonly x: number;
@@ -173,7 +176,7 @@ export function centring(
 }
 
 /** The stage point shown in the middle of the view. */
-export function stagePointAtCenter(record: StageRecord, viewport: ViewportModel): XY {
+export function stagePointAtCenter(record: StageRecord, viewport: ViewportView): XY {
   return viewToStage(record, viewport, viewport.innerWidth / 2, viewport.innerHeight / 2);
 }
 
@@ -186,7 +189,7 @@ export const REVEAL_MARGIN = 10;
  */
 export function revealScroll(
   record: StageRecord,
-  viewport: ViewportModel,
+  viewport: ViewportView,
   box: StageBox,
 ): { scrollLeft?: number; scrollTop?: number } {
   const topLeft = stageToView(record, viewport, box.x, box.y);

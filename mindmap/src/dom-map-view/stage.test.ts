@@ -91,6 +91,35 @@ describe("stageView", () => {
     expect([viewport.scrollLeft, viewport.scrollTop]).toEqual([40, 0]);
   });
 
+  it("reveals a node from where a running scroll ends, not from where it stands", () => {
+    const { view, viewport } = makeView({
+      width: 2000,
+      height: 2000,
+      offsetX: 1000,
+      offsetY: 1000,
+      scale: 1,
+    });
+    view.viewToStageCoordinates(0, 0); // fills the reading cache at scroll (0, 0)
+    view.centerViewOn(0, 0, true); // towards scroll (800, 850)
+    clock.advance(100);
+    view.viewToStageCoordinates(0, 0); // reads the scroll position part-way
+    // The scroll jumps to (800, 850). The node then stands at view x 1000 - 700 - 800 = -500 …
+    // -450, left of the view: scroll left 800 - 500 - 10 = 290; at view y 150 … 190 it needs no
+    // vertical scroll. (From the part-way position it would seem in view across.)
+    view.ensureNodeVisible(nodeAt(-700, 0, 50, 40));
+    expect(viewport.scrollLeft).toBe(800);
+    clock.advance(150);
+    expect([viewport.scrollLeft, viewport.scrollTop]).toEqual([290, 850]);
+  });
+
+  it("reads the viewport afresh after the window was resized", () => {
+    const { view, viewport } = makeView({ width: 400, height: 300, offsetX: 200, offsetY: 150, scale: 1 });
+    view.viewportReading();
+    viewport.scrollLeft = 30;
+    window.dispatchEvent(new Event("resize"));
+    expect(view.viewportReading().scrollLeft).toBe(30);
+  });
+
   it("leaves the scroll alone for a node in view, and for no node", () => {
     const { view, viewport } = makeView({ width: 800, height: 600, offsetX: 200, offsetY: 150, scale: 1 });
     view.ensureNodeVisible(nodeAt(-190, -140, 380, 280));

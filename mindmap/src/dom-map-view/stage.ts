@@ -7,10 +7,13 @@
  * Viewport reading cache: the scroll position and inner size are read together on first use
  * and kept until the viewport scrolls (or the view drops them, at the start of every layout
  * change), so that converting many points during a layout change reads the page once. The
- * cache is also dropped whenever this module itself moves the scroll position, so a
- * conversion right after a jump or a completed scroll never uses the position from before it.
+ * cache is also dropped whenever this module itself moves the scroll position and when the
+ * window is resized, so a conversion right after a jump or a completed scroll never uses the
+ * position from before it. Revealing a node reads through the cache as well: it runs at the
+ * end of every layout change, and a fresh reading there would lay the page out in the middle
+ * of the view's work instead of once, for the next frame.
  */
-import { animate, finishQueue } from "../animation-queue";
+import { animate, finishQueue, isAnimating } from "../animation-queue";
 import { eachElement, type ElementSet } from "../dom-map-widget/element-set";
 import { getDataBox } from "./connectors";
 import { elementValues } from "./element-values";
@@ -119,14 +122,12 @@ export function stageView(stageElement: HTMLElement): StageView {
   if (!viewport) throw new Error("stageView: the stage element must sit inside its viewport");
   let cache: ViewportReading | null = null;
 
-  const freshReading = (): ViewportModel => {
+  const window = viewport.ownerDocument.defaultView;
+  const freshSize = () => ({ innerWidth: viewport.clientWidth, innerHeight: viewport.clientHeight });
+  const freshPlacement = () => {
     const rect = viewport.getBoundingClientRect();
-    const window = viewport.ownerDocument.defaultView;
     return {
-      innerWidth: viewport.clientWidth,
-      innerHeight: viewport.clientHeight,
-      scrollLeft: viewport.scrollLeft,
-      scrollTop: viewport.scrollTop,
+      ...freshSize(),
       pageLeft: rect.left + (window?.scrollX ?? 0),
       pageTop: rect.top + (window?.scrollY ?? 0),
     };
@@ -147,6 +148,7 @@ export function stageView(stageElement: HTMLElement): StageView {
   };
   const onScroll = () => dropViewportCache();
   viewport.addEventListener("scroll", onScroll, { passive: true });
+  window?.addEventListener("resize", onScroll);
 
   const record = () => stageRecord(stageElement);
   const store = (next: StageRecord) => {
@@ -156,6 +158,7 @@ export function stageView(stageElement: HTMLElement): StageView {
     updateStage(stageElement);
   };
   const finishScrolling = () => {
+    if (!isAnimating(viewport)) return;
     finishQueue(viewport);
     dropViewportCache();
   };
@@ -171,7 +174,7 @@ export function stageView(stageElement: HTMLElement): StageView {
   const viewToStageCoordinates = (x: number, y: number) => viewToStage(record(), viewportReading(), x, y);
   const viewportCoordinatesForPointEvent = (event: PointEvent | null | undefined) => {
     const point = event ? pagePointOf(event) : undefined;
-    return point ? pageToView(freshReading(), point.pageX, point.pageY) : undefined;
+    return point ? pageToView(freshPlacement(), point.pageX, point.pageY) : undefined;
   };
 
   return {
@@ -187,13 +190,13 @@ export function stageView(stageElement: HTMLElement): StageView {
       }
     },
     centerViewOn(x, y, animated) {
-      const answer = centring(record(), freshReading(), x, y);
+      const answer = centring(record(), freshSize(), x, y);
       store(answer.record);
       finishScrolling();
       scrollTo(answer, animated ? CENTRE_SCROLL_MS : undefined);
     },
     stagePointAtViewportCenter() {
-      const { innerWidth, innerHeight } = freshReading();
+      const { innerWidth, innerHeight } = freshSize();
       return viewToStageCoordinates(innerWidth / 2, innerHeight / 2);
     },
     ensureNodeVisible(nodes) {
@@ -202,7 +205,7 @@ export function stageView(stageElement: HTMLElement): StageView {
       finishScrolling();
       const box = getDataBox(node);
       if (!box) return;
-      const target = revealScroll(record(), freshReading(), {
+      const target = revealScroll(record(), viewportReading(), {
         x: box.left,
         y: box.top,
         width: box.width,
@@ -222,6 +225,9 @@ export function stageView(stageElement: HTMLElement): StageView {
     viewportReading,
     dropViewportCache,
     finishScrolling,
-    dispose: () => viewport.removeEventListener("scroll", onScroll),
+    dispose() {
+      viewport.removeEventListener("scroll", onScroll);
+      window?.removeEventListener("resize", onScroll);
+    },
   };
 }
