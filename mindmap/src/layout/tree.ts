@@ -37,7 +37,7 @@ function usablePosition(attr: IdeaAttributes | undefined): UsablePosition | unde
   if (!Array.isArray(position) || position.length < 3) return undefined;
   const [x, y, sequence] = position as unknown[];
   return Number.isFinite(x) && Number.isFinite(y) && Number.isFinite(sequence)
-    ? [x as number, y as number, sequence as number]
+    ? (position as unknown as UsablePosition)
     : undefined;
 }
 
