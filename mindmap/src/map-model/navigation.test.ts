@@ -58,6 +58,14 @@ describe("left and right", () => {
     ]);
   });
 
+  it("moves up and down from the visible ancestor of a hidden selection", () => {
+    const { model, aggregate } = modelOf(map());
+    aggregate.updateAttr(2, "collapsed", true);
+    model.selectNode(6);
+    model.selectNodeDown("keyboard");
+    expect(model.getSelectedNodeId()).toBe(3);
+  });
+
   it("does nothing at all with input off", () => {
     const { model, recorder } = modelOf(map());
     model.setInputEnabled(false);

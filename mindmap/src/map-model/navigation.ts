@@ -14,7 +14,8 @@
  * threshold (300 px) of it; with none there it stays. Nearest means the smallest distance
  * between the boxes, from the horizontal gap between them and the distance of their centres. Every column can be walked end to end
  * with up and down, and left or right enter a column from the column of the parents, so from
- * any visible idea every other one is within reach: the selection cannot get trapped.
+ * any visible idea every other one is within reach: the selection cannot get trapped. A
+ * selection hidden under a collapsed idea moves up and down from its nearest visible ancestor.
  */
 import type { IdeaId } from "../content/types";
 import { idsEqual } from "../content/idea-id";
@@ -182,7 +183,10 @@ function verticalRule(
     const id = selectedOrRoot(m);
     const root = rootId(m);
     if (id === undefined || root === undefined) return;
-    const target = verticalNeighbour(nodesWithIDs(m), root, id, direction, m.horizontalSelectionThreshold);
+    // A selection hidden under a collapsed idea (a paste into it) moves from its visible ancestor.
+    const from = nodeOf(m, id) ? id : (m.idea?.calculatePath(id) || []).find((a) => nodeOf(m, a.id))?.id;
+    if (from === undefined) return;
+    const target = verticalNeighbour(nodesWithIDs(m), root, from, direction, m.horizontalSelectionThreshold);
     if (target !== undefined) action(target);
   });
 }
