@@ -14,7 +14,6 @@
  * readings. Each measuring box is made exactly like the shared one (absolutely placed at the
  * body's top-left corner, hidden but laid out), so both ways give the same sizes.
  */
-import { idText } from "../content/idea-id";
 import { calculateLayout } from "../layout";
 import type { Dimensions, Layout, LayoutContent, LayoutIdea } from "../layout/types";
 import { nodeElementId } from "./element-ids";
@@ -74,13 +73,12 @@ function cachedSize(document: Document, idea: NodeContent, level: number): Dimen
   return { width: values.width, height: values.height };
 }
 
-/** Readings taken for the rebuild in progress, by idea id and level. */
-let prepared: Map<
-  string,
-  { readonly mark: ReturnType<typeof nodeCacheMark>; readonly size: Dimensions }
-> | null = null;
-
-const preparedKey = (idea: NodeContent, level: number) => `${level}\u0000${idText(idea.id ?? "")}`;
+/**
+ * Sizes found for the rebuild in progress, by idea (the very objects the layout walks) with the
+ * level they were found for: the cache hits and the fresh readings alike, so that the layout's
+ * questions cost a map lookup each.
+ */
+let prepared: Map<object, { readonly level: number; readonly size: Dimensions }> | null = null;
 
 /**
  * The width every measuring box has at least: that of its containing block, the page's
@@ -115,11 +113,11 @@ function measureInto(
  * box. The idea's node element is found by its element id ("node_" and the cleaned id).
  */
 export function dimensionProvider(idea: NodeContent, level: number): Dimensions {
+  const reading = prepared?.get(idea);
+  if (reading && reading.level === level) return reading.size;
   const document = globalThis.document;
   const cached = cachedSize(document, idea, level);
   if (cached) return cached;
-  const reading = prepared?.get(preparedKey(idea, level));
-  if (reading && sameCacheMark(reading.mark, nodeCacheMark(idea, level))) return reading.size;
 
   const box = dummyTextBox(document);
   document.body.appendChild(box);
@@ -130,57 +128,59 @@ export function dimensionProvider(idea: NodeContent, level: number): Dimensions 
   }
 }
 
-/** The ideas the layout will measure, with their levels: collapsed ideas hide their children, and a root child under rank 0 is not laid out. */
-function visibleIdeas(root: LayoutIdea): Array<{ idea: LayoutIdea; level: number }> {
-  const found: Array<{ idea: LayoutIdea; level: number }> = [];
-  const visit = (idea: LayoutIdea, level: number) => {
-    found.push({ idea, level });
-    if (idea.attr?.collapsed || !idea.ideas) return;
-    for (const [rank, child] of Object.entries(idea.ideas)) {
+/**
+ * Calls `visit` for every idea the layout will measure, with its level: collapsed ideas hide
+ * their children, and a root child under rank 0 is not laid out.
+ */
+function eachVisibleIdea(root: LayoutIdea, visit: (idea: LayoutIdea, level: number) => void): void {
+  const walk = (idea: LayoutIdea, level: number) => {
+    visit(idea, level);
+    const children = idea.ideas;
+    if (idea.attr?.collapsed || !children) return;
+    for (const rank in children) {
       if (level === 1 && parseFloat(rank) === 0) continue;
-      visit(child, level + 1);
+      const child = children[rank];
+      if (child) walk(child, level + 1);
     }
   };
-  visit(root, 1);
-  return found;
+  walk(root, 1);
 }
 
 /**
- * Measures, together, every idea of the map that the layout would measure afresh, and keeps
- * the readings for the rebuild in progress. Ideas whose node element holds an equal cache mark
- * are left alone.
+ * Finds the size of every idea the layout will ask for: from its node element when the cache
+ * mark there is equal, else by measuring it, all of those together. Keeps them for the rebuild
+ * in progress.
  */
 function prepareMeasurements(content: LayoutContent): void {
   const document = globalThis.document;
-  const ideas: NodeContent[] = [];
+  const sizes = new Map<object, { level: number; size: Dimensions }>();
+  const ideas: LayoutIdea[] = [];
   const levels: number[] = [];
-  const keys = new Set<string>();
-  for (const { idea, level } of visibleIdeas(content)) {
-    const key = preparedKey(idea, level);
-    if (keys.has(key) || cachedSize(document, idea, level)) continue;
-    keys.add(key);
-    ideas.push(idea);
-    levels.push(level);
-  }
-  const readings = new Map<string, { mark: ReturnType<typeof nodeCacheMark>; size: Dimensions }>();
+  const pending = new Set<object>();
+  eachVisibleIdea(content, (idea, level) => {
+    if (sizes.has(idea) || pending.has(idea)) return;
+    const cached = cachedSize(document, idea, level);
+    if (cached) {
+      sizes.set(idea, { level, size: cached });
+    } else {
+      pending.add(idea);
+      ideas.push(idea);
+      levels.push(level);
+    }
+  });
   if (ideas.length > 0) {
     const boxes = ideas.map(() => makeMeasuringBox(document));
     const batch = document.createDocumentFragment();
     boxes.forEach((box) => batch.appendChild(box));
     document.body.appendChild(batch);
     try {
-      const sizes = measureInto(boxes, ideas, levels);
-      ideas.forEach((idea, i) => {
-        readings.set(preparedKey(idea, levels[i]!), {
-          mark: nodeCacheMark(idea, levels[i]),
-          size: sizes[i]!,
-        });
-      });
+      const measured = measureInto(boxes, ideas, levels);
+      ideas.forEach((idea, i) => sizes.set(idea, { level: levels[i]!, size: measured[i]! }));
     } finally {
       boxes.forEach((box) => box.remove());
     }
   }
-  prepared = readings;
+  prepared = sizes;
 }
 
 /**
