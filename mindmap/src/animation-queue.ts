@@ -17,9 +17,9 @@
  * end values, in queue order, and their `complete` steps run; nothing is left in the queue.
  * `clearQueue` drops the waiting animations without running them and leaves the running one.
  *
- * All running animations are stepped by one frame loop in the order in which they started, so
- * within a frame the boxes move before anything that started after them reads where they are
- * (the view's connector ticker starts last). Frames come from an `AnimationClock`; the default
+ * All running animations are stepped by one frame loop in the order in which they started
+ * (scroll animations ahead of the rest), so within a frame the boxes move before anything that
+ * started after them reads where they are (the view's connector ticker starts last). Frames come from an `AnimationClock`; the default
  * one uses `requestAnimationFrame` and `performance.now`, and tests install a manual one.
  */
 
@@ -211,9 +211,18 @@ function safely(callback: (() => void) | undefined): void {
   }
 }
 
+function scrolls(animation: Animation): boolean {
+  return "scrollLeft" in animation.targets || "scrollTop" in animation.targets;
+}
+
 function runFrame(): void {
   const now = clock.now();
-  const stepping = running;
+  // Scroll positions go first: writing one makes the page lay itself out at once when this
+  // frame's box moves were written before it; written first, they find it laid out already.
+  // Nothing here reads a box against the scroll position, so the order is otherwise the same.
+  const stepping = running.some(scrolls)
+    ? [...running.filter(scrolls), ...running.filter((animation) => !scrolls(animation))]
+    : running;
   for (const animation of stepping) {
     const queue = queueOf(animation.target, animation.queueName, false);
     if (!queue || queue.running !== animation) continue;
