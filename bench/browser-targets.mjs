@@ -12,7 +12,13 @@ export const TARGETS = [
   },
   { name: "5,000 ideas: edit to painted frame", ideas: 5000, measure: "editPainted", limit: 35, unit: "ms" },
   { name: "5,000 ideas: edit, own script", ideas: 5000, measure: "editScript", limit: 4, unit: "ms" },
-  { name: "5,000 ideas: movement frame script", ideas: 5000, measure: "frameScript", limit: 4, unit: "ms" },
+  {
+    name: "5,000 ideas: script of every movement frame",
+    ideas: 5000,
+    measure: "frameScriptMax",
+    limit: 4,
+    unit: "ms",
+  },
   { name: "5,000 ideas: drag step", ideas: 5000, measure: "drag", limit: 2, unit: "ms" },
   {
     name: "1,000 ideas: render to first painted frame",
