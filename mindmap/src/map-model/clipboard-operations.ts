@@ -40,7 +40,8 @@ export function clipboardOperations(m: ModelState) {
         const idea = m.idea;
         const target = selectedOrRoot(m);
         const ideas = m.clipboard.get();
-        if (!idea || target === undefined || !ideas || ideas.length === 0) return;
+        // A clipboard other than the memory one may hold anything; only a list of ideas is pasted.
+        if (!idea || target === undefined || !Array.isArray(ideas) || ideas.length === 0) return;
         const [first] = idea.pasteMultiple(target, ideas);
         if (first !== undefined && first !== false) selectNode(m, first);
       });
@@ -49,8 +50,8 @@ export function clipboardOperations(m: ModelState) {
     pasteStyle(source: Source | undefined): false | void {
       const ideas = m.clipboard.get();
       return operation(m, "pasteStyle", source, [], () => {
-        const first: IdeaData | undefined = ideas?.[0];
-        if (!first || !m.idea) return;
+        const first: IdeaData | undefined = Array.isArray(ideas) ? ideas[0] : undefined;
+        if (!first || typeof first !== "object" || !m.idea) return;
         const style = first.attr?.["style"];
         m.self.applyToActivated((id) => m.idea?.updateAttr(id, "style", style));
       });

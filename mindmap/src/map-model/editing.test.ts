@@ -264,6 +264,15 @@ describe("the clipboard", () => {
     expect(nodeAt(model, 6)).toBeUndefined();
   });
 
+  it("pastes nothing from a clipboard that holds something other than a list of ideas", () => {
+    const odd = { get: () => ({ title: "not a list" }) as never, put: () => undefined };
+    const { model, aggregate } = modelOf(mapOf({ 1: idea(2) }), { clipboard: odd });
+    const before = aggregate.clone();
+    model.paste("keyboard");
+    model.pasteStyle("keyboard");
+    expect(aggregate.clone()).toEqual(before);
+  });
+
   it("only announces a paste from an empty clipboard", () => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     model.paste("keyboard");
