@@ -107,8 +107,11 @@ describe("getDataBox", () => {
     expect(getDataBox(node(box(1, 2, 50, 20), layout))).toEqual(box(1, 2, 50, 20));
   });
 
-  it("is false without an element", () => {
+  it("is false without an element, and takes the first of a set", () => {
     expect(getDataBox(null)).toBe(false);
+    expect(getDataBox([])).toBe(false);
+    const first = node(box(0, 0, 10, 10), box(5, 6, 70, 30));
+    expect(getDataBox([first, node(box(1, 1, 1, 1))])).toEqual(box(5, 6, 70, 30));
   });
 });
 

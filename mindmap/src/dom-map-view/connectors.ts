@@ -20,12 +20,21 @@ const DASH_ARRAYS: { readonly [lineStyle: string]: string } = { dashed: "8, 8", 
 
 type StyledElement = Element & ElementCSSInlineStyle;
 
+/** A node element, or a set of them of which the first counts. */
+export type NodeElementOrSet = HTMLElement | ElementSet<HTMLElement> | null | undefined;
+
+function firstOf(elements: NodeElementOrSet): HTMLElement | undefined {
+  if (!elements) return undefined;
+  return "offsetLeft" in elements ? elements : eachElement(elements)[0];
+}
+
 /**
  * The node element's box as drawn now, relative to the stage: its offset position and outer
  * size (padding and border included). While the node is animated this is the in-between box.
- * No element gives false.
+ * Of a set, the first element counts; no element gives false.
  */
-export function getBox(element: HTMLElement | null | undefined): Box | false {
+export function getBox(elements: NodeElementOrSet): Box | false {
+  const element = firstOf(elements);
   if (!element) return false;
   return {
     left: element.offsetLeft,
@@ -37,9 +46,11 @@ export function getBox(element: HTMLElement | null | undefined): Box | false {
 
 /**
  * The node's layout box from its stored values (`x`, `y`, `width`, `height`); the drawn box
- * when the stored width or height is zero or absent; false without an element.
+ * when the stored width or height is zero or absent. Of a set, the first element counts; no
+ * element gives false.
  */
-export function getDataBox(element: HTMLElement | null | undefined): Box | false {
+export function getDataBox(elements: NodeElementOrSet): Box | false {
+  const element = firstOf(elements);
   if (!element) return false;
   const { x, y, width, height } = elementValues(element);
   if (!width || !height) return getBox(element);
