@@ -2,7 +2,7 @@
  * Node styles, icons and attachments: attributes of ideas set by the toolbar, image drops and
  * the attachment editor.
  */
-import type { IdeaAttachment, IdeaId } from "../content/types";
+import type { IdeaAttachment, IdeaIcon, IdeaId } from "../content/types";
 import { dispatch, isRootId, nodeOf, operation, selectedOrRoot, type ModelState } from "./state";
 import type { Source } from "./types";
 
@@ -53,7 +53,7 @@ export function attributeOperations(m: ModelState) {
       });
     },
     /** The icon of the id's node (default the selection) in the current layout; false when it has no node. */
-    getIcon(ideaId?: IdeaId): unknown {
+    getIcon(ideaId?: IdeaId): IdeaIcon | false | undefined {
       const node = nodeOf(m, ideaId ?? selectedOrRoot(m));
       return node ? node.attr.icon : false;
     },

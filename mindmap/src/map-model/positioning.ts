@@ -167,7 +167,7 @@ export function positioningOperations(m: ModelState) {
       const size = droppedIconSize(width, height);
       const hit = m.self.getNodeIdAtPosition(x, y);
       if (hit !== undefined) {
-        const current = m.self.getIcon(hit) as { position?: string } | undefined | false;
+        const current = m.self.getIcon(hit);
         const position = (current && current.position) || "left";
         m.self.setIcon("drag and drop", dataUri, size.width, size.height, position, hit, metaData);
         return;
