@@ -200,8 +200,31 @@ export function queueFadeOut(
   );
 }
 
-function fire(node: HTMLElement, name: string): void {
-  node.dispatchEvent(new Event(name, { bubbles: true }));
+/** The view's own follower of node events on a stage: called before the page event is fired. */
+export type NodeEventFollower = (
+  node: HTMLElement,
+  name: (typeof NODE_EVENTS)[keyof typeof NODE_EVENTS],
+) => void;
+
+const followers = new WeakMap<Node, NodeEventFollower>();
+
+/** Registers the follower of the node events of one stage (its connectors and links follow their nodes through it). */
+export function followNodeEvents(stage: HTMLElement, follower: NodeEventFollower): void {
+  followers.set(stage, follower);
+}
+
+function fire(node: HTMLElement, name: (typeof NODE_EVENTS)[keyof typeof NODE_EVENTS]): void {
+  const stage = node.parentNode;
+  const follower = stage && followers.get(stage);
+  if (follower) {
+    try {
+      follower(node, name);
+    } catch (error) {
+      console.log(`${name} failed`, error);
+    }
+  }
+  // For anyone else listening on the node; thousands fire in one change, so it does not bubble.
+  node.dispatchEvent(new Event(name));
 }
 
 /** Places the node at its stored `x`, `y` at once and fires "trevo:move" on it. */

@@ -22,6 +22,7 @@ import {
   NODE_QUEUE,
   StageElements,
   animateToPositionCoordinates,
+  followNodeEvents,
   createConnector,
   createLink,
   createNode,
@@ -88,16 +89,6 @@ function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
   return (...args: never[]) => {
     try {
       handler(...args);
-    } catch (error) {
-      console.log(`${what} failed`, error);
-    }
-  };
-}
-
-function guardedListener(what: string, handler: (event: Event) => void): EventListener {
-  return (event) => {
-    try {
-      handler(event);
     } catch (error) {
       console.log(`${what} failed`, error);
     }
@@ -421,25 +412,15 @@ export function viewController(
   // The stage module's own scroll listener empties the viewport reading cache.
 
   // Connectors and links follow their end nodes.
-  stageElement.addEventListener(
-    NODE_EVENTS.move,
-    guardedListener(NODE_EVENTS.move, (event) => {
-      const node = event.target as HTMLElement;
-      if (node.parentNode !== stageElement) return;
-      const attached = elements.attachmentsOf(node);
+  followNodeEvents(stageElement, (node, name) => {
+    const attached = elements.attachmentsOf(node);
+    if (name === NODE_EVENTS.move) {
       if (attached.connectors.size > 0) updateConnector(attached.connectors, true);
       if (attached.links.size > 0) drawLinks(state, attached.links);
-    }),
-  );
-  stageElement.addEventListener(
-    NODE_EVENTS.animateMove,
-    guardedListener(NODE_EVENTS.animateMove, (event) => {
-      const node = event.target as HTMLElement;
-      if (node.parentNode !== stageElement) return;
-      const attached = elements.attachmentsOf(node);
+    } else {
       for (const connector of attached.connectors) state.connectorsForAnimation.add(connector);
       for (const link of attached.links) state.linksForAnimation.add(link);
-    }),
-  );
+    }
+  });
   bindNodeGestures(state);
 }
