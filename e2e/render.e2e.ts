@@ -689,7 +689,12 @@ test.describe("a small map", () => {
             title: "Key thought",
             attr: { icon: { url: star, width: 32, height: 32, position: "left" } },
           },
-          "3": { id: 4, title: "Dark point", attr: { style: { background: "#333366" } } },
+          "3": {
+            id: 4,
+            title: "Dark point",
+            attr: { style: { background: "#333366" }, collapsed: true },
+            ideas: { "1": { id: 41, title: "folded away" } },
+          },
           "-1": { id: 5, title: "Questions", attr: { style: { background: "white" } } },
           "-2": { id: 6, title: "A closing thought that is long enough to wrap" },
         },
@@ -725,6 +730,11 @@ test.describe("a small map", () => {
         });
       }
     }, star);
+    // The state looks the view puts on nodes: selected, and activated.
+    await page.evaluate(() => {
+      document.getElementById("node_3")!.classList.add("selected");
+      document.getElementById("node_6")!.classList.add("activated");
+    });
     const shot = await page.locator("#viewport").screenshot();
     const file = testInfo.outputPath("small-map.png");
     writeFileSync(file, shot);
