@@ -50,13 +50,21 @@ test.describe("the page", () => {
       const editor = getComputedStyle(document.getElementById("editor")!);
       return {
         body: [body.display, body.tableLayout, document.body.offsetWidth === innerWidth],
-        editor: [editor.display, editor.outlineStyle, editor.backgroundSize, editor.backgroundRepeat],
+        documentHeight: document.documentElement.offsetHeight === innerHeight,
+        editor: [
+          editor.display,
+          editor.outlineStyle,
+          editor.backgroundSize,
+          editor.backgroundRepeat,
+          editor.backgroundPosition,
+        ],
         children: document.body.querySelectorAll("[contenteditable]").length,
       };
     });
     expect(layout).toEqual({
       body: ["table", "fixed", true],
-      editor: ["table-cell", "none", "cover", "no-repeat"],
+      documentHeight: true,
+      editor: ["table-cell", "none", "cover", "no-repeat", "50% 50%"],
       children: 1,
     });
   });
