@@ -90,6 +90,7 @@ describe("foregroundClass", () => {
     ["#FFFFFF", "trevo-node-white"], // (246.5, 246.5, 246.5), 0.93
     ["#E0E0E0", "trevo-node-light"], // (231, 231, 231), 0.80
     ["not a colour", undefined],
+    ["rgba(0, 0, 0, 0)", undefined], // transparent under another name
     ["red; color: blue", undefined],
   ])("gives %s the class %s", (background, className) => {
     expect(foregroundClass(background)).toBe(className);

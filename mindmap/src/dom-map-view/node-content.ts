@@ -128,11 +128,12 @@ export function cssUrl(url: string): string {
  * The foreground class for a background colour text: the colour blended half and half with
  * #EEEEEE, and the relative luminance of the blend (0 black … 1 white) below 0.5 gives
  * "trevo-node-dark", below 0.9 "trevo-node-light", else "trevo-node-white". A text that is no
- * colour gives undefined.
+ * colour, or names a fully transparent one, gives undefined: the box keeps the style sheet's
+ * background and text colour.
  */
 export function foregroundClass(background: string): (typeof FOREGROUND_CLASSES)[number] | undefined {
   const parsed = colord(background);
-  if (!parsed.isValid()) return undefined;
+  if (!parsed.isValid() || parsed.alpha() === 0) return undefined;
   const { r, g, b } = parsed.rgba;
   const luminance = relativeLuminance({
     r: (r + BLEND_PARTNER.r) / 2,
