@@ -271,6 +271,7 @@ export interface NodeRendering {
    * stands), when the caller knows one; see `writeTitleWidth`.
    */
   room: number | undefined;
+  /** The title's height after phase 3, read only where it matters (see `readTitleHeight`). */
   titleHeight: number;
 }
 
@@ -372,10 +373,15 @@ export function writeTitleWidth(rendering: NodeRendering): void {
   }
 }
 
-/** Phase 4 (reads): the title's height with its final width (unchanged when nothing was written in phase 3). */
+/**
+ * Phase 4 (reads): the title's height with its final width, where it is needed: to decide on a
+ * forced width, and to fit an icon beside a widened title. Nothing is read where phase 3 wrote
+ * nothing (the height is the one read before) or where the height would go unused.
+ */
 export function readTitleHeight(rendering: NodeRendering): void {
-  const changed = rendering.forced || rendering.widenedTo !== undefined;
-  rendering.titleHeight = changed ? rendering.title.offsetHeight : rendering.titleHeightBefore;
+  const needed =
+    rendering.forced || (rendering.widenedTo !== undefined && iconOf(rendering.content) !== undefined);
+  rendering.titleHeight = needed ? rendering.title.offsetHeight : rendering.titleHeightBefore;
 }
 
 /** Phase 5 (writes): drop the forced width where it changed nothing, then place the icon. */
