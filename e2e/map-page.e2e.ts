@@ -109,6 +109,18 @@ test.describe("map page start-up", () => {
     }
   });
 
+  test("the container scrolls natively again once a tap on an idea is released", async ({ page, origin }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    const overflow = () => page.evaluate(() => document.getElementById("container")!.style.overflow);
+    const node = await page.locator("#node_30").boundingBox();
+    await page.mouse.move(node!.x + node!.width / 2, node!.y + node!.height / 2);
+    await page.mouse.down();
+    expect(await overflow()).toBe("hidden");
+    await page.mouse.up();
+    await expect(page.locator("#node_30")).toHaveClass(/selected/);
+    expect(await overflow()).toBe("auto");
+  });
+
   test("keeps working outside the host, logging each failed call to it", async ({ page, origin }) => {
     const logged: string[] = [];
     page.on("console", (message) => logged.push(message.text()));

@@ -126,6 +126,24 @@ describe("domMapWidget in pointer mode", () => {
     expect(element.style.overflow).toBe("auto");
   });
 
+  it("restores native scrolling after a release that a gesture handler stopped on its way", () => {
+    // the gesture recogniser hears releases on the window first, and a node that takes its
+    // tap stops the release there
+    const stopRelease = (event: Event) => event.stopPropagation();
+    window.addEventListener("pointerup", stopRelease, true);
+    try {
+      const { element, stage } = attach();
+      const node = document.createElement("div");
+      stage.append(node);
+      node.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+      expect(element.style.overflow).toBe("hidden");
+      node.dispatchEvent(new Event("pointerup", { bubbles: true }));
+      expect(element.style.overflow).toBe("auto");
+    } finally {
+      window.removeEventListener("pointerup", stopRelease, true);
+    }
+  });
+
   it("resets the view without a source when the window is resized", () => {
     const { mapModel } = attach();
     window.dispatchEvent(new Event("resize"));

@@ -126,8 +126,11 @@ export function createDomMapWidget(parts: MapWidgetParts): DomMapWidget {
         const restoreOverflow = () => {
           if (element.style.overflow !== "auto") element.style.overflow = "auto";
         };
-        document.addEventListener("pointerup", restoreOverflow);
-        document.addEventListener("pointercancel", restoreOverflow);
+        // Heard on the window as the release starts its way down: a gesture handler that
+        // stops the release (a node taking its tap) must not leave the container unscrollable.
+        const releases: EventTarget = window ?? document;
+        releases.addEventListener("pointerup", restoreOverflow, true);
+        releases.addEventListener("pointercancel", restoreOverflow, true);
         bindPinch(element, stage, mapModel);
         imageDropWidget(element, requireController(imageInsertController));
       } else {
