@@ -40,6 +40,7 @@ function load(document) {
 const rows = [];
 const layoutMedians = {};
 const amortisedMedians = {};
+const amortisedMinimums = {};
 
 /** Ideas laid out per sample of the amortised entries: enough to take in the collections they cause. */
 const AMORTISED_IDEAS = 1_000_000;
@@ -84,7 +85,62 @@ for (const [ideas, runs] of [
     { ideas, note: `mean of ${batch} layouts in a row, collections included` },
   );
   amortisedMedians[ideas] = amortised.median;
+  amortisedMinimums[ideas] = amortised.min;
   rows.push(amortised);
+}
+
+// What any layout must hand back, made without laying anything out: one node record (with its
+// attribute and style maps) and one connector per idea, in records without a prototype, in
+// pre-order. Its growth is the floor for the layout's own: past what the caches and the young
+// generation hold, the same records cost more per idea.
+function recordsOnly(root) {
+  const nodes = Object.create(null);
+  const connectors = Object.create(null);
+  const pending = [root];
+  const parents = [undefined];
+  while (pending.length > 0) {
+    const idea = pending.pop();
+    const parent = parents.pop();
+    const style = { ...idea.attr?.style };
+    nodes[idea.id] = {
+      id: idea.id,
+      title: idea.title,
+      attr: { ...idea.attr, style },
+      width: 80,
+      height: 30,
+      level: 2,
+      x: 0,
+      y: 0,
+    };
+    if (parent !== undefined) connectors[idea.id] = { from: parent, to: idea.id };
+    if (idea.ideas) {
+      for (const key in idea.ideas) {
+        pending.push(idea.ideas[key]);
+        parents.push(idea.id);
+      }
+    }
+  }
+  return { nodes, connectors };
+}
+const floorMedians = {};
+for (const ideas of [1_000, 10_000, 100_000]) {
+  const { map } = load(generateTalk(ideas, ideas));
+  const batch = Math.max(1, Math.round(AMORTISED_IDEAS / ideas));
+  let kept = recordsOnly(map);
+  const batches = await time(
+    () => {
+      for (let index = 0; index < batch; index += 1) kept = recordsOnly(map);
+    },
+    { runs: 5, warmups: 1 },
+  );
+  void kept;
+  const floor = row(
+    `reference: the records alone, ${ideas.toLocaleString("en")} ideas, amortised`,
+    batches.map((total) => total / batch),
+    { ideas, note: "no layout: node, attributes, style and connector per idea" },
+  );
+  floorMedians[ideas] = floor.median;
+  rows.push(floor);
 }
 
 // Shapes that defeat list-backed outlines: one chain as deep as the map is big, and one idea
@@ -120,7 +176,13 @@ const ratios = (medians) => ({
   "10k/1k": medians[10_000] / medians[1_000],
   "100k/10k": medians[100_000] / medians[10_000],
 });
-const growth = { single: ratios(layoutMedians), amortised: ratios(amortisedMedians) };
+const growth = {
+  single: ratios(layoutMedians),
+  amortised: ratios(amortisedMedians),
+  // The fastest batch is the least disturbed by other work on the machine.
+  "amortised, fastest batches": ratios(amortisedMinimums),
+  "records alone (reference)": ratios(floorMedians),
+};
 const holds = (pair) => Object.values(pair).every((ratio) => ratio <= GROWTH_LIMIT);
 
 // Map model entries: need the content aggregate and the map model.
@@ -259,5 +321,10 @@ await writeSection("headless", {
     limit: GROWTH_LIMIT,
     single: { ...growth.single, holds: holds(growth.single) },
     amortised: { ...growth.amortised, holds: holds(growth.amortised) },
+    amortisedFastest: {
+      ...growth["amortised, fastest batches"],
+      holds: holds(growth["amortised, fastest batches"]),
+    },
+    recordsAlone: growth["records alone (reference)"],
   },
 });
