@@ -124,6 +124,17 @@ describe("ImageInsertController", () => {
     expect(events[1]).toEqual(["imageInserted", `stored:${PNG.length}`, 2, 3, null]);
   });
 
+  it("reports a resource converter that fails as an insert error without a reason", async () => {
+    const { platform } = fakePlatform({ [PNG]: { width: 2, height: 3 } });
+    const failing = () => {
+      throw new Error("store full");
+    };
+    const controller = new ImageInsertController(undefined, failing, platform);
+    const events = recordEvents(controller);
+    await expect(controller.insertDataUrl(PNG, null)).resolves.toBeUndefined();
+    expect(events).toEqual([["imageLoadStarted"], ["imageInsertError", undefined]]);
+  });
+
   it.each([
     [
       "a plain address without proxy prefix",

@@ -57,12 +57,22 @@ export class ImageInsertController implements Observable<ImageInsertEvents> {
     private readonly readFile: FileDataUriReader = readFileAsDataUri,
   ) {}
 
-  /** Loads one image address (data URI or plain) and announces the outcome; answers when it is announced. */
+  /**
+   * Loads one image address (data URI or plain) and announces the outcome; answers when it is
+   * announced. A resource converter that throws gives "imageInsertError" without a reason.
+   */
   insertDataUrl(address: string, dropEvent?: unknown): Promise<void> {
     this.events.dispatchEvent("imageLoadStarted");
     return getDataURIAndDimensions(address, this.corsProxyUrl, this.platform).then(
       (result) => {
-        const storeValue = this.resourceConverter ? this.resourceConverter(result.dataUri) : result.dataUri;
+        let storeValue: unknown;
+        try {
+          storeValue = this.resourceConverter ? this.resourceConverter(result.dataUri) : result.dataUri;
+        } catch {
+          // a converter that fails has not converted the image: that is an insert error too
+          this.events.dispatchEvent("imageInsertError", undefined);
+          return;
+        }
         this.events.dispatchEvent("imageInserted", storeValue, result.width, result.height, dropEvent);
       },
       (reason: unknown) => {
