@@ -89,6 +89,48 @@ for (const [ideas, runs] of [
   rows.push(amortised);
 }
 
+// The generated talks grow wider as they grow (their depth stays 4 to 6), so their sizes also
+// differ in shape. Here the shape stays the same: a root holding 1, 10 or 100 copies of one
+// 1 000-idea branch (given fresh ids).
+function copiesOfOneBranch(copies) {
+  const { formatVersion: _version, links: _links, ...branch } = generateTalk(1_000, 1);
+  let nextId = 2;
+  const renumbered = (idea) => {
+    const copy = { ...idea, id: nextId++ };
+    if (idea.ideas) {
+      copy.ideas = {};
+      for (const [rank, child] of Object.entries(idea.ideas)) copy.ideas[rank] = renumbered(child);
+    }
+    return copy;
+  };
+  const root = { id: 1, title: "root", formatVersion: 2, ideas: {} };
+  for (let index = 0; index < copies; index += 1) {
+    root.ideas[String(index % 2 === 0 ? index / 2 + 1 : -(index + 1) / 2)] = renumbered(branch);
+  }
+  return root;
+}
+const sameShapeMedians = {};
+for (const copies of [1, 10, 100]) {
+  const { map } = load(copiesOfOneBranch(copies));
+  const ideas = copies * 1_000 + 1;
+  const batch = Math.max(1, Math.round(AMORTISED_IDEAS / ideas));
+  let previous = calculate(map);
+  const batches = await time(
+    () => {
+      for (let index = 0; index < batch; index += 1) previous = calculate(map);
+    },
+    { runs: 5, warmups: 1 },
+  );
+  void previous;
+  const result = row(
+    `calculateLayout, ${copies} ${copies === 1 ? "copy" : "copies"} of one 1,000-idea branch, amortised`,
+    batches.map((total) => total / batch),
+    { ideas, note: `${ideas.toLocaleString("en")} ideas; mean of ${batch} layouts in a row` },
+  );
+  sameShapeMedians[[1_000, 10_000, 100_000][Math.log10(copies)]] = result.median;
+  rows.push(result);
+}
+
 // What any layout must hand back, made without laying anything out: one node record (with its
 // attribute and style maps) and one connector per idea, in records without a prototype, in
 // pre-order. Its growth is the floor for the layout's own: past what the caches and the young
@@ -181,6 +223,7 @@ const growth = {
   amortised: ratios(amortisedMedians),
   // The fastest batch is the least disturbed by other work on the machine.
   "amortised, fastest batches": ratios(amortisedMinimums),
+  "amortised, same shape": ratios(sameShapeMedians),
   "records alone (reference)": ratios(floorMedians),
 };
 const holds = (pair) => Object.values(pair).every((ratio) => ratio <= GROWTH_LIMIT);
@@ -325,6 +368,7 @@ await writeSection("headless", {
       ...growth["amortised, fastest batches"],
       holds: holds(growth["amortised, fastest batches"]),
     },
+    sameShape: { ...growth["amortised, same shape"], holds: holds(growth["amortised, same shape"]) },
     recordsAlone: growth["records alone (reference)"],
   },
 });
