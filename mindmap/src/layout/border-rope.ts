@@ -20,7 +20,7 @@
  *
  * Values. Pieces are never changed after they are made; an operation answers new pieces that
  * share the untouched parts of its inputs, so every outline stays a value. Joining answers a new
- * piece; shifting answers a copy of the top piece with another `h`; dropping the start of a
+ * piece; shifting answers a copy of the top piece with other shifts; dropping the start of a
  * border (its first segment, or everything up to a length) walks down to that point, and answers
  * the part that was cut into plus the pieces hanging to the right of the path, joined up again,
  * in as many new pieces as the path was long.

@@ -339,6 +339,17 @@ describe("calculateLayout records", () => {
     expect(links["30_20"]!.attr).not.toBe(root.links[0]!.attr);
   });
 
+  it("skips link records that are not links", () => {
+    const links = [
+      null,
+      { ideaIdFrom: 10 },
+      "10_20",
+      { ideaIdFrom: 10, ideaIdTo: 20 },
+    ] as unknown as LinkRecord[];
+    const layout = calculateLayout(map(idea(1, { 1: idea(10), 2: idea(20) }), links), measure);
+    expect(Object.keys(layout.links)).toEqual(["10_20"]);
+  });
+
   it("has no connectors and no links for a collapsed root", () => {
     const root = map(idea(1, { 1: idea(10), 2: idea(20) }, { collapsed: true }), [
       { ideaIdFrom: 10, ideaIdTo: 20 },
