@@ -1,6 +1,6 @@
-// What the browser benchmark runs inside the map page. Each export is a self-contained function
-// handed to Playwright (as an init script or to `page.evaluate`), so none of them may use
-// anything from this module's scope.
+// What the browser benchmark runs inside the map page. Each export but `phaseTimes` is a
+// self-contained function handed to Playwright (as an init script or to `page.evaluate`), so
+// none of them may use anything from this module's scope.
 //
 // Times are `performance.now()` readings of the page: 0 is the start of the navigation.
 // "The end of a frame" is when a message posted from that frame's animation callbacks arrives:
@@ -11,6 +11,11 @@
  * laid out, announced and drawn the map) and when the frame after that ends; times every
  * animation frame callback, summed per frame, while `__bench.frames` is a Map; and notes the
  * start of every pointer move before the page's own listeners see it.
+ *
+ * While `__bench.marks` is an array it also collects where a change spends its time: the
+ * engine's content factory and layout calculator are wrapped (calling straight through), and
+ * every map model gets listeners that run first and last on the start and the end of each
+ * layout change. Each mark is [name, time].
  */
 export function instrumentPage() {
   const nativeFrame = window.requestAnimationFrame.bind(window);
@@ -18,6 +23,7 @@ export function instrumentPage() {
     frames: null,
     frameStarts: null,
     pointerStarts: [],
+    marks: [],
     nativeFrame,
     /** Resolves with the time at which the frame after the current one has been drawn. */
     afterNextFrame() {
@@ -57,6 +63,57 @@ export function instrumentPage() {
   window.addEventListener("pointermove", () => bench.pointerStarts.push(performance.now()), {
     capture: true,
   });
+
+  const mark = (name) => bench.marks?.push([name, performance.now()]);
+  const timed = (name, work) =>
+    function (...args) {
+      mark(`${name} start`);
+      try {
+        return work.apply(this, args);
+      } finally {
+        mark(`${name} end`);
+      }
+    };
+  let engine;
+  Object.defineProperty(window, "TREVO", {
+    configurable: true,
+    get: () => engine,
+    set(value) {
+      engine = value;
+      mark("engine loaded");
+      if (typeof value?.content === "function") value.content = timed("content", value.content);
+      const render = value?.DOMRender;
+      if (typeof render?.layoutCalculator === "function") {
+        render.layoutCalculator = timed("layout calculation", render.layoutCalculator);
+      }
+      const PlainMapModel = value?.MapModel;
+      if (typeof PlainMapModel !== "function") return;
+      function MapModel(...args) {
+        const model = new PlainMapModel(...args);
+        for (const type of ["layoutChangeStarting", "layoutChangeComplete", "mapViewResetRequested"]) {
+          model.addEventListener(type, () => mark(`${type} first`), 1e9);
+          model.addEventListener(type, () => mark(`${type} last`), -1e9);
+        }
+        return model;
+      }
+      MapModel.prototype = PlainMapModel.prototype;
+      value.MapModel = MapModel;
+    },
+  });
+}
+
+/**
+ * The time between marks of one change, by phase (ms): each phase runs from the first mark
+ * named `from` to the first mark named `to` after it; phases whose marks are missing are left out.
+ */
+export function phaseTimes(marks, phases) {
+  const result = {};
+  for (const [phase, from, to] of phases) {
+    const start = marks.find(([name]) => name === from);
+    const end = start && marks.find(([name, time]) => name === to && time >= start[1]);
+    if (start && end) result[phase] = end[1] - start[1];
+  }
+  return result;
 }
 
 /** Waits for start-up to draw its first frame; answers its times, or the reason it did not. */
@@ -67,7 +124,10 @@ export async function renderTimes() {
   }
   if (bench.published === undefined) return { failed: "the map model was never published" };
   const painted = await bench.painted;
+  const marks = bench.marks;
+  bench.marks = null;
   return {
+    marks,
     startUp: bench.startUp,
     published: bench.published,
     painted,
@@ -88,9 +148,15 @@ export function measureEdit({ parentId, title, movementMs }) {
       const frameEnds = new Map();
       bench.frames = new Map();
       bench.frameStarts = new Map();
+      bench.marks = [];
       const start = performance.now();
+      bench.marks.push(["edit start", start]);
       const newId = window.mapModel.addSubIdea("keyboard", parentId, title);
-      const script = performance.now() - start;
+      const end = performance.now();
+      bench.marks.push(["edit end", end]);
+      const marks = bench.marks;
+      bench.marks = null;
+      const script = end - start;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const painted = performance.now() - start;
@@ -117,7 +183,7 @@ export function measureEdit({ parentId, title, movementMs }) {
             });
           }
           bench.frames = null;
-          resolve({ newId, script, painted, frames });
+          resolve({ newId, script, painted, frames, marks });
         };
         follow();
       };

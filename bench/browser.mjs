@@ -22,6 +22,7 @@ import {
   dragStepTimes,
   instrumentPage,
   measureEdit,
+  phaseTimes,
   prepareDragTarget,
   renderTimes,
 } from "./browser-page.mjs";
@@ -50,6 +51,24 @@ const VIEWPORTS = [
 const MOVEMENT_MS = 450;
 const DRAG_STEPS = 24;
 const EDIT_TITLE = "A new idea with a title";
+
+/** Phases of start-up and of one edit: name, first mark, last mark (see `instrumentPage`). */
+const RENDER_PHASES = [
+  ["page, engine and document loaded", "navigation", "start-up"],
+  ["content aggregate", "content start", "content end"],
+  ["layout calculation with measuring", "layout calculation start", "layout calculation end"],
+  ["node, connector and link events", "layoutChangeStarting first", "layoutChangeComplete first"],
+  ["completing the layout change", "layoutChangeComplete first", "layoutChangeComplete last"],
+  ["view reset", "mapViewResetRequested first", "mapViewResetRequested last"],
+  ["to the end of the first frame", "published", "painted"],
+];
+const EDIT_PHASES = [
+  ["layout calculation with measuring", "layout calculation start", "layout calculation end"],
+  ["node, connector and link events", "layoutChangeStarting first", "layoutChangeComplete first"],
+  ["completing the layout change", "layoutChangeComplete first", "layoutChangeComplete last"],
+  ["after the change (selection)", "layoutChangeComplete last", "edit end"],
+  ["to the end of its frame", "edit end", "painted"],
+];
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -132,6 +151,7 @@ function middleIdea() {
 }
 
 const rows = [];
+const phaseRows = [];
 const results = {};
 const started = performance.now();
 
@@ -164,6 +184,14 @@ for (const viewport of VIEWPORTS) {
       drag: [],
       heapPerIdea: [],
     };
+    const phaseSamples = new Map();
+    const notePhases = (kind, times) => {
+      for (const [phase, time] of Object.entries(times)) {
+        const key = `${kind}: ${phase}`;
+        if (!phaseSamples.has(key)) phaseSamples.set(key, []);
+        phaseSamples.get(key).push(time);
+      }
+    };
     let failure;
     let notes = {};
     for (let run = 0; run < WARMUPS + RUNS && !failure; run += 1) {
@@ -187,6 +215,16 @@ for (const viewport of VIEWPORTS) {
       if (frameTotals.length > 0) samples.frameTotal.push(median(frameTotals));
       if (drag.times?.length > 0) samples.drag.push(median(drag.times));
       samples.heapPerIdea.push((heap - emptyHeap) / ideas / 1024);
+      const renderMarks = [
+        ["navigation", 0],
+        ["start-up", render.startUp],
+        ...render.marks,
+        ["published", render.published],
+        ["painted", render.painted],
+      ];
+      notePhases("render", phaseTimes(renderMarks, RENDER_PHASES));
+      const editStart = edit.marks[0]?.[1] ?? 0;
+      notePhases("edit", phaseTimes([...edit.marks, ["painted", editStart + edit.painted]], EDIT_PHASES));
       notes = {
         nodes: render.nodes,
         frames: edit.frames.length,
@@ -216,6 +254,9 @@ for (const viewport of VIEWPORTS) {
         rows.push(entry);
       }
     }
+    for (const [phase, times] of phaseSamples) {
+      phaseRows.push(row(`${phase}, ${label}`, times, { ideas, viewport: viewport.name, phase }));
+    }
     if (failure) console.error(`bench: ${label}: ${failure}`);
   }
 }
@@ -225,6 +266,10 @@ await browser.close();
 
 const elapsed = (performance.now() - started) / 1000;
 printTable(`Browser (chromium, headless; medians of ${RUNS} runs; the heap rows are in KB, not ms)`, rows);
+printTable(
+  "Where the time goes, 1280x800 (phases of start-up and of the edit above)",
+  phaseRows.filter((each) => each.viewport === "1280x800"),
+);
 const targets = checkTargets(rows);
 console.log("\nTargets (1280x800)");
 for (const target of targets) {
@@ -233,4 +278,11 @@ for (const target of targets) {
   );
 }
 console.log(`\nBrowser bench took ${elapsed.toFixed(0)} s`);
-await writeSection("browser", { runs: RUNS, emptyPageHeapBytes: emptyHeap, rows, targets, seconds: elapsed });
+await writeSection("browser", {
+  runs: RUNS,
+  emptyPageHeapBytes: emptyHeap,
+  rows,
+  phases: phaseRows,
+  targets,
+  seconds: elapsed,
+});
