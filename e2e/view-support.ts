@@ -20,6 +20,9 @@ export const SMALL_MAP: MapDocument = {
 
 /** What the page's readers give back about a node element. */
 export interface NodeState {
+  /** Where the box is drawn now (a move in progress included), stage pixels. */
+  shownX: number;
+  shownY: number;
   x: number;
   y: number;
   width: number;
@@ -34,6 +37,9 @@ export interface NodeState {
 
 /** What the page's readers give back about a connector or link element. */
 export interface DrawState {
+  /** Where the drawing area is drawn now (a move in progress included), stage pixels. */
+  shownX: number;
+  shownY: number;
   left: string;
   top: string;
   opacity: string;

@@ -51,7 +51,7 @@ test.describe("a layout change as one movement", () => {
     const target = await nodeState(page, 3);
     expect(target.y).not.toBe(before.y);
     await page.clock.runFor(200);
-    expect(px((await nodeState(page, 3)).top)).not.toBe(target.y);
+    expect((await nodeState(page, 3)).shownY).not.toBe(target.y);
 
     await command(page, "addSubIdea", 1, "Closing", 11);
     const first = await nodeState(page, 10);
@@ -59,6 +59,7 @@ test.describe("a layout change as one movement", () => {
     const moved = await nodeState(page, 3);
     // the first change's slide ended at its target; the second change's move is only queued
     expect(px(moved.top)).toBe(target.y);
+    expect(moved.shownY).toBe(target.y);
     expect((await nodeState(page, 11)).opacity).toBe("0");
   });
 
@@ -85,11 +86,12 @@ test.describe("a layout change as one movement", () => {
     expect(back.x).toBe(start.x);
     expect(back.left).toBe(`${outside.x}px`);
     await page.clock.runFor(200);
-    const halfway = px((await nodeState(page, 2)).left);
+    const halfway = (await nodeState(page, 2)).shownX;
     expect(halfway).toBeLessThan(outside.x);
     expect(halfway).toBeGreaterThan(back.x);
     await page.clock.runFor(250);
-    expect((await nodeState(page, 2)).left).toBe(`${back.x}px`);
+    const landed = await nodeState(page, 2);
+    expect([landed.left, landed.shownX]).toEqual([`${back.x}px`, back.x]);
   });
 
   test.describe("a connector whose two ends move alike", () => {
@@ -106,7 +108,7 @@ test.describe("a layout change as one movement", () => {
       await openView(page, origin, SMALL_MAP);
       const { before, during } = await moveThreeAndFour(page);
       expect(during.d).toBe(before.d);
-      expect(during.top).not.toBe(before.top);
+      expect(during.shownY).not.toBe(before.shownY);
     });
 
     test("is redrawn at every frame when one end is selected", async ({ page, origin }) => {

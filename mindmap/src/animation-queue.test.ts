@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   animate,
+  animatedValue,
   clearQueue,
   createManualClock,
   finishQueue,
@@ -217,5 +218,44 @@ describe("ending on the style sheet's value", () => {
     finishQueue(element, "q");
     expect(element.style.opacity).toBe("");
     expect(leftOf(element)).toBe(20);
+  });
+});
+
+describe("translated moves", () => {
+  it("shows the in-between place as a translation and writes left and top only at the end", () => {
+    const element = box(100, 50);
+    animate(
+      element,
+      { left: 200, top: 50 },
+      { duration: 100, easing: "linear", queue: "q", translate: true },
+    );
+    startQueue(element, "q");
+    clock.advance(50, 50);
+    // half-way: 150 shown as 100 + 50; top does not move
+    expect([element.style.left, element.style.transform]).toEqual(["100px", "translate(50px, 0px)"]);
+    expect(animatedValue(element, "left")).toBe(150);
+    clock.advance(50, 50);
+    expect([element.style.left, element.style.transform]).toEqual(["200px", ""]);
+    expect(animatedValue(element, "left")).toBeUndefined();
+  });
+
+  it("lands at the end values when finished at once", () => {
+    const element = box(0, 0);
+    animate(element, { left: 30, top: 40 }, { duration: 100, queue: "q", translate: true });
+    startQueue(element, "q");
+    clock.advance(20);
+    finishQueue(element, "q");
+    expect([element.style.left, element.style.top, element.style.transform]).toEqual(["30px", "40px", ""]);
+  });
+});
+
+describe("translated moves and other transforms", () => {
+  it("leaves the transform alone when a translated animation moves nothing", () => {
+    const element = box(0, 0);
+    element.style.transform = "translate3d(640px, 360px, 0px)";
+    animate(element, { opacity: 1 }, { duration: 100, queue: "q", translate: true });
+    startQueue(element, "q");
+    clock.advance(200, 50);
+    expect(element.style.transform).toBe("translate3d(640px, 360px, 0px)");
   });
 });

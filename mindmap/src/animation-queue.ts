@@ -61,6 +61,11 @@ export interface AnimationOptions {
    * sheet's value applies again (a fade-in ends on the style sheet's opacity).
    */
   readonly clearAtEnd?: readonly AnimatedProperty[];
+  /**
+   * Moves `left` and `top` by a translation while running, and writes them only at the end:
+   * the box is drawn where it would stand, without laying the page out again in every frame.
+   */
+  readonly translate?: boolean;
 }
 
 /** The queue that starts by itself (used for smooth scrolling). */
@@ -78,6 +83,11 @@ interface Animation {
   readonly step: ((progress: number) => void) | undefined;
   readonly complete: (() => void) | undefined;
   readonly clearAtEnd: readonly AnimatedProperty[];
+  readonly translate: boolean;
+  /** The values written (or, for a translated move, shown) in the last frame. */
+  current: Partial<Record<AnimatedProperty, number>>;
+  /** True while a translation of this animation is written on the target. */
+  translated: boolean;
   startValues: Partial<Record<AnimatedProperty, number>> | null;
   startTime: number;
 }
@@ -183,8 +193,14 @@ function begin(queue: Queue): void {
   requestFrame();
 }
 
+const TRANSLATED: ReadonlySet<AnimatedProperty> = new Set(["left", "top"]);
+
 function writeAt(animation: Animation, progress: number): void {
   const from = animation.startValues ?? {};
+  const translating = animation.translate && progress < 1;
+  let moved = false;
+  let dx = 0;
+  let dy = 0;
   for (const [property, end] of Object.entries(animation.targets) as Array<[AnimatedProperty, number]>) {
     if (progress >= 1 && animation.clearAtEnd.includes(property)) {
       if (property !== "scrollLeft" && property !== "scrollTop")
@@ -194,12 +210,38 @@ function writeAt(animation: Animation, progress: number): void {
     const start = from[property];
     // A property that already stands at its end value is not written again in every frame.
     if (start === end) continue;
-    writeProperty(
-      animation.target,
-      property,
-      progress >= 1 || start === undefined ? end : start + (end - start) * progress,
-    );
+    const value = progress >= 1 || start === undefined ? end : start + (end - start) * progress;
+    animation.current[property] = value;
+    if (translating && start !== undefined && TRANSLATED.has(property)) {
+      moved = true;
+      if (property === "left") dx = value - start;
+      else dy = value - start;
+      continue;
+    }
+    writeProperty(animation.target, property, value);
   }
+  // Only a move that was shown as a translation touches the transform (a stage has one of its own).
+  if (moved) {
+    animation.target.style.transform = `translate(${dx}px, ${dy}px)`;
+    animation.translated = true;
+  } else if (animation.translated && !translating) {
+    animation.target.style.removeProperty("transform");
+    animation.translated = false;
+  }
+}
+
+/**
+ * The value an animation of the target shows for the property in this frame (a translated
+ * move included), or undefined while none is running for it.
+ */
+export function animatedValue(target: AnimationTarget, property: AnimatedProperty): number | undefined {
+  const byName = queuesByTarget.get(target);
+  if (!byName) return undefined;
+  for (const queue of byName.values()) {
+    const value = queue.running?.current[property];
+    if (value !== undefined) return value;
+  }
+  return undefined;
 }
 
 function safely(callback: (() => void) | undefined): void {
@@ -268,6 +310,9 @@ export function animate(
     step: options.step,
     complete: options.complete,
     clearAtEnd: options.clearAtEnd ?? [],
+    translate: options.translate ?? false,
+    current: {},
+    translated: false,
     startValues: null,
     startTime: 0,
   };

@@ -10,11 +10,16 @@ import type { IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
 import { elementValues, type LinkStyleRecord } from "../element-values";
 
-/** The options of every node, fade and connector animation of a layout change. */
+/**
+ * The options of every node, fade and connector animation of a layout change. Moves are shown
+ * as translations while they run (left and top are written at their end), which the browser
+ * draws without laying the page out again in every frame.
+ */
 export const nodeAnimOptions = {
   duration: 400,
   easing: "linear",
   queue: "nodeQueue",
+  translate: true,
 } as const satisfies AnimationOptions;
 
 /** The queue of layout-change animations. */

@@ -5,12 +5,13 @@
  * Reading a drawn box after the frame's writes would lay the whole page out again, once per
  * element redrawn. Instead, the drawn box of every end node is read once when the movement
  * starts, together with the left and top the node was placed at; in each frame the box is that
- * box shifted by how far the node's left and top have moved since (the animation writes them as
- * inline styles, which read back without laying anything out). The result equals what reading
+ * box shifted by how far the node's left and top have moved since (as the animation shows them,
+ * which reads back without laying anything out). The result equals what reading
  * the drawn boxes would give, since a node changes neither its size nor its margins while it
  * slides. The drawing steps are those of the connector and link updates: nothing is written
  * when the boxes (and a link's style) equal those last drawn from.
  */
+import { animatedValue } from "../../animation-queue";
 import { arrowheadPath, linkConnectorPath, nodeConnectorPath, type Box } from "../connector-paths";
 import { getBox } from "../connectors";
 import { elementValues, type ConnectorChangeCheck, type LinkChangeCheck } from "../element-values";
@@ -48,9 +49,11 @@ export class MovementBoxes {
     if (!node) return false;
     const start = this.starts.get(node);
     if (!start) return start === undefined ? getBox(node) : false;
+    const left = animatedValue(node, "left") ?? inlinePixels(node.style.left);
+    const top = animatedValue(node, "top") ?? inlinePixels(node.style.top);
     return {
-      left: start.box.left + inlinePixels(node.style.left) - start.left,
-      top: start.box.top + inlinePixels(node.style.top) - start.top,
+      left: start.box.left + left - start.left,
+      top: start.box.top + top - start.top,
       width: start.box.width,
       height: start.box.height,
     };
