@@ -141,7 +141,10 @@ function queueOf(target: AnimationTarget, name: string, create: boolean): Queue 
 function forget(queue: Queue): void {
   if (queue.running || queue.waiting.length > 0) return;
   liveQueues.delete(queue);
-  queuesByTarget.get(queue.target)?.delete(queue.name);
+  const byName = queuesByTarget.get(queue.target);
+  byName?.delete(queue.name);
+  // A target without queues keeps nothing here (every node and connector fades in once).
+  if (byName?.size === 0) queuesByTarget.delete(queue.target);
 }
 
 function readProperty(target: AnimationTarget, property: AnimatedProperty): number {
