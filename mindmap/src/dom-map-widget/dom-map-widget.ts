@@ -8,7 +8,7 @@
 import type { IdeaId } from "../content/idea-id";
 import { elementValues } from "../dom-map-view/element-values";
 import type { StageRecord } from "../dom-map-view/stage-geometry";
-import { onGesture } from "../gestures";
+import { installGestures, onGesture } from "../gestures";
 import { imageDropWidget, type ImageInsertController } from "../image-drop-widget";
 import type { AnyListener } from "../observable";
 import { eachElement, guarded, type ElementSet } from "./element-set";
@@ -128,6 +128,9 @@ export function createDomMapWidget(parts: MapWidgetParts): DomMapWidget {
         };
         // Heard on the window as the release starts its way down: a gesture handler that
         // stops the release (a node taking its tap) must not leave the container unscrollable.
+        // The recogniser listens there too and is installed first, so the gesture's own end
+        // (a drop) is still handled while the container does not scroll.
+        installGestures(element);
         const releases: EventTarget = window ?? document;
         releases.addEventListener("pointerup", restoreOverflow, true);
         releases.addEventListener("pointercancel", restoreOverflow, true);
