@@ -3,7 +3,7 @@
  * on it as "xg:start-dragging" (direct) or "xg:start-dragging-shadow" (shadow) and goes no
  * further, so it never starts the panning of an enclosing container.
  */
-import { GESTURE_EVENTS, onGesture, type TrevoGestureEvent } from "../gestures";
+import { GESTURE_EVENTS, installGestures, type TrevoGestureEvent } from "../gestures";
 import { DRAG_EVENTS, triggerDragEvent, type DragEventName } from "./drag-events";
 
 /** Options of the draggability extensions. */
@@ -12,55 +12,69 @@ export interface DraggableOptions {
   readonly disable?: boolean;
 }
 
-const bindings = new WeakMap<HTMLElement, Map<DragEventName, () => void>>();
+/** The draggable elements of each kind; one shared listener per kind serves them all. */
+const members: Record<"direct" | "shadow", WeakSet<HTMLElement>> = {
+  direct: new WeakSet(),
+  shadow: new WeakSet(),
+};
+
+function announcer(name: DragEventName): EventListener {
+  return (event) => {
+    try {
+      const element = event.currentTarget as HTMLElement;
+      const { gesture } = event as TrevoGestureEvent;
+      triggerDragEvent(element, name, { relatedTarget: element, gesture });
+      event.stopPropagation();
+      event.preventDefault();
+      gesture.stopPropagation();
+      gesture.preventDefault();
+    } catch (error) {
+      console.log(`${name} failed`, error);
+    }
+  };
+}
+
+const announcers = {
+  direct: announcer(DRAG_EVENTS.startDragging),
+  shadow: announcer(DRAG_EVENTS.startDraggingShadow),
+};
 
 function setDraggable(
   elements: Iterable<HTMLElement>,
-  name: DragEventName,
+  kind: "direct" | "shadow",
   options: DraggableOptions = {},
 ): void {
+  const other = kind === "direct" ? "shadow" : "direct";
   for (const element of elements) {
-    let byName = bindings.get(element);
-    if (!byName) {
-      byName = new Map();
-      bindings.set(element, byName);
-    }
-    const unbind = byName.get(name);
     if (options.disable) {
-      unbind?.();
-      byName.delete(name);
-      if (byName.size === 0) element.style.removeProperty("touch-action");
+      if (!members[kind].has(element)) continue;
+      members[kind].delete(element);
+      element.removeEventListener(GESTURE_EVENTS.dragStart, announcers[kind]);
+      if (!members[other].has(element)) element.style.removeProperty("touch-action");
       continue;
     }
-    if (unbind) continue;
+    if (members[kind].has(element)) continue;
+    members[kind].add(element);
+    installGestures(element);
     // A touch that starts on the element is ours to drag, not the page's to scroll.
     element.style.touchAction = "none";
-    byName.set(
-      name,
-      onGesture(element, GESTURE_EVENTS.dragStart, (event: TrevoGestureEvent) => {
-        triggerDragEvent(element, name, { relatedTarget: element, gesture: event.gesture });
-        event.stopPropagation();
-        event.preventDefault();
-        event.gesture.stopPropagation();
-        event.gesture.preventDefault();
-      }),
-    );
+    element.addEventListener(GESTURE_EVENTS.dragStart, announcers[kind]);
   }
 }
 
 /** True while the element is shadow-draggable. */
 export function isShadowDraggable(element: HTMLElement): boolean {
-  return bindings.get(element)?.has(DRAG_EVENTS.startDraggingShadow) ?? false;
+  return members.shadow.has(element);
 }
 
 /** Makes each element move with the pointer when dragged (with `disable`, stops it); answers the elements. */
 export function simpleDraggable<T extends Iterable<HTMLElement>>(elements: T, options?: DraggableOptions): T {
-  setDraggable(elements, DRAG_EVENTS.startDragging, options);
+  setDraggable(elements, "direct", options);
   return elements;
 }
 
 /** Makes each element draggable by a half-transparent copy (with `disable`, stops it); answers the elements. */
 export function shadowDraggable<T extends Iterable<HTMLElement>>(elements: T, options?: DraggableOptions): T {
-  setDraggable(elements, DRAG_EVENTS.startDraggingShadow, options);
+  setDraggable(elements, "shadow", options);
   return elements;
 }

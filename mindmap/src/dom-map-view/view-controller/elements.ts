@@ -71,6 +71,11 @@ export class StageElements {
     return result;
   }
 
+  /** The node's attachments when any were ever made, without making an empty record. */
+  attachmentsIfAny(node: HTMLElement): NodeAttachments | undefined {
+    return this.attachments.get(node);
+  }
+
   attachmentsOf(node: HTMLElement): NodeAttachments {
     let found = this.attachments.get(node);
     if (!found) {

@@ -144,9 +144,9 @@ export function bindNodeGestures(state: ViewState): void {
   onDragEvent(stage, DRAG_EVENTS.drag, (event) => {
     const found = nodeOf(state, event.target);
     if (!found || event.target !== found.node) return undefined;
-    const attached = state.elements.attachmentsOf(found.node);
-    if (attached.connectors.size > 0) updateConnector(attached.connectors);
-    if (attached.links.size > 0) updateLink(attached.links);
+    const attached = state.elements.attachmentsIfAny(found.node);
+    if (attached && attached.connectors.size > 0) updateConnector(attached.connectors);
+    if (attached && attached.links.size > 0) updateLink(attached.links);
     return undefined;
   });
   onDragEvent(stage, DRAG_EVENTS.cancelDragging, (event) => {

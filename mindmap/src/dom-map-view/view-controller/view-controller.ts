@@ -413,7 +413,8 @@ export function viewController(
 
   // Connectors and links follow their end nodes.
   followNodeEvents(stageElement, (node, name) => {
-    const attached = elements.attachmentsOf(node);
+    const attached = elements.attachmentsIfAny(node);
+    if (!attached) return;
     if (name === NODE_EVENTS.move) {
       if (attached.connectors.size > 0) updateConnector(attached.connectors, true);
       if (attached.links.size > 0) drawLinks(state, attached.links);
