@@ -3,7 +3,6 @@
  * published as the page globals `observable` and `TREVO` that the page scripts use.
  */
 import { TREVO as HEADLESS, observable } from "./index";
-// page modules are added below, one import each
 import { DOMRender } from "./dom-map-view";
 import { ImageInsertController, getDataURIAndDimensions, imageDropWidget } from "./image-drop-widget";
 import { mapToolbarWidget } from "./map-toolbar-widget";
@@ -24,7 +23,6 @@ const TREVO = {
   simpleDraggable,
   shadowDraggable,
   scrollWhenDragging,
-  // DOMRender, domMapWidget, mapToolbarWidget, linkEditWidget, ImageInsertController, imageDropWidget, ...
 };
 
 declare global {
@@ -35,4 +33,5 @@ declare global {
 }
 
 window.observable = observable;
-window.TREVO = TREVO;
+// The namespace is created only when absent; a page that prepared one keeps its own members.
+window.TREVO = Object.assign(window.TREVO ?? {}, TREVO);
