@@ -166,3 +166,30 @@ describe("lost releases", () => {
     ]);
   });
 });
+
+describe("mouse buttons", () => {
+  function mouse(type: string, x: number, button: number): void {
+    inner.dispatchEvent(
+      new PointerEvent(type, {
+        clientX: x,
+        clientY: 0,
+        pointerId: 1,
+        button,
+        bubbles: true,
+        pointerType: "mouse",
+      }),
+    );
+  }
+
+  it.each([
+    // the primary button drags
+    [0, ["gesturedragstart", "gesturedrag", "gesturedragend", "gestureend"]],
+    // the secondary button never drags; the press ends without a tap since it moved
+    [2, ["gestureend"]],
+  ])("with button %i moving 40 px announces %j", (button, expected) => {
+    mouse("pointerdown", 0, button);
+    mouse("pointermove", 40, button);
+    mouse("pointerup", 40, button);
+    expect(names()).toEqual(expected);
+  });
+});

@@ -12,9 +12,9 @@
  * pointer events, which the Android web view has.
  *
  * Rules:
- * - drag: starts once the pointer has moved the minimum drag distance from where it went down
- *   (10 px, or what `setMinimumDragDistance` set on the nearest enclosing element); then one
- *   drag report per movement and a drag end at release. Displacements are page pixels since the
+ * - drag: starts once the pointer (for a mouse, its primary button) has moved the minimum drag
+ *   distance from where it went down (10 px, or what `setMinimumDragDistance` set on the
+ *   nearest enclosing element); then one drag report per movement and a drag end at release. Displacements are page pixels since the
  *   gesture began; with two pointers the centre is their middle, and a change in the number of
  *   pointers does not make the displacement jump.
  * - tap: released before the hold time without having dragged. A second tap within 300 ms and
@@ -112,6 +112,8 @@ interface Session {
   pinchDistance: number;
   holdTimer: ReturnType<typeof setTimeout> | null;
   readonly pointerType: string;
+  /** False for a mouse press with another button than the primary one: it taps, but never drags. */
+  readonly mayDrag: boolean;
 }
 
 interface LastTap {
@@ -224,6 +226,7 @@ class Recogniser {
       pinchDistance: 0,
       holdTimer: null,
       pointerType: event.pointerType,
+      mayDrag: event.pointerType !== "mouse" || event.button === 0,
     };
     session.holdTimer = setTimeout(() => {
       this.guard(() => {
@@ -257,7 +260,7 @@ class Recogniser {
       session.moved = true;
       this.stopHoldTimer(session);
     }
-    if (!session.dragging && !session.held && distance >= session.minimumDragDistance) {
+    if (!session.dragging && !session.held && session.mayDrag && distance >= session.minimumDragDistance) {
       session.dragging = true;
       this.stopHoldTimer(session);
       announce(session, GESTURE_EVENTS.dragStart, event);
