@@ -8,7 +8,12 @@ import { ImageInsertController, getDataURIAndDimensions, imageDropWidget } from 
 import { mapToolbarWidget } from "./map-toolbar-widget";
 import { linkEditWidget } from "./link-edit-widget";
 import { domMapWidget } from "./dom-map-widget";
-import { scrollWhenDragging, shadowDraggable, simpleDraggable, simpleDraggableContainer } from "./touch-dragging";
+import {
+  scrollWhenDragging,
+  shadowDraggable,
+  simpleDraggable,
+  simpleDraggableContainer,
+} from "./touch-dragging";
 
 const TREVO = {
   ...HEADLESS,
