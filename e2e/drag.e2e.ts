@@ -124,6 +124,27 @@ test.describe("dragging a node with the mouse", () => {
     expect(after.y - before.y).toBeCloseTo(50, 0);
   });
 
+  test("cancels the drag when the pointer leaves the map, and nothing is dropped", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    await recordDragEvents(page, 3);
+    const start = await centreOfNode(page, 3);
+    const container = (await page.locator("#container").boundingBox())!;
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 20, start.y + 10, { steps: 3 });
+    await page.mouse.move(container.x + container.width + 40, start.y + 10, { steps: 3 });
+    await expect(page.locator(".drag-shadow")).toHaveCount(0);
+    await page.mouse.up();
+    const log = await dragLog(page);
+    expect(log.at(-1)).toBe("xg:cancel-dragging");
+    expect(log).not.toContain("xg:stop-dragging");
+    expect(await dropCalls(page)).toEqual([]);
+    await expect(page.locator("#node_3")).not.toHaveClass(/\bdragging\b/);
+  });
+
   test("dragging the background pans the view at once", async ({ page, origin }) => {
     await openView(page, origin, SMALL_MAP);
     // at scale 2 the stage is larger than the view, so there is room to scroll
