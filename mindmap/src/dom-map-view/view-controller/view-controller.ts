@@ -83,6 +83,12 @@ export interface ViewState {
    * link; gathered, they are drawn together, before anything else reads them.
    */
   linksToDraw: Set<DrawContainer> | null;
+  /**
+   * Connectors whose end nodes were placed at once during the layout change in hand, to be
+   * drawn from layout boxes once it completes (null outside a change): a connector whose two
+   * ends both jump is then drawn once, not once per end.
+   */
+  connectorsToDraw: Set<DrawContainer> | null;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -164,7 +170,18 @@ function drawWaitingLinks(state: ViewState): void {
   updateLink([...waiting].filter((link) => link.isConnected));
 }
 
+function drawWaitingConnectors(state: ViewState): void {
+  const waiting = state.connectorsToDraw;
+  state.connectorsToDraw = null;
+  if (waiting && waiting.size > 0)
+    updateConnector(
+      [...waiting].filter((connector) => connector.isConnected),
+      true,
+    );
+}
+
 function onLayoutChangeComplete(state: ViewState): void {
+  drawWaitingConnectors(state);
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
   state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
@@ -310,6 +327,7 @@ export function viewController(
     connectorsForAnimation: new Set(),
     linksForAnimation: new Set(),
     linksToDraw: null,
+    connectorsToDraw: null,
   };
   const { elements, renders } = state;
   const view = state.stageView;
@@ -386,8 +404,9 @@ export function viewController(
   on("mapViewResetRequested", () => onMapViewReset(state));
   on("layoutChangeStarting", () => {
     view.dropViewportCache();
-    state.linksToDraw ??= new Set();
     finishMovement(state);
+    state.linksToDraw ??= new Set();
+    state.connectorsToDraw ??= new Set();
   });
   on("layoutChangeComplete", () => onLayoutChangeComplete(state));
   if (!options?.inlineEditingDisabled) {
@@ -416,7 +435,16 @@ export function viewController(
     const attached = elements.attachmentsIfAny(node);
     if (!attached) return;
     if (name === NODE_EVENTS.move) {
-      if (attached.connectors.size > 0) updateConnector(attached.connectors, true);
+      if (attached.connectors.size > 0) {
+        const waiting = state.connectorsToDraw;
+        if (waiting) {
+          // A safety net: every change ends by drawing them, but none may stay undrawn if one does not.
+          if (waiting.size === 0) queueMicrotask(() => drawWaitingConnectors(state));
+          for (const connector of attached.connectors) waiting.add(connector);
+        } else {
+          updateConnector(attached.connectors, true);
+        }
+      }
       if (attached.links.size > 0) drawLinks(state, attached.links);
     } else {
       for (const connector of attached.connectors) state.connectorsForAnimation.add(connector);
