@@ -122,7 +122,10 @@ async function measureDrag(page) {
   return { times, dragging, connectors: target.count };
 }
 
-/** One run on one talk: render, heap, edit with its movement, drag. */
+/**
+ * One run on one talk: render, heap, an edit far from the view with its movement, then an edit
+ * of the idea it added (now selected and in view, as when one types idea after idea), drag.
+ */
 async function runOnce(url, viewport, parentIdOf) {
   const map = await openMap(url, viewport);
   try {
@@ -135,9 +138,14 @@ async function runOnce(url, viewport, parentIdOf) {
       title: EDIT_TITLE,
       movementMs: MOVEMENT_MS,
     });
+    const nextEdit = await map.page.evaluate(measureEdit, {
+      parentId: edit.newId,
+      title: EDIT_TITLE,
+      movementMs: MOVEMENT_MS,
+    });
     const drag = await measureDrag(map.page);
     if (map.errors.length > 0) return { failed: `page errors: ${map.errors.slice(0, 3).join("; ")}` };
-    return { render, heap, edit, drag };
+    return { render, heap, edit, nextEdit, drag };
   } finally {
     await map.close();
   }
@@ -180,6 +188,9 @@ for (const viewport of VIEWPORTS) {
       editPainted: [],
       frameScript: [],
       frameScriptMax: [],
+      nextEditScript: [],
+      nextEditPainted: [],
+      nextFrameScriptMax: [],
       frameTotal: [],
       drag: [],
       heapPerIdea: [],
@@ -201,7 +212,12 @@ for (const viewport of VIEWPORTS) {
         break;
       }
       if (run < WARMUPS) continue;
-      const { render, heap, edit, drag } = result;
+      const { render, heap, edit, nextEdit, drag } = result;
+      samples.nextEditScript.push(nextEdit.script);
+      samples.nextEditPainted.push(nextEdit.painted);
+      if (nextEdit.frames.length > 0) {
+        samples.nextFrameScriptMax.push(Math.max(...nextEdit.frames.map((frame) => frame.script)));
+      }
       samples.render.push(render.painted);
       samples.renderFromStartUp.push(render.painted - render.startUp);
       samples.editScript.push(edit.script);
@@ -235,11 +251,14 @@ for (const viewport of VIEWPORTS) {
     const entries = [
       ["render", "render", "navigation start to first painted frame"],
       ["render from start-up", "renderFromStartUp", "start-up script to first painted frame"],
-      ["edit, script", "editScript", "addSubIdea with a title"],
+      ["edit, script", "editScript", "addSubIdea with a title, far from the view"],
       ["edit to painted frame", "editPainted", "end of the frame that shows it"],
       ["movement frame, script", "frameScript", `median frame of a run; ${notes.frames ?? "?"} frames`],
       ["movement frame, script, worst", "frameScriptMax", "slowest frame of a run"],
       ["movement frame, main thread", "frameTotal", "script, style, layout and paint"],
+      ["edit of the selected idea, script", "nextEditScript", "a child of the idea just added"],
+      ["edit of the selected idea to painted frame", "nextEditPainted", "end of the frame that shows it"],
+      ["its movement frame, script, worst", "nextFrameScriptMax", "slowest frame of a run"],
       ["drag step", "drag", `node with ${notes.dragConnectors ?? "?"} connectors and links`],
       ["JS heap per idea", "heapPerIdea", "KB beyond a lone root's page"],
     ];
