@@ -229,7 +229,8 @@ for (const viewport of VIEWPORTS) {
         samples.frameScriptMax.push(Math.max(...frameScripts));
       }
       if (frameTotals.length > 0) samples.frameTotal.push(median(frameTotals));
-      if (drag.times?.length > 0) samples.drag.push(median(drag.times));
+      // A drag that never started (nothing marked as dragging) would time nothing: left out.
+      if (drag.times?.length > 0 && drag.dragging > 0) samples.drag.push(median(drag.times));
       samples.heapPerIdea.push((heap - emptyHeap) / ideas / 1024);
       const renderMarks = [
         ["navigation", 0],
