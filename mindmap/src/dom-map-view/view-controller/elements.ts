@@ -35,14 +35,22 @@ export type DrawContainer = SVGSVGElement;
 
 /** The connectors and links whose drawing depends on one node element. */
 export interface NodeAttachments {
-  readonly connectors: Set<DrawContainer>;
-  readonly links: Set<DrawContainer>;
+  readonly connectors: ReadonlySet<DrawContainer>;
+  readonly links: ReadonlySet<DrawContainer>;
 }
+
+interface OwnAttachments {
+  connectors: Set<DrawContainer>;
+  links: Set<DrawContainer>;
+}
+
+/** Most nodes carry no link: they share this empty set until their first one. */
+const NO_LINKS: Set<DrawContainer> = new Set();
 
 /** The elements of one stage by element id, and the attachments of each node. */
 export class StageElements {
   private readonly byId = new Map<string, HTMLElement | DrawContainer>();
-  private readonly attachments = new WeakMap<HTMLElement, NodeAttachments>();
+  private readonly attachments = new WeakMap<HTMLElement, OwnAttachments>();
   /** Elements whose fade-out is queued or running: they leave with it. */
   readonly leaving = new WeakSet<Element>();
 
@@ -76,13 +84,15 @@ export class StageElements {
     return this.attachments.get(node);
   }
 
-  attachmentsOf(node: HTMLElement): NodeAttachments {
+  /** Makes a connector or link follow the node. */
+  attach(node: HTMLElement, kind: "connectors" | "links", element: DrawContainer): void {
     let found = this.attachments.get(node);
     if (!found) {
-      found = { connectors: new Set(), links: new Set() };
+      found = { connectors: new Set(), links: NO_LINKS };
       this.attachments.set(node, found);
     }
-    return found;
+    if (found[kind] === NO_LINKS) found[kind] = new Set();
+    found[kind].add(element);
   }
 
   /** Appends a made element at the stage's end and registers it under its id. */
@@ -108,7 +118,7 @@ export class StageElements {
       if (!end) continue;
       const attached = this.attachments.get(end);
       attached?.connectors.delete(element as DrawContainer);
-      attached?.links.delete(element as DrawContainer);
+      if (attached && attached.links !== NO_LINKS) attached.links.delete(element as DrawContainer);
     }
   }
 

@@ -225,7 +225,7 @@ function onLayoutChangeComplete(state: ViewState): void {
 function attachToEnds(state: ViewState, element: DrawContainer, kind: "connectors" | "links"): void {
   const values = elementValues(element);
   for (const end of [values.nodeFrom, values.nodeTo]) {
-    if (end) state.elements.attachmentsOf(end)[kind].add(element);
+    if (end) state.elements.attach(end, kind, element);
   }
 }
 
