@@ -144,7 +144,7 @@ export async function renderTimes() {
 export function measureEdit({ parentId, title, movementMs }) {
   const bench = window.__bench;
   return new Promise((resolve) => {
-    bench.nativeFrame(() => {
+    bench.nativeFrame((editFrame) => {
       const frameEnds = new Map();
       bench.frames = new Map();
       bench.frameStarts = new Map();
@@ -175,7 +175,7 @@ export function measureEdit({ parentId, title, movementMs }) {
         const finish = () => {
           const frames = [];
           for (const [timestamp, cost] of bench.frames) {
-            if (Math.abs(bench.frameStarts.get(timestamp) - start) < 1) continue; // the edit's own frame
+            if (timestamp === editFrame) continue; // the edit's own frame
             const end = frameEnds.get(timestamp);
             frames.push({
               script: cost,
