@@ -132,6 +132,35 @@ describe("drags", () => {
   });
 });
 
+describe("stopping a gesture", () => {
+  it.each([
+    // a tap is announced while the release is being handled
+    [GESTURE_EVENTS.tap, 1],
+    // a drag end likewise; the drag start while the pointer moves
+    [GESTURE_EVENTS.dragEnd, 40],
+    [GESTURE_EVENTS.dragStart, 40],
+  ])(
+    "stops a %s short of the outer element but leaves the pointer events to later page listeners",
+    (name, x) => {
+      onGesture(inner, name, (event) => event.gesture.stopPropagation());
+      const heard: string[] = [];
+      const listen = (event: Event) => heard.push(event.type);
+      document.addEventListener("pointermove", listen);
+      document.addEventListener("pointerup", listen);
+      try {
+        pointer("pointerdown", 0, 0);
+        pointer("pointermove", x, 0);
+        pointer("pointerup", x, 0);
+      } finally {
+        document.removeEventListener("pointermove", listen);
+        document.removeEventListener("pointerup", listen);
+      }
+      expect(names()).not.toContain(name);
+      expect(heard).toEqual(["pointermove", "pointerup"]);
+    },
+  );
+});
+
 describe("pinches", () => {
   it("reports the cumulative scale of two fingers and keeps the displacement continuous", () => {
     pointer("pointerdown", 100, 100, 1);

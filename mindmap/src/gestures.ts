@@ -64,7 +64,11 @@ export interface GestureData {
   readonly target: Element;
   /** Cancels the source event's default action. */
   preventDefault(): void;
-  /** Stops this report, and its source event, from travelling further up the page. */
+  /**
+   * Stops this report from travelling further up the page. The source pointer event goes on:
+   * the recogniser hears it on the window before any element does, so stopping it there would
+   * hide every press, movement and release behind a stopped gesture from the whole page.
+   */
   stopPropagation(): void;
 }
 
@@ -161,7 +165,6 @@ function announce(
     },
     stopPropagation: () => {
       event.stopPropagation();
-      source.stopPropagation();
     },
   };
   Object.defineProperty(event, "gesture", { value: gesture, enumerable: true });
