@@ -15,12 +15,20 @@
  *   place) inside the same record, so one undo restores every old rank.
  */
 import { idsEqual, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
-import { childEntries, childRankById, rankOfChild } from "./idea";
+import { childEntries, childRankById, placeOf, rankOfChild } from "./idea";
 import { init, isFreeId, sessionFromId } from "./load";
 import { compareRanks, maxKey, rankText, readRank, sameSideSiblingRanks, sign } from "./rank";
-import { isRecord, jsonCopy, type ContentState, type Node } from "./state";
+import { hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
 import type { ChangeLog } from "./change-log";
-import { attachChild, detachChild, holdChild, releaseChild, reorderChild, updateAttrStep } from "./tree";
+import {
+  attachChild,
+  detachChild,
+  holdChild,
+  recorded,
+  releaseChild,
+  reorderChild,
+  updateAttrStep,
+} from "./tree";
 import type { IdeaData, Rank, SessionKey } from "./types";
 
 /** The rank the next new child of the parent gets: balanced between the halves under the root. */
@@ -39,11 +47,6 @@ export function nextChildRank(state: ContentState, parent: Node): Rank {
 function appendSubIdea(state: ContentState, parent: Node, idea: Node): [Rank, boolean] {
   const rank = nextChildRank(state, parent);
   return [rank, attachChild(state, parent, rank, idea)];
-}
-
-/** Values recorded for replay are copied so that later changes by the caller cannot alter the record. */
-function recorded(value: unknown): unknown {
-  return value !== null && typeof value === "object" ? jsonCopy(value) : value;
 }
 
 function given(value: unknown): boolean {
@@ -200,12 +203,11 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
   });
 
   command("removeSubIdea", (session, id: unknown) => {
-    const idea = find(id);
-    const parent = idea && index.parentOf(idea);
-    const rank = idea && parent && rankOfChild(parent, idea);
-    if (!idea || !parent || rank === undefined) return false;
+    const place = placeOf(state, id);
+    if (!place) return false;
+    const { idea, parent, rank } = place;
     detachChild(state, parent, rank);
-    const hadLinks = Object.prototype.hasOwnProperty.call(root, "links");
+    const hadLinks = hasOwn(root, "links");
     const previousLinks = root.links;
     const links = Array.isArray(previousLinks) ? (previousLinks as Record<string, unknown>[]) : [];
     root.links = links.filter(
@@ -225,13 +227,11 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
   });
 
   command("insertIntermediate", (session, id: unknown, title?: unknown, newId?: unknown) => {
-    const idea = find(id);
+    const place = placeOf(state, id);
     const text = titleArgument(title);
-    if (!idea || idea === root || idsEqual(id as IdeaId, root.id) || text === undefined) return false;
-    const parent = index.parentOf(idea);
-    if (!parent) return false;
+    if (!place || idsEqual(id as IdeaId, root.id) || text === undefined) return false;
     if (given(newId) && !isFreeId(state, newId)) return false;
-    const rank = rankOfChild(parent, idea);
+    const { idea, parent, rank } = place;
     if (!rank) return false;
     const between = newIdea(text, newId);
     releaseChild(parent, rank);
@@ -293,13 +293,11 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
   };
 
   command("positionBefore", (session, id: unknown, siblingId?: unknown, searchIdea?: unknown) => {
-    const idea = find(id);
-    const parent = idea && index.parentOf(idea);
-    if (!idea || !parent) return false;
+    const place = placeOf(state, id);
+    if (!place) return false;
+    const { idea, parent, rank: current } = place;
     const search = isRecord(searchIdea) ? (searchIdea as Node) : root;
-    if (!index.isWithin(parent, search)) return false;
-    const current = rankOfChild(parent, idea);
-    if (!current) return false;
+    if (!index.isWithin(parent, search) || !current) return false;
     const withSibling = given(siblingId);
     if (withSibling && idsEqual(siblingId as IdeaId, id as IdeaId)) return false;
 
@@ -364,10 +362,9 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     },
 
     moveRelative(id, movement) {
-      const idea = find(id);
-      const parent = idea && index.parentOf(idea);
-      const rank = idea && parent && rankOfChild(parent, idea);
-      if (!parent || !rank || typeof movement !== "number" || !Number.isInteger(movement)) return false;
+      const place = placeOf(state, id);
+      if (!place || !place.rank || typeof movement !== "number" || !Number.isInteger(movement)) return false;
+      const { parent, rank } = place;
       const ranks = sameSideSiblingRanks(parent.ideas, rank).sort((x, y) => Math.abs(x) - Math.abs(y));
       const position = ranks.indexOf(rank);
       const target = movement > 0 ? position + movement + 1 : position + movement;

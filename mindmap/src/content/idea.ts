@@ -37,6 +37,21 @@ export function rankOfChild(parent: Node, child: Node): Rank | undefined {
   return undefined;
 }
 
+/** Where an idea of the tree stands: the idea, its parent and the rank it is held under. */
+export interface Place {
+  readonly idea: Node;
+  readonly parent: Node;
+  readonly rank: Rank;
+}
+
+/** The place of the idea with that id (usual rule); undefined for the root and for an id no idea has. */
+export function placeOf(state: ContentState, id: unknown): Place | undefined {
+  const idea = state.index.get(id);
+  const parent = idea && state.index.parentOf(idea);
+  const rank = idea && parent && rankOfChild(parent, idea);
+  return idea && parent && rank !== undefined ? { idea, parent, rank } : undefined;
+}
+
 /**
  * Depth-first walk, children in display order; pre-order unless `postOrder`. Kept iterative so
  * that a chain tens of thousands of ideas deep does not exhaust the call stack.

@@ -8,9 +8,9 @@
  */
 import { idsEqual, idsExactlyEqual, idText, isIdeaId, type IdeaId } from "./idea-id";
 import { childEntries } from "./idea";
-import { hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
+import { hasOwn, isRecord, type ContentState, type Node } from "./state";
 import type { ChangeLog } from "./change-log";
-import { updateAttrStep } from "./tree";
+import { recorded, updateAttrStep } from "./tree";
 import type { SessionKey } from "./types";
 
 type LinkData = Record<string, unknown> & {
@@ -142,8 +142,7 @@ export function registerLinksAndResources(state: ContentState, log: ChangeLog): 
     if (typeof name !== "string") return false;
     const undo = updateAttrStep(findLink(fromId, toId), name, value);
     if (!undo) return false;
-    const copy = value !== null && typeof value === "object" ? jsonCopy(value) : value;
-    log.logChange("updateLinkAttr", [fromId, toId, name, copy], undo, session);
+    log.logChange("updateLinkAttr", [fromId, toId, name, recorded(value)], undo, session);
     return true;
   });
 

@@ -20,7 +20,7 @@
  */
 import { idLookupKey, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
 import { maxKey, rankText, readRank } from "./rank";
-import { isRecord, textOf, type ContentState, type Node } from "./state";
+import { hasOwn, isRecord, textOf, type ContentState, type Node } from "./state";
 import type { SessionKey } from "./types";
 
 /** The text after the first dot of the id's text form when that dot is not its first character. */
@@ -118,7 +118,7 @@ function childAsIdea(value: unknown): Record<string, unknown> | undefined {
 /** Whether every key already is a rank text other than 0 and every child an object (the usual case). */
 function isWellFormed(children: Record<string, unknown>): boolean {
   for (const key in children) {
-    if (!Object.prototype.hasOwnProperty.call(children, key)) continue;
+    if (!hasOwn(children, key)) continue;
     const rank = readRank(key);
     if (rank === 0 || Number.isNaN(rank) || rankText(rank) !== key || !isRecord(children[key])) return false;
   }

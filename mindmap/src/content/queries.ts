@@ -3,7 +3,7 @@
  * `hasSiblings` and `sameSideSiblingIds` apply the exact rule where noted.
  */
 import { idsExactlyEqual, type IdeaId } from "./idea-id";
-import { attrCopy, plainCopy, rankOfChild, searchFrom, sortedChildren, walk } from "./idea";
+import { attrCopy, placeOf, plainCopy, searchFrom, sortedChildren, walk } from "./idea";
 import { rankText, sameSideSiblingRanks } from "./rank";
 import { asIdea, isRecord, type ContentState, type Node } from "./state";
 import type { ContentConfiguration, Idea, IdeaData, SessionKey } from "./types";
@@ -29,17 +29,9 @@ export interface Queries {
 export function makeQueries(state: ContentState): Queries {
   const { root, index } = state;
 
-  /** Parent and rank of the idea with that id, when it has a parent. */
-  const placeOf = (id: unknown): { idea: Node; parent: Node; rank: number } | undefined => {
-    const idea = index.get(id);
-    const parent = idea && index.parentOf(idea);
-    const rank = idea && parent && rankOfChild(parent, idea);
-    return idea && parent && rank !== undefined ? { idea, parent, rank } : undefined;
-  };
-
   /** The same-side sibling whose rank has the nearest absolute value above (next) or below (previous). */
   const siblingId = (id: unknown, next: boolean): IdeaId | false => {
-    const place = placeOf(id);
+    const place = placeOf(state, id);
     if (!place) return false;
     const size = Math.abs(place.rank);
     let best: number | undefined;
@@ -95,7 +87,7 @@ export function makeQueries(state: ContentState): Queries {
     },
 
     sameSideSiblingIds(id) {
-      const place = placeOf(id);
+      const place = placeOf(state, id);
       if (!place) return [];
       const children = place.parent.ideas ?? {};
       return sameSideSiblingRanks(children, place.rank)
@@ -105,7 +97,7 @@ export function makeQueries(state: ContentState): Queries {
 
     hasSiblings(id) {
       if (idsExactlyEqual(id, root.id)) return false;
-      const place = placeOf(id);
+      const place = placeOf(state, id);
       return place ? Object.keys(place.parent.ideas ?? {}).length > 1 : false;
     },
 

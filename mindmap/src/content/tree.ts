@@ -5,7 +5,7 @@
  */
 import { dequal } from "dequal";
 import { rankText } from "./rank";
-import { isRecord, jsonCopy, type ContentState, type Node } from "./state";
+import { hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
 import type { Rank } from "./types";
 
 /** Holds an idea (and its subtree) under the rank; answers whether the children map had to be created. */
@@ -60,6 +60,11 @@ export function reorderChild(parent: Node, newRank: Rank, oldRank: Rank): void {
   children[rankText(newRank)] = child;
 }
 
+/** A value recorded for replay: objects are copied so that later changes by the caller cannot alter the record. */
+export function recorded(value: unknown): unknown {
+  return value !== null && typeof value === "object" ? jsonCopy(value) : value;
+}
+
 /** Whether an attribute value means "remove the attribute". */
 export function meansRemoval(value: unknown): boolean {
   if (!value || value === "false") return true;
@@ -78,8 +83,7 @@ export function updateAttrStep(
 ): (() => void) | false {
   if (!target) return false;
   const before = target.attr;
-  const current =
-    isRecord(before) && Object.prototype.hasOwnProperty.call(before, name) ? before[name] : undefined;
+  const current = isRecord(before) && hasOwn(before, name) ? before[name] : undefined;
   let after: Record<string, unknown>;
   if (meansRemoval(value)) {
     if (!current || !before) return false;

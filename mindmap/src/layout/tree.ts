@@ -42,7 +42,7 @@ function usablePosition(attr: IdeaAttributes | undefined): UsablePosition | unde
 }
 
 /** Ranks by absolute value, ascending; of r and −r the positive one first. */
-function compareRanks(a: number, b: number): number {
+function compareStackingRanks(a: number, b: number): number {
   return Math.abs(a) - Math.abs(b) || b - a;
 }
 
@@ -65,13 +65,15 @@ function visibleChildren<I extends LayoutIdea>(
     if (Number.isNaN(rank) || (predicate && !predicate(rank, idea.id))) continue;
     const child = children[key] as I | undefined;
     if (!child) continue;
-    if (ranks.length > 0 && compareRanks(ranks[ranks.length - 1]!, rank) >= 0) ordered = false;
+    if (ranks.length > 0 && compareStackingRanks(ranks[ranks.length - 1]!, rank) >= 0) ordered = false;
     ranks.push(rank);
     kept.push(child);
   }
   if (ordered) return kept.length > 0 ? kept : NO_CHILDREN;
   // Only needed for negative or fractional ranks: whole positive keys already come ascending.
-  const order = ranks.map((_, index) => index).sort((a, b) => compareRanks(ranks[a]!, ranks[b]!) || a - b);
+  const order = ranks
+    .map((_, index) => index)
+    .sort((a, b) => compareStackingRanks(ranks[a]!, ranks[b]!) || a - b);
   const sorted: I[] = [];
   for (let index = 0; index < order.length; index += 1) {
     // Of two keys that read as the same rank ("1" and "1.0") the first listed takes part.
