@@ -53,6 +53,9 @@ test.describe("dragging a node with the mouse", () => {
     const shadow = page.locator(".drag-shadow");
     await expect(shadow).toHaveCount(1);
     await expect(shadow).toHaveAttribute("trevo-drag-role", "shadow");
+    // a copy of the marked node, yet drawn at half opacity, not at the node's 0.4
+    await expect(shadow).toHaveClass(/\bdragging\b/);
+    await expect(shadow).toHaveCSS("opacity", "0.5");
     await expect(page.locator("#node_3")).toHaveClass(/\bdragging\b/);
     const shadowBox = await shadow.boundingBox();
     // the shadow follows the pointer from where the node stood
