@@ -121,6 +121,37 @@ test.describe("map page start-up", () => {
     expect(await overflow()).toBe("auto");
   });
 
+  test("a tap on an idea and a drag of it leave their pointer events to the page's own listeners", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      for (const type of ["pointermove", "pointerup"])
+        document.addEventListener(type, () => {
+          if (heard.at(-1) !== type) heard.push(type);
+        });
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard.splice(0));
+    const node = (await page.locator("#node_30").boundingBox())!;
+    const x = node.x + node.width / 2;
+    const y = node.y + node.height / 2;
+    await page.mouse.move(x, y);
+    await heard();
+    // a tap: the node takes the tap, the page still hears the release
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect(page.locator("#node_30")).toHaveClass(/selected/);
+    expect(await heard()).toEqual(["pointerup"]);
+    // a drag: the node takes the drag start, the page still hears the movements and the release
+    await page.mouse.down();
+    await page.mouse.move(x + 30, y + 20, { steps: 5 });
+    await page.mouse.up();
+    expect(await heard()).toEqual(["pointermove", "pointerup"]);
+  });
+
   test("keeps working outside the host, logging each failed call to it", async ({ page, origin }) => {
     const logged: string[] = [];
     page.on("console", (message) => logged.push(message.text()));
