@@ -136,6 +136,9 @@ describe("updateLink", () => {
     [["solid", "dashed"], "8, 8"],
     [["dashed", "dotted"], "8, 8"], // an unknown style leaves the attribute as it was
     [["solid", "dotted"], ""],
+    // a style named like a member every object has is just as unknown
+    [["dashed", "constructor"], "8, 8"],
+    [["solid", "toString"], ""],
   ])("redraws for the line styles %j though the boxes stay", (styles, dashArray) => {
     const style: LinkStyleRecord = { color: "red", lineStyle: styles[0]! };
     const link = container(node(from), node(to), style);

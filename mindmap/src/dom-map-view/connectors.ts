@@ -16,7 +16,11 @@ import { roundHalfUp } from "./rounding";
 const SVG_NS = "http://www.w3.org/2000/svg";
 
 /** Stroke dash arrays of the visible link line by line style; other styles leave it as it was. */
-const DASH_ARRAYS: { readonly [lineStyle: string]: string } = { dashed: "8, 8", solid: "" };
+// A map, not an object: a line style named like an object member ("constructor") is no style of ours.
+const DASH_ARRAYS: ReadonlyMap<string, string> = new Map([
+  ["dashed", "8, 8"],
+  ["solid", ""],
+]);
 
 type StyledElement = Element & ElementCSSInlineStyle;
 
@@ -164,7 +168,7 @@ export function updateLink<S extends ElementSet>(links: S): S {
 
     const line = pathChild(element, "trevo-link");
     line.setAttribute("d", path.d);
-    const dashArray = DASH_ARRAYS[String(attrs.lineStyle)];
+    const dashArray = DASH_ARRAYS.get(String(attrs.lineStyle));
     if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
     line.style.stroke = String(attrs.color);
 

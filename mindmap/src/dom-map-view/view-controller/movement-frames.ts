@@ -18,7 +18,11 @@ import { elementValues, type ConnectorChangeCheck, type LinkChangeCheck } from "
 import type { DrawContainer } from "./elements";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
-const DASH_ARRAYS: { readonly [lineStyle: string]: string } = { dashed: "8, 8", solid: "" };
+// A map, not an object: a line style named like an object member ("constructor") is no style of ours.
+const DASH_ARRAYS: ReadonlyMap<string, string> = new Map([
+  ["dashed", "8, 8"],
+  ["solid", ""],
+]);
 
 interface StartOfMovement {
   readonly box: Box;
@@ -129,7 +133,7 @@ export function redrawLink(element: DrawContainer, boxes: MovementBoxes): void {
   place(element, path.position);
   const line = pathChild(element, "trevo-link", true)!;
   line.setAttribute("d", path.d);
-  const dashArray = DASH_ARRAYS[String(attrs.lineStyle)];
+  const dashArray = DASH_ARRAYS.get(String(attrs.lineStyle));
   if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
   line.style.stroke = String(attrs.color);
   pathChild(element, "trevo-link-hit", true)!.setAttribute("d", path.d);
