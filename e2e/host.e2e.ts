@@ -126,6 +126,15 @@ test("a talk edited in the stand-in host is exactly as left after a restart", as
     expect(note).toContain("Then the story.");
     expect(note.match(/id="trevo-caret"/g)).toHaveLength(1);
 
+    // The shell's log shows each exchange, toolbar-state messages decoded into their fields.
+    const log = page.locator("#log");
+    await expect(log.locator("li", { hasText: "Android.savePosition" }).first()).toContainText("31");
+    await expect(log.locator("li", { hasText: "Android.selectNode" }).first()).toContainText("id 10, true");
+    await expect(log.locator("li", { hasText: "JSInterface.callback" }).first()).toContainText(
+      "Then the story.",
+    );
+    await expect(log.locator("li", { hasText: "JSInterface.callback" }).first()).toContainText("caret y");
+
     const before = await mapDocument(mapFrame);
     await host.stop();
     host = await startHostProcess(databaseFile);

@@ -16,6 +16,7 @@ const bundles = [
   ["mindmap/main/start.ts", "dist/mindmap/main/start.js", "iife", "browser"],
   ["editor/rich_editor.ts", "dist/rich_editor.js", "iife", "browser"],
   ["host/server.ts", "dist-host/server.js", "esm", "node"],
+  ["host/shell/shell.ts", "dist-host/public/shell.js", "esm", "browser"],
 ];
 
 /** Files copied as they are: source, destination. */

@@ -1,20 +1,30 @@
 // The host shell: the talk list, the two pages in phone-sized frames, and a live log of every
 // exchange between the pages and the host.
-const SEPARATOR = "~!~!~!";
-const talkList = document.getElementById("talk-list");
-const mapFrame = document.getElementById("map-frame");
-const editorFrame = document.getElementById("editor-frame");
-const log = document.getElementById("log");
-let currentTalk;
+import { parseToolbarState } from "../toolbar-state";
 
-async function api(path, options = {}) {
+interface TalkSummary {
+  id: number;
+  title: string;
+  paragraphCount: number;
+}
+
+const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+const talkList = element<HTMLUListElement>("talk-list");
+const mapFrame = element<HTMLIFrameElement>("map-frame");
+const editorFrame = element<HTMLIFrameElement>("editor-frame");
+const log = element<HTMLOListElement>("log");
+let currentTalk: number | undefined;
+
+async function api<T>(path: string, options: RequestInit = {}): Promise<T> {
   const response = await fetch(path, { headers: { "content-type": "application/json" }, ...options });
   const body = await response.json().catch(() => ({}));
   if (!response.ok) throw new Error(body.error ?? `${response.status}`);
-  return body;
+  return body as T;
 }
 
-function entry(kind, details) {
+const failed = (error: unknown) => entry("error", error instanceof Error ? error.message : String(error));
+
+function entry(kind: string, details: string | Array<[string, string]>): void {
   const item = document.createElement("li");
   const label = document.createElement("span");
   label.className = "kind";
@@ -36,30 +46,8 @@ function entry(kind, details) {
   log.prepend(item);
 }
 
-function decode(field) {
-  try {
-    return decodeURIComponent(field);
-  } catch {
-    return field;
-  }
-}
-
-/** The four fields of a toolbar-state message: only the first three separators delimit fields. */
-function toolbarFields(message) {
-  const fields = [];
-  let rest = message;
-  for (let index = 0; index < 3; index++) {
-    const at = rest.indexOf(SEPARATOR);
-    if (at < 0) return undefined;
-    fields.push(rest.slice(0, at));
-    rest = rest.slice(at + SEPARATOR.length);
-  }
-  fields.push(rest);
-  return fields;
-}
-
-function showEditor(paragraph) {
-  const heading = document.getElementById("editor-heading");
+function showEditor(paragraph: number | undefined): void {
+  const heading = element("editor-heading");
   if (paragraph === undefined) {
     heading.textContent = "Note";
     editorFrame.src = "about:blank";
@@ -76,13 +64,13 @@ addEventListener("message", (event) => {
   const data = event.data;
   if (!data || data.standInHost !== true || !Array.isArray(data.args)) return;
   if (data.exchange === "callback") {
-    const fields = toolbarFields(String(data.args[0]));
-    if (!fields) return entry("JSInterface.callback", `unreadable message: ${data.args[0]}`);
+    const state = parseToolbarState(String(data.args[0]));
+    if (!state) return entry("JSInterface.callback", `unreadable message: ${data.args[0]}`);
     entry("JSInterface.callback", [
-      ["allowed", decode(fields[0]) || "(blocked)"],
-      ["active", decode(fields[1]) || "(none)"],
-      ["caret y", fields[2]],
-      ["html", decode(fields[3])],
+      ["allowed", state.allowedItems.join(",") || "(blocked)"],
+      ["active", state.activeItems.join(",") || "(none)"],
+      ["caret y", String(state.caretHeight)],
+      ["html", state.html],
     ]);
     return;
   }
@@ -90,7 +78,7 @@ addEventListener("message", (event) => {
     const [id, selected] = data.args;
     entry("Android.selectNode", `id ${JSON.stringify(id)}, ${selected}`);
     if (selected === true)
-      showEditor(typeof id === "number" && id !== mapFrame.dataset.rootId * 1 ? id : undefined);
+      showEditor(typeof id === "number" && id !== Number(mapFrame.dataset.rootId) ? id : undefined);
     return;
   }
   if (data.exchange === "savePosition") {
@@ -106,17 +94,17 @@ addEventListener("message", (event) => {
   entry(String(data.exchange), data.args.map(String).join(" "));
 });
 
-async function openTalk(talk) {
+async function openTalk(talk: Pick<TalkSummary, "id" | "title">): Promise<void> {
   currentTalk = talk.id;
-  document.getElementById("map-heading").textContent = `Map of “${talk.title}”`;
-  const { rootId } = await api(`/api/talks/${talk.id}`);
+  element("map-heading").textContent = `Map of “${talk.title}”`;
+  const { rootId } = await api<{ rootId: number }>(`/api/talks/${talk.id}`);
   mapFrame.dataset.rootId = String(rootId);
   mapFrame.src = `/pages/mindmap/main/index.html?talk=${talk.id}`;
   showEditor(undefined);
-  renderTalks(await api("/api/talks"));
+  renderTalks(await api<TalkSummary[]>("/api/talks"));
 }
 
-function renderTalks(talks) {
+function renderTalks(talks: TalkSummary[]): void {
   talkList.replaceChildren();
   for (const talk of talks) {
     const item = document.createElement("li");
@@ -124,7 +112,7 @@ function renderTalks(talks) {
     const open = document.createElement("button");
     open.className = "open";
     open.textContent = `${talk.title} (${talk.paragraphCount})`;
-    open.addEventListener("click", () => openTalk(talk).catch((error) => entry("error", error.message)));
+    open.addEventListener("click", () => openTalk(talk).catch(failed));
     const rename = document.createElement("button");
     rename.textContent = "Rename";
     rename.addEventListener("click", async () => {
@@ -134,7 +122,7 @@ function renderTalks(talks) {
         (error) => entry("error", error.message),
       );
       if (talk.id === currentTalk) await openTalk({ ...talk, title });
-      else renderTalks(await api("/api/talks"));
+      else renderTalks(await api<TalkSummary[]>("/api/talks"));
     });
     const remove = document.createElement("button");
     remove.textContent = "Delete";
@@ -148,26 +136,29 @@ function renderTalks(talks) {
         mapFrame.src = "about:blank";
         showEditor(undefined);
       }
-      renderTalks(await api("/api/talks"));
+      renderTalks(await api<TalkSummary[]>("/api/talks"));
     });
     item.append(open, rename, remove);
     talkList.append(item);
   }
 }
 
-document.getElementById("new-talk").addEventListener("submit", async (event) => {
+element("new-talk").addEventListener("submit", async (event) => {
   event.preventDefault();
-  const input = document.getElementById("new-talk-title");
+  const input = element<HTMLInputElement>("new-talk-title");
   try {
-    const talk = await api("/api/talks", { method: "POST", body: JSON.stringify({ title: input.value }) });
+    const talk = await api<TalkSummary>("/api/talks", {
+      method: "POST",
+      body: JSON.stringify({ title: input.value }),
+    });
     input.value = "";
     await openTalk(talk);
   } catch (error) {
-    entry("error", error.message);
+    failed(error);
   }
 });
-document.getElementById("clear-log").addEventListener("click", () => log.replaceChildren());
+element("clear-log").addEventListener("click", () => log.replaceChildren());
 
-const talks = await api("/api/talks");
+const talks = await api<TalkSummary[]>("/api/talks");
 renderTalks(talks);
-if (talks.length > 0) await openTalk(talks[0]);
+if (talks[0]) await openTalk(talks[0]);
