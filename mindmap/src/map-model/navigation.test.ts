@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { IdeaData, IdeaId } from "../content/types";
 import { verticalNeighbour, type NavigationBox } from "./navigation";
-import { idea, mapOf, modelOf } from "./test-fixtures";
+import { idea, mapOf, modelOf, testLayoutCalculator } from "./test-fixtures";
 
 describe("left and right", () => {
   // Root 1; right: 2 (children 4 at rank 2 and 6 at rank 1), 3; left: 5 at -2 and 7 at -1.
@@ -27,6 +27,25 @@ describe("left and right", () => {
     expect(model.getSelectedNodeId()).toBe(to);
     expect(recorder.take()[0]).toEqual(["analytic", "mapModel", operation, "keyboard"]);
   });
+
+  it.each(["selectNodeLeft", "selectNodeRight"] as const)(
+    "%s goes outward from a box standing exactly at the root's x, which belongs to both halves",
+    (operation) => {
+      const { model } = modelOf(map());
+      // A layout that puts 2 (a right child) at the root's x, as a hand-placed box may stand.
+      model.setLayoutCalculator((content) => {
+        const layout = testLayoutCalculator(content);
+        const two = layout.nodes["2"];
+        const root = layout.nodes["1"];
+        if (two && root) two.x = root.x;
+        return layout;
+      });
+      model.rebuildRequired();
+      model.selectNode(2);
+      model[operation]("keyboard");
+      expect(model.getSelectedNodeId()).toBe(6);
+    },
+  );
 
   it("expands a collapsed idea first, as an undo step of its own, then enters its top child", () => {
     const { model, aggregate, recorder } = modelOf(map());

@@ -131,18 +131,23 @@ function outwardChild(m: ModelState, id: IdeaId, leftOfRoot: boolean): IdeaId | 
   return pick(children, (a, b) => Math.abs(a) < Math.abs(b));
 }
 
-/** -1 left half, +1 right half, 0 root: from the layout, or from the content for a hidden idea. */
-function sideOf(m: ModelState, id: IdeaId): number {
+/**
+ * Whether a move towards the left (right) goes outward from the idea: always from the root;
+ * from an idea whose box stands at or left (right) of the root's `x`; for a hidden idea, by the
+ * side of its first-level ancestor. A box exactly at the root's `x` counts as outward both ways.
+ */
+function movesOutward(m: ModelState, id: IdeaId, towardsLeft: boolean): boolean {
   const root = rootId(m);
-  if (root === undefined || idsEqual(id, root)) return 0;
+  if (root === undefined || idsEqual(id, root)) return true;
   const node = nodeOf(m, id);
   const rootNode = nodeOf(m, root);
-  if (node && rootNode) return node.x <= rootNode.x ? -1 : 1;
+  if (node && rootNode) return towardsLeft ? node.x <= rootNode.x : node.x >= rootNode.x;
   const path = m.idea?.calculatePath(id);
-  if (!path || !m.idea) return 0;
+  if (!path || !m.idea) return true;
   const topLevel = path.length >= 2 ? path[path.length - 2] : undefined;
   const rank = m.idea.findChildRankById(topLevel ? topLevel.id : id);
-  return typeof rank === "number" && rank < 0 ? -1 : 1;
+  const leftHalf = typeof rank === "number" && rank < 0;
+  return towardsLeft === leftHalf;
 }
 
 function expandIfCollapsed(m: ModelState, id: IdeaId): void {
@@ -159,9 +164,7 @@ function horizontalRule(
   operation(m, name, source, [], () => {
     const id = selectedOrRoot(m);
     if (id === undefined || !m.idea) return;
-    const side = sideOf(m, id);
-    const outward = side === 0 || (towardsLeft ? side < 0 : side > 0);
-    if (outward) {
+    if (movesOutward(m, id, towardsLeft)) {
       expandIfCollapsed(m, id);
       const target = outwardChild(m, id, towardsLeft);
       if (target !== undefined) action(target);
