@@ -315,6 +315,29 @@ test.describe("node measurement", () => {
     expect(rendered.backgroundColor).toBe("rgb(34, 170, 224)");
   });
 
+  test("keeps the pile of a collapsed node while it holds the keyboard focus", async ({ page }) => {
+    const shadows = await page.evaluate(() => {
+      const { R, stage } = window.renderTest;
+      const shadowOf = (collapsed: boolean) => {
+        const node = document.createElement("div");
+        node.className = "trevo-node selected";
+        node.tabIndex = 0;
+        stage.appendChild(node);
+        R.updateNodeContent(node, { id: 9, title: "folded", level: 2, attr: { collapsed } });
+        node.focus();
+        const shadow = getComputedStyle(node).boxShadow;
+        node.remove();
+        return shadow;
+      };
+      return { collapsed: shadowOf(true), open: shadowOf(false) };
+    });
+    // the pile's grey edges (#9A9A9A) and the focus's green glow (#1E9E3E), together
+    expect(shadows.collapsed).toContain("rgb(154, 154, 154)");
+    expect(shadows.collapsed).toContain("rgb(30, 158, 62)");
+    expect(shadows.open).not.toContain("rgb(154, 154, 154)");
+    expect(shadows.open).toContain("rgb(30, 158, 62)");
+  });
+
   const labels = [
     { label: 0, shown: true, text: "0" },
     { label: "3.2", shown: true, text: "3.2" },
