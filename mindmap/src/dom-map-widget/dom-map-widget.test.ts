@@ -127,8 +127,7 @@ describe("domMapWidget in pointer mode", () => {
   });
 
   it("restores native scrolling after a release that a gesture handler stopped on its way", () => {
-    // the gesture recogniser hears releases on the window first, and a node that takes its
-    // tap stops the release there
+    // a listener on the window that stops the release before the container hears it
     const stopRelease = (event: Event) => event.stopPropagation();
     window.addEventListener("pointerup", stopRelease, true);
     try {

@@ -126,10 +126,10 @@ export function createDomMapWidget(parts: MapWidgetParts): DomMapWidget {
         const restoreOverflow = () => {
           if (element.style.overflow !== "auto") element.style.overflow = "auto";
         };
-        // Heard on the window as the release starts its way down: a gesture handler that
-        // stops the release (a node taking its tap) must not leave the container unscrollable.
-        // The recogniser listens there too and is installed first, so the gesture's own end
-        // (a drop) is still handled while the container does not scroll.
+        // Heard on the window as the release starts its way down, so that no later listener
+        // that stops the release can leave the container unscrollable. The recogniser listens
+        // there too and is installed first, so the gesture's own end (a drop) is still handled
+        // while the container does not scroll.
         installGestures(element);
         const releases: EventTarget = window ?? document;
         releases.addEventListener("pointerup", restoreOverflow, true);
