@@ -38,6 +38,10 @@ describe("packed colours", () => {
     ["-947201", "#f18bff"],
     ["-5214209", "#b06fff"],
     ["-659", "#fffd6d"],
+    // 0x00FFFFFF: white with alpha 0 keeps its alpha instead of turning opaque.
+    ["16777215", "#ffffff00"],
+    // 0x80FFFFFF read as signed is 0x80FFFFFF - 2^32 = -2130706433; alpha 0x80 = 128.
+    ["-2130706433", "#ffffff80"],
   ])("reads %s as %s and writes it back", (packed, colour) => {
     expect(colourFromPacked(packed)).toBe(colour);
     expect(packedFromColour(colour)).toBe(packed);
@@ -45,6 +49,11 @@ describe("packed colours", () => {
 
   it.each([null, "white", "", "12abc"])("gives no colour for the stored text %j", (text) => {
     expect(colourFromPacked(text)).toBeUndefined();
+  });
+
+  it("packs a colour given by name", () => {
+    // red is 0xFFFF0000, read as signed: 0xFFFF0000 - 2^32 = -65536.
+    expect(packedFromColour("red")).toBe("-65536");
   });
 
   it.each([undefined, "transparent", "false", "not a colour", 12])("writes no colour for %j", (value) => {
@@ -116,6 +125,33 @@ describe("the talk as a map document", () => {
   });
 
   it.each([
+    ["an offset of -1 beside a sequence", { position: [170, -1, 2] }, { position: [170, -1, 2] }],
+    ["a horizontal offset of -1", { position: [-1, 30, 1] }, { position: [-1, 30, 1] }],
+    [
+      "a translucent background",
+      { style: { background: "#ff000080" } },
+      { style: { background: "#ff000080" } },
+    ],
+    ["a named background", { style: { background: "red" } }, { style: { background: "#ff0000" } }],
+    [
+      "a background the colour column cannot hold",
+      { style: { background: "var(--accent)", color: "#000" } },
+      { style: { background: "var(--accent)", color: "#000" } },
+    ],
+  ])("keeps %s through a save and a reload", (_case, attr, reloaded) => {
+    const saved = { id: 9, title: "Talk", formatVersion: 2, ideas: { "1": { id: 3, title: "a", attr } } };
+    const read = paragraphsFromMapDocument(saved, 9);
+    if ("error" in read) throw new Error(read.error);
+    const document = mapDocumentFromParagraphs(
+      { title: "Talk", mapExtras: read.mapExtras },
+      read.paragraphs,
+      9,
+    );
+    expect(document).toEqual({ ...saved, ideas: { "1": { id: 3, title: "a", attr: reloaded } } });
+  });
+
+  it.each([
+    ["a title that is not a text", { id: 9, ideas: { "1": { id: 3, title: 12 } } }, "title of idea 3"],
     ["a document that is not an object", [], "not an object"],
     [
       "a child id that is a text",

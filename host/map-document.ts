@@ -8,7 +8,11 @@
  * attachments or collapsed state, the links, the root's attributes) travels in a JSON side record,
  * so that a map written back and read again is the map the user left.
  */
-import { colord } from "colord";
+import { colord, extend } from "colord";
+import namesPlugin from "colord/plugins/names";
+
+// Backgrounds may be set by name ("red") through the map model as well as by hex code.
+extend([namesPlugin]);
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -36,22 +40,31 @@ export interface TalkMapRecord {
 
 const NO_VALUE = -1;
 
-/** The CSS colour of a packed ARGB value stored as signed decimal text ("-1" is white), or none. */
+const hexByte = (value: number): string => value.toString(16).padStart(2, "0");
+
+/**
+ * The CSS colour of a packed ARGB value stored as signed decimal text ("-1" is white), or none.
+ * An opaque value gives "#rrggbb", any other "#rrggbbaa", so that the alpha survives a round trip.
+ */
 export function colourFromPacked(text: string | null): string | undefined {
   if (text === null || !/^-?\d+$/.test(text.trim())) return undefined;
   const value = Number(text) >>> 0;
+  const alpha = value >>> 24;
   const hex = (value & 0xffffff).toString(16).padStart(6, "0");
-  return `#${hex}`;
+  return alpha === 0xff ? `#${hex}` : `#${hex}${hexByte(alpha)}`;
 }
 
-/** The packed ARGB text (opaque) of a CSS colour, or none for a text that is no colour or "transparent". */
+/**
+ * The packed ARGB text of a CSS colour (names included), or none for "false", "transparent" or a
+ * text that is no colour the host can pack.
+ */
 export function packedFromColour(colour: unknown): string | null {
   if (typeof colour !== "string" || colour === "" || colour === "false" || colour === "transparent")
     return null;
   const parsed = colord(colour);
   if (!parsed.isValid()) return null;
-  const { r, g, b } = parsed.toRgb();
-  return String((0xff << 24) | (r << 16) | (g << 8) | b | 0);
+  const { r, g, b, a } = parsed.toRgb();
+  return String((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b | 0);
 }
 
 function parseJsonObject(text: string | null): JsonObject {
@@ -66,6 +79,22 @@ function parseJsonObject(text: string | null): JsonObject {
 
 function hasValue(value: number | null): value is number {
   return value !== null && value !== NO_VALUE && Number.isFinite(value);
+}
+
+/**
+ * Whether the four map columns hold a manual placement. The sequence is a whole number from 1,
+ * so it alone tells a placement from −1 "none"; the offsets may well be −1 themselves. Rows
+ * written before the sequence column existed count as placed when both offsets have values.
+ */
+function isPlaced(paragraph: ParagraphRecord): boolean {
+  const offsetsKnown =
+    paragraph.mindmapX !== null &&
+    paragraph.mindmapY !== null &&
+    Number.isFinite(paragraph.mindmapX) &&
+    Number.isFinite(paragraph.mindmapY);
+  if (!offsetsKnown) return false;
+  if (hasValue(paragraph.mindmapZ)) return true;
+  return hasValue(paragraph.mindmapX) && hasValue(paragraph.mindmapY);
 }
 
 /**
@@ -106,7 +135,7 @@ export function mapDocumentFromParagraphs(
       const style = attr.style && typeof attr.style === "object" ? (attr.style as JsonObject) : {};
       attr.style = { ...style, background };
     }
-    if (hasValue(paragraph.mindmapX) && hasValue(paragraph.mindmapY)) {
+    if (isPlaced(paragraph)) {
       attr.position = [
         paragraph.mindmapX,
         paragraph.mindmapY,
@@ -172,6 +201,10 @@ export function paragraphsFromMapDocument(document: unknown, rootId: number): Pa
         return;
       }
       seen.add(id);
+      if (childIdea.title !== undefined && typeof childIdea.title !== "string") {
+        error = `the title of idea ${id} is not a text`;
+        return;
+      }
       const attr = { ...parseJsonObject(JSON.stringify(childIdea.attr ?? {})) };
       const position = Array.isArray(attr.position) ? (attr.position as unknown[]) : undefined;
       delete attr.position;
@@ -179,7 +212,10 @@ export function paragraphsFromMapDocument(document: unknown, rootId: number): Pa
       if (attr.style && typeof attr.style === "object") {
         const { background, ...restOfStyle } = attr.style as JsonObject;
         color = packedFromColour(background);
-        if (Object.keys(restOfStyle).length > 0) attr.style = restOfStyle;
+        // A background the colour column cannot hold stays with the other style properties.
+        const style =
+          color === null && background !== undefined ? { ...restOfStyle, background } : restOfStyle;
+        if (Object.keys(style).length > 0) attr.style = style;
         else delete attr.style;
       }
       const coordinate = (index: number): number | null => {
@@ -187,6 +223,9 @@ export function paragraphsFromMapDocument(document: unknown, rootId: number): Pa
         return typeof value === "number" && Number.isFinite(value) ? value : null;
       };
       const placed = coordinate(0) !== null && coordinate(1) !== null;
+      // The stored sequence is what marks the placement, so it is kept a whole number from 1.
+      const sequence = coordinate(2);
+      const storedSequence = sequence !== null && sequence >= 1 ? sequence : 1;
       paragraphs.push({
         id,
         parent,
@@ -195,7 +234,7 @@ export function paragraphsFromMapDocument(document: unknown, rootId: number): Pa
         color,
         mindmapX: placed ? coordinate(0) : NO_VALUE,
         mindmapY: placed ? coordinate(1) : NO_VALUE,
-        mindmapZ: placed ? (coordinate(2) ?? 1) : NO_VALUE,
+        mindmapZ: placed ? storedSequence : NO_VALUE,
         mindmapOrder: placed ? rank : NO_VALUE,
         extraAttributes: Object.keys(attr).length > 0 ? JSON.stringify(attr) : null,
       });
