@@ -253,3 +253,94 @@ test.describe("drawing the connectors and links of a layout change together", ()
     });
   }
 });
+
+/**
+ * Every node element as rendered: its classes, its own and its title's inline styles (sorted,
+ * so that the order of writing does not count) and its drawn sizes, by element id. With
+ * `renderAlone` each is first rendered again by itself the plain way, reading the page, from
+ * its layout node (its minimum width, which the view writes from the layout, is kept).
+ */
+function nodeRenderings(page: Page, renderAlone: boolean) {
+  return page.evaluate((alone) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const { TREVO, mapModel } = window as any;
+    const layoutNodes = mapModel.getCurrentLayout().nodes;
+    const styleOf = (element: HTMLElement) =>
+      [...element.style]
+        .map((name) => `${name}: ${element.style.getPropertyValue(name)}`)
+        .sort()
+        .join("; ");
+    const nodes = [...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')];
+    if (alone) {
+      for (const node of nodes) {
+        const layoutNode = layoutNodes[TREVO.DOMRender.elementValues(node).nodeId];
+        const minWidth = node.style.minWidth;
+        const image = node.style.backgroundImage;
+        TREVO.DOMRender.updateNodeContent(node, layoutNode);
+        node.style.minWidth = minWidth;
+        // The page translates icon urls; the plain rendering here does not.
+        node.style.backgroundImage = image;
+      }
+    }
+    const result: Record<string, string> = {};
+    for (const node of nodes) {
+      const title = node.querySelector<HTMLElement>('[data-trevo-role="title"]')!;
+      result[node.id] = [
+        node.className,
+        styleOf(node),
+        styleOf(title),
+        node.offsetWidth,
+        node.offsetHeight,
+        title.offsetWidth,
+        title.offsetHeight,
+      ].join(" | ");
+    }
+    return result;
+  }, renderAlone);
+}
+
+/** The talk with icons higher and wider than their titles on the ideas with the given ids. */
+function withLargeIcons(document: Idea, ids: readonly number[]): Idea {
+  const copy = JSON.parse(JSON.stringify(document)) as Idea;
+  const icons = [
+    { ...ICON, height: 60, position: "left" },
+    { ...ICON, width: 200, height: 40, position: "top" },
+    { ...ICON, width: 180, height: 70, position: "center" },
+  ];
+  const visit = (idea: Idea) => {
+    const at = ids.indexOf(idea.id);
+    if (at >= 0) idea.attr = { ...idea.attr, icon: icons[at % icons.length] };
+    Object.values(idea.ideas ?? {}).forEach(visit);
+  };
+  visit(copy);
+  return copy;
+}
+
+test.describe("rendering new nodes from the rebuild's measuring", () => {
+  for (const { name, document: talkDocument } of MAPS.slice(1)) {
+    test(`renders exactly what rendering each node alone renders, for ${name} and an added idea`, async ({
+      page,
+      origin,
+    }) => {
+      await openTalk(page, origin, withLargeIcons(talkDocument, [3, 4, 5, 8, 9, 10]));
+      await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const model = (window as any).mapModel;
+        model.addSubIdea(
+          "keyboard",
+          model.getIdea().sortedSubIdeas()[0].id,
+          "a word wider than a title box: pneumonoultramicroscopicsilicovolcanoconiosis",
+        );
+        // A rebuild that changes nothing ends the movement at once.
+        model.rebuildRequired();
+      });
+      const rendered = await nodeRenderings(page, false);
+      const shown = Object.values(rendered);
+      expect(shown.length).toBeGreaterThan(30);
+      // The talks hold icons and words wider than a title box: both ways of fitting are compared.
+      expect(shown.some((entry) => entry.includes("background-image"))).toBe(true);
+      expect(shown.some((entry) => /max-width: (?!146px)\d+px/.test(entry))).toBe(true);
+      expect(await nodeRenderings(page, true)).toEqual(rendered);
+    });
+  }
+});

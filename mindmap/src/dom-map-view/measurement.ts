@@ -17,8 +17,15 @@
 import { calculateLayout } from "../layout";
 import type { Dimensions, Layout, LayoutContent, LayoutIdea } from "../layout/types";
 import { nodeElementId } from "./element-ids";
-import { elementValues } from "./element-values";
-import { nodeCacheMark, renderNodesInPhases, sameCacheMark, type NodeContent } from "./node-content";
+import { elementValues, type NodeCacheMark } from "./element-values";
+import {
+  nodeCacheMark,
+  renderNodesInPhases,
+  sameCacheMark,
+  type NodeContent,
+  type NodeReadings,
+  type NodeRendering,
+} from "./node-content";
 
 /** An empty SVG image of 1 × 1 px, drawn instead of every icon while measuring. */
 export const svgPixel =
@@ -93,18 +100,79 @@ function measuringRoom(document: Document): number | undefined {
   return document.documentElement.clientWidth;
 }
 
+function renderForMeasuring(
+  boxes: HTMLElement[],
+  ideas: readonly NodeContent[],
+  levels: readonly number[],
+): NodeRendering[] {
+  boxes.forEach((box, i) => box.setAttribute("trevo-level", String(levels[i])));
+  const document = boxes[0]!.ownerDocument;
+  return renderNodesInPhases(
+    boxes.map((box, i) => ({ node: box, content: ideas[i]!, translate: toPixel })),
+    () => measuringRoom(document),
+  );
+}
+
 function measureInto(
   boxes: HTMLElement[],
   ideas: readonly NodeContent[],
   levels: readonly number[],
 ): Dimensions[] {
-  boxes.forEach((box, i) => box.setAttribute("trevo-level", String(levels[i])));
-  const document = boxes[0]!.ownerDocument;
-  const renderings = renderNodesInPhases(
-    boxes.map((box, i) => ({ node: box, content: ideas[i]!, translate: toPixel })),
-    () => measuringRoom(document),
-  );
-  return renderings.map((rendering) => outerSize(rendering.node));
+  return renderForMeasuring(boxes, ideas, levels).map((rendering) => outerSize(rendering.node));
+}
+
+/**
+ * What the latest rebuild's measuring read of each idea it measured, by idea id, with the
+ * cache mark it was read for; only readings that forced no width on the title are kept (see
+ * `takeMeasuredReadings`). Each is handed out once.
+ */
+let measuredReadings: {
+  readonly document: Document;
+  readonly byId: Map<unknown, { readonly mark: NodeCacheMark; readonly readings: NodeReadings }>;
+} | null = null;
+
+function keepReadings(
+  document: Document,
+  renderings: readonly NodeRendering[],
+  levels: readonly number[],
+): void {
+  const byId = new Map<unknown, { mark: NodeCacheMark; readings: NodeReadings }>();
+  renderings.forEach((rendering, i) => {
+    const { content } = rendering;
+    if (content.id === undefined || rendering.forced) return;
+    const { titleScrollWidth, titleBoxWidth, titleHeightBefore, titleMaxWidth } = rendering;
+    const { paddingLeft, frameWidth, room, titleHeight } = rendering;
+    byId.set(content.id, {
+      mark: nodeCacheMark(content, levels[i]),
+      readings: {
+        titleScrollWidth,
+        titleBoxWidth,
+        titleHeightBefore,
+        titleMaxWidth,
+        paddingLeft,
+        frameWidth,
+        room,
+        titleHeight,
+      },
+    });
+  });
+  measuredReadings = { document, byId };
+}
+
+/**
+ * What measuring read of the idea in the latest rebuild, when it was measured there with the
+ * cache mark the content has now (the same title, icon size and position, collapsed flag and
+ * level) and nothing had to be forced on its title: a node box rendered from the same content
+ * in a box at least as wide as the measured one reads exactly these. Answers each idea once
+ * (the exact id rule of the map's keys), and nothing for another document.
+ */
+export function takeMeasuredReadings(document: Document, content: NodeContent): NodeReadings | undefined {
+  const kept = measuredReadings;
+  if (!kept || kept.document !== document || content.id === undefined) return undefined;
+  const found = kept.byId.get(content.id);
+  if (!found) return undefined;
+  kept.byId.delete(content.id);
+  return sameCacheMark(found.mark, nodeCacheMark(content)) ? found.readings : undefined;
 }
 
 /**
@@ -157,6 +225,7 @@ function prepareMeasurements(content: LayoutContent): void {
   const ideas: LayoutIdea[] = [];
   const levels: number[] = [];
   const pending = new Set<object>();
+  measuredReadings = null;
   eachVisibleIdea(content, (idea, level) => {
     if (sizes.has(idea) || pending.has(idea)) return;
     const cached = cachedSize(document, idea, level);
@@ -174,8 +243,10 @@ function prepareMeasurements(content: LayoutContent): void {
     boxes.forEach((box) => batch.appendChild(box));
     document.body.appendChild(batch);
     try {
-      const measured = measureInto(boxes, ideas, levels);
+      const renderings = renderForMeasuring(boxes, ideas, levels);
+      const measured = renderings.map((rendering) => outerSize(rendering.node));
       ideas.forEach((idea, i) => sizes.set(idea, { level: levels[i]!, size: measured[i]! }));
+      keepReadings(document, renderings, levels);
     } finally {
       boxes.forEach((box) => box.remove());
     }

@@ -440,6 +440,39 @@ export function finishNodeRendering(rendering: NodeRendering): void {
   }
 }
 
+/** What the reading phases of a rendering found out: enough to finish a rendering of the same content. */
+export type NodeReadings = Pick<
+  NodeRendering,
+  | "titleScrollWidth"
+  | "titleBoxWidth"
+  | "titleHeightBefore"
+  | "titleMaxWidth"
+  | "paddingLeft"
+  | "frameWidth"
+  | "room"
+  | "titleHeight"
+>;
+
+/**
+ * Renders the content into the node at once, without reading the page, from the readings of
+ * an earlier rendering of the same content (same title, icon, collapsed flag and level) in a
+ * box of the same style that forced no width on its title. The result is that of the phases
+ * run in full wherever the node's box is at least as wide as that earlier box was: the same
+ * readings lead to the same writes.
+ */
+export function renderNodeFromReadings(
+  node: HTMLElement,
+  content: NodeContent,
+  readings: NodeReadings,
+  translate?: ResourceTranslator,
+): NodeRendering {
+  const rendering = Object.assign(beginNodeRendering(node, content, translate), readings);
+  writeTitleWidth(rendering);
+  rendering.titleHeight = readings.titleHeight;
+  finishNodeRendering(rendering);
+  return rendering;
+}
+
 /** One node box to render, with what to render into it. */
 export interface NodeRenderJob {
   readonly node: HTMLElement;

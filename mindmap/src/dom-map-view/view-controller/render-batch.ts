@@ -13,11 +13,13 @@ import {
   finishNodeRendering,
   readTitleFit,
   readTitleHeight,
+  renderNodeFromReadings,
   writeTitleWidth,
   type NodeContent,
   type NodeRendering,
   type ResourceTranslator,
 } from "../node-content";
+import { takeMeasuredReadings } from "../measurement";
 
 /** Renderings waiting for their reading phases, and new boxes waiting for their minimum width. */
 export class RenderBatch {
@@ -44,6 +46,27 @@ export class RenderBatch {
     this.schedule();
   }
 
+  /**
+   * Renders the content into a node just made and fixes its minimum width (as `render` and
+   * `fixMinimumWidth` do), for a node whose layout box the stage covers before the next
+   * `flush`. When the rebuild's measuring read this very content, the node is rendered at once
+   * from those readings, without reading the page: on a stage that covers its layout box the
+   * node is at least as wide as the measured box, so reading it again would find the same.
+   */
+  renderNew(node: HTMLElement, content: NodeContent, laidOutWidth: number): void {
+    const readings = node.isConnected ? takeMeasuredReadings(node.ownerDocument, content) : undefined;
+    // The style sheet's box model is read once, from a probe: on the first node, before the change writes much.
+    if (readings && !this.boxModel) this.boxModel = readBoxModel(node);
+    if (!readings || !this.boxModel) {
+      this.render(node, content);
+      this.fixMinimumWidth(node, laidOutWidth);
+      return;
+    }
+    this.pending.delete(node);
+    renderNodeFromReadings(node, content, readings, this.translate);
+    applyMinimumWidth(node, laidOutWidth, this.boxModel);
+  }
+
   /** Runs every waiting phase: reads of all boxes, then writes of all, and so on. */
   flush(): void {
     if (this.pending.size > 0) {
@@ -58,20 +81,7 @@ export class RenderBatch {
       const jobs = this.needMinimumWidth.splice(0).filter((job) => job.node.isConnected);
       const first = jobs[0];
       if (first && !this.boxModel) this.boxModel = readBoxModel(first.node);
-      const model = this.boxModel;
-      // Inline paddings are the icon's room (written by the rendering); the rest come from the style sheet.
-      for (const { node, width } of jobs) {
-        if (!model || model.borderBox) {
-          node.style.minWidth = `${width}px`;
-          continue;
-        }
-        const left = parseFloat(node.style.paddingLeft);
-        const right = parseFloat(node.style.paddingRight);
-        const padding =
-          (Number.isFinite(left) ? left : model.paddingLeft) +
-          (Number.isFinite(right) ? right : model.paddingRight);
-        node.style.minWidth = `${Math.max(0, width - padding - model.borders)}px`;
-      }
+      for (const { node, width } of jobs) applyMinimumWidth(node, width, this.boxModel);
     }
   }
 
@@ -84,6 +94,21 @@ export class RenderBatch {
       this.flush();
     });
   }
+}
+
+/** Writes the minimum width that keeps a rendered node at its laid-out outer width. */
+function applyMinimumWidth(node: HTMLElement, width: number, model: BoxModel | undefined): void {
+  if (!model || model.borderBox) {
+    node.style.minWidth = `${width}px`;
+    return;
+  }
+  // Inline paddings are the icon's room (written by the rendering); the rest come from the style sheet.
+  const left = parseFloat(node.style.paddingLeft);
+  const right = parseFloat(node.style.paddingRight);
+  const padding =
+    (Number.isFinite(left) ? left : model.paddingLeft) +
+    (Number.isFinite(right) ? right : model.paddingRight);
+  node.style.minWidth = `${Math.max(0, width - padding - model.borders)}px`;
 }
 
 interface BoxModel {

@@ -120,11 +120,11 @@ function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   const { elements, renders, stageView: view } = state;
   const node = createNode(elements, layoutNode.id);
   queueFadeIn(node);
-  renders.render(node, layoutNode);
+  // The stage is grown to the node's layout box below, before anything flushes the rendering.
+  renders.renderNew(node, layoutNode, layoutNode.width);
   describeNode(node, layoutNode);
   view.ensureSpaceForNode(node);
   updateScreenCoordinates(node);
-  renders.fixMinimumWidth(node, layoutNode.width);
   if (state.mapModel.isEditingEnabled()) shadowDraggable([node]);
   refreshExpanded(elements, node);
 }
