@@ -185,9 +185,9 @@ function onLayoutChangeComplete(state: ViewState): void {
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
   state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
-  drawWaitingLinks(state);
   state.renders.flush();
-  // Reading phase: rigid-move tests and the drawn boxes the frames start from, all before any write.
+  // Reading phase: rigid-move tests, the drawn boxes the frames start from and those the waiting
+  // links are drawn from, all before any write (queued moves write nothing until they start).
   const redrawConnectors: DrawContainer[] = [];
   const redrawLinks: DrawContainer[] = [];
   for (const connector of state.connectorsForAnimation) {
@@ -200,12 +200,13 @@ function onLayoutChangeComplete(state: ViewState): void {
   }
   state.connectorsForAnimation.clear();
   state.linksForAnimation.clear();
+  const boxes = new MovementBoxes();
+  for (const element of [...redrawConnectors, ...redrawLinks]) {
+    const values = elementValues(element);
+    boxes.noteStart([values.nodeFrom, values.nodeTo]);
+  }
+  drawWaitingLinks(state);
   if (redrawConnectors.length > 0 || redrawLinks.length > 0) {
-    const boxes = new MovementBoxes();
-    for (const element of [...redrawConnectors, ...redrawLinks]) {
-      const values = elementValues(element);
-      boxes.noteStart([values.nodeFrom, values.nodeTo]);
-    }
     // The stage's opacity is 1 already: this animation is only a frame ticker in step with the nodes.
     animate(
       state.stage,
