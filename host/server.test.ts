@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -111,6 +112,81 @@ describe("the stand-in host", () => {
     expect(response.status).toBe(status);
     expect((await response.json()).error).toEqual(expect.any(String));
     expect(JSON.stringify([host.store.listTalks(), host.store.talkMap(1)?.document])).toBe(before);
+  });
+
+  it("refuses, with a reason, the map of a page that loaded the talk before another page saved it", async () => {
+    const settingsOf = async () => {
+      const page = await (await fetch(url("/pages/mindmap/main/index.html?talk=1"))).text();
+      return JSON.parse(page.match(/window\.standInHost = (\{.*?\});/)![1]!) as {
+        rootId: number;
+        revision: number;
+        session: string;
+      };
+    };
+    const first = await settingsOf();
+    const second = await settingsOf();
+    expect(second.session).not.toBe(first.session);
+    const save = (settings: typeof first, title: string) =>
+      post("/api/talks/1/map", {
+        ...settings,
+        sequence: 1,
+        document: { ...host.store.talkMap(1)!.document, id: settings.rootId, title },
+      });
+    expect((await save(first, "MY MAP")).status).toBe(200);
+    const refused = await save(second, "stale");
+    expect(refused.status).toBe(409);
+    expect((await refused.json()).error).toContain("reload the page");
+    expect(host.store.talkMap(1)!.title).toBe("MY MAP");
+  });
+
+  it.each([
+    // A page of another site may post to a loopback port without asking first.
+    ["a post from a page of another origin", "POST", { origin: "http://evil.example" }, 403],
+    ["a body sent as plain text", "POST", { "content-type": "text/plain" }, 415],
+    // Another site's name made to point at 127.0.0.1 makes its pages same-origin with the host.
+    ["a post addressed to another site's name", "POST", { host: "evil.example" }, 403],
+    ["a read addressed to another site's name", "GET", { host: "evil.example" }, 403],
+  ])("refuses %s and changes nothing", async (_case, method, headers, status) => {
+    const before = JSON.stringify(host.store.listTalks());
+    const { port } = new URL(host.address);
+    const answer = await new Promise<{ status: number; body: string }>((done, fail) => {
+      const request = httpRequest(
+        {
+          host: "127.0.0.1",
+          port,
+          method,
+          path: "/api/talks",
+          headers: {
+            host: `127.0.0.1:${port}`,
+            origin: host.address.replace(/\/$/, ""),
+            "content-type": "application/json",
+            ...("host" in headers ? { host: `${headers.host}:${port}` } : headers),
+          },
+        },
+        (response) => {
+          let body = "";
+          response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+          response.on("end", () => done({ status: response.statusCode!, body }));
+        },
+      );
+      request.on("error", fail);
+      request.end(method === "POST" ? JSON.stringify({ title: "planted" }) : undefined);
+    });
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body).error).toEqual(expect.any(String));
+    expect(JSON.stringify(host.store.listTalks())).toBe(before);
+  });
+
+  it("serves its own pages' requests, addressed as localhost too", async () => {
+    const response = await fetch(url("/api/talks").replace("127.0.0.1", "localhost"));
+    expect(response.status).toBe(200);
+    const created = await fetch(url("/api/talks"), {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: host.address.replace(/\/$/, "") },
+      body: JSON.stringify({ title: "Mine" }),
+    });
+    expect(created.status).toBe(201);
+    expect(host.store.deleteTalk((await created.json()).id)).toBe(true);
   });
 
   it("survives a client that disconnects in the middle of a request", async () => {

@@ -5,6 +5,7 @@
  * Everything listens on 127.0.0.1 only.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { randomUUID } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -70,6 +71,39 @@ function injectFirst(page: string, scripts: string): string {
   return page.replace(/<head([^>]*)>/i, (head) => `${head}\n${scripts}`);
 }
 
+/**
+ * Any web page the user has open can send requests to a loopback port. Only requests addressed
+ * to this host by its own name (so no other site's name made to point at 127.0.0.1) and, when
+ * they change something, sent from its own pages with a JSON body (which a page of another
+ * origin cannot send without asking first, and it is never answered) are served.
+ */
+function refuseForeignRequests(request: IncomingMessage): void {
+  const port = request.socket.localPort;
+  const host = request.headers.host ?? "";
+  if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
+    throw new RequestError(403, `requests for "${host}" are not served here`);
+  if (request.method === "GET" || request.method === "HEAD") return;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`)
+    throw new RequestError(403, `requests from pages of ${origin} are not served here`);
+  const mediaType = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+  if ((request.method === "POST" || request.method === "PATCH") && mediaType !== "application/json")
+    throw new RequestError(415, "the request body must be JSON (content-type application/json)");
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/** The page session and write number an exchange may carry; both or neither. */
+function writerOf(body: unknown): { session: string; sequence: number } | undefined {
+  const record = body as Record<string, unknown>;
+  if (record.session === undefined && record.sequence === undefined) return undefined;
+  return {
+    session: field(body, "session", isText, "the page's session"),
+    sequence: field(body, "sequence", isCount, "the number of the page's write"),
+  };
+}
+
 interface Route {
   readonly method: string;
   readonly pattern: RegExp;
@@ -95,7 +129,12 @@ export function hostHandler(
     const page = await readFile(join(paths.pages, "mindmap/main/index.html"), "utf8");
     const withTree = page.replace("% TREE_PLACEHOLDER %", () => treeScript(map.document));
     const hostScripts =
-      `<script>window.standInHost = ${jsonForScript({ talk, rootId: map.rootId })};\n` +
+      `<script>window.standInHost = ${jsonForScript({
+        talk,
+        rootId: map.rootId,
+        revision: map.revision,
+        session: randomUUID(),
+      })};\n` +
       `window.mapPageSettings = ${jsonForScript({ imageProxyPrefix })};</script>\n` +
       `<script src="/host/android-bridge.js"></script>`;
     sendText(response, 200, MEDIA_TYPES[".html"]!, injectFirst(withTree, hostScripts));
@@ -212,9 +251,16 @@ export function hostHandler(
           (value): value is object => typeof value === "object" && value !== null,
           "a map document",
         );
-        const outcome = store.saveMap(talk, rootId, document);
+        const writer = {
+          session: field(body, "session", isText, "the page's session"),
+          revision: field(body, "revision", isCount, "the revision the page loaded"),
+          sequence: field(body, "sequence", isCount, "the number of the page's write"),
+        };
+        const outcome = store.saveMap(talk, rootId, document, writer);
         if ("error" in outcome) throw new RequestError(outcome.status, outcome.error);
-        log(`talk ${talk}: map saved (${outcome.paragraphs} paragraphs)`);
+        if ("outdated" in outcome)
+          log(`talk ${talk}: an older map save of the page arrived late and was left out`);
+        else log(`talk ${talk}: map saved (${outcome.paragraphs} paragraphs, revision ${outcome.revision})`);
         sendJson(response, 200, outcome);
       },
     },
@@ -239,17 +285,22 @@ export function hostHandler(
         ) {
           throw new RequestError(400, "savePosition needs a paragraph id and four numbers");
         }
+        const writer = writerOf(body);
         log(`Android.savePosition(${id}, ${x}, ${y}, ${sequence}, ${rank})`);
-        const stored = store.savePosition(
+        const outcome = store.savePosition(
           talk,
           id,
           x as number,
           y as number,
           sequence as number,
           rank as number,
+          writer,
         );
         // An idea created moments ago reaches the table with the next map save, position included.
-        sendJson(response, stored ? 200 : 202, { stored });
+        sendJson(response, outcome === "unknown paragraph" ? 202 : 200, {
+          stored: outcome === "stored",
+          ...(outcome === "outdated" ? { outdated: true } : {}),
+        });
       },
     },
     {
@@ -283,6 +334,7 @@ export function hostHandler(
   return (request: IncomingMessage, response: ServerResponse): void => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const run = async (): Promise<void> => {
+      refuseForeignRequests(request);
       const candidates = routes.filter((route) => route.pattern.test(url.pathname));
       if (candidates.length === 0) throw new RequestError(404, "not found");
       const route = candidates.find((candidate) => candidate.method === request.method);

@@ -18,6 +18,9 @@ afterEach(() => {
 
 type Idea = JsonObject & { ideas?: Record<string, Idea> };
 const child = (idea: Idea, rank: string): Idea => idea.ideas![rank]!;
+const writer = (session: string, revision: number, sequence = 1) => ({ session, revision, sequence });
+const titlesOf = (idea: Idea): string[] =>
+  Object.values(idea.ideas ?? {}).flatMap((sub) => [String(sub.title), ...titlesOf(sub)]);
 
 describe("the talk store", () => {
   it("starts a new database with the sample talk, its colours and a note", () => {
@@ -40,7 +43,8 @@ describe("the talk store", () => {
   it("writes every kind of map edit back and reads the same map after reopening", () => {
     const file = databaseFile();
     let store = TalkStore.open(file, migrations);
-    const { rootId, document } = store.talkMap(1)!;
+    const { rootId, document, revision } = store.talkMap(1)!;
+    store.saveNote(21, "<p>kept</p>");
     const edited = structuredClone(document) as Idea;
     const first = child(edited, "1");
     first.title = "renamed";
@@ -50,10 +54,13 @@ describe("the talk store", () => {
     edited.links = [
       { ideaIdFrom: 10, ideaIdTo: 30, attr: { style: { color: "#FF0000", lineStyle: "dashed" } } },
     ];
-    // Idea 21 moves under idea 30.
+    // Idea 21 moves under idea 30 while its old parent 20 goes, with 22, in the same save.
     child(edited, "3").ideas!["3"] = child(edited, "12").ideas!["1"]!;
-    delete child(edited, "12").ideas!["1"];
-    expect(store.saveMap(1, rootId, edited)).toEqual({ paragraphs: 9 });
+    delete edited.ideas!["12"];
+    expect(store.saveMap(1, rootId, edited, writer("page", revision))).toEqual({
+      paragraphs: 7,
+      revision: revision + 1,
+    });
     store.close();
 
     store = TalkStore.open(file, migrations);
@@ -68,20 +75,102 @@ describe("the talk store", () => {
       mindmap_order: 1.5,
     });
     expect(store.paragraph(12)).toBeUndefined();
+    expect(store.paragraph(20)).toBeUndefined();
+    expect(store.note(21)).toBe("<p>kept</p>");
+    store.close();
+  });
+
+  it("refuses the save of a page that loaded the talk before another page or a rename wrote it", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    const first = structuredClone(document) as Idea;
+    first.ideas!["5"] = { id: rootId + 1, title: "from the first tab" };
+    expect(store.saveMap(1, rootId, first, writer("first", revision))).toMatchObject({ paragraphs: 10 });
+
+    // The second tab still holds the map without the new idea; its snapshot would remove it.
+    const second = structuredClone(document) as Idea;
+    child(second, "1").title = "from the second tab";
+    expect(store.saveMap(1, rootId, second, writer("second", revision))).toMatchObject({ status: 409 });
+    // The first tab goes on saving over its own writes.
+    first.ideas!["6"] = { id: rootId + 2, title: "again" };
+    expect(store.saveMap(1, rootId, first, writer("first", revision, 2))).toMatchObject({ paragraphs: 11 });
+
+    expect(store.renameTalk(1, "Renamed")).toBe(true);
+    expect(store.saveMap(1, rootId, first, writer("first", revision, 3))).toMatchObject({ status: 409 });
+    const now = store.talkMap(1)!;
+    expect(now.title).toBe("Renamed");
+    expect(titlesOf(now.document as Idea)).toEqual(expect.arrayContaining(["from the first tab", "again"]));
+    expect(titlesOf(now.document as Idea)).not.toContain("from the second tab");
+    store.close();
+  });
+
+  it("leaves out a save or a position that arrives after a later save of the same page", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    const older = structuredClone(document) as Idea;
+    child(older, "1").title = "older";
+    const newer = structuredClone(document) as Idea;
+    child(newer, "1").title = "newer";
+    child(child(newer, "1"), "1").attr = { position: [180, 40, 1] };
+    expect(store.saveMap(1, rootId, newer, writer("page", revision, 3))).toMatchObject({ paragraphs: 9 });
+    expect(store.saveMap(1, rootId, older, writer("page", revision, 1))).toEqual({ outdated: true });
+    expect(store.savePosition(1, 11, 5, 5, 1, 1, { session: "page", sequence: 2 })).toBe("outdated");
+    expect(child(store.talkMap(1)!.document as Idea, "1").title).toBe("newer");
+    expect(store.paragraph(11)).toMatchObject({ mindmap_x: 180, mindmap_y: 40 });
+    store.close();
+  });
+
+  it("gives each idea its own paragraph when ideas of two talks' pages share ids, across a restart", () => {
+    const file = databaseFile();
+    let store = TalkStore.open(file, migrations);
+    const other = store.createTalk("Other").id;
+    const mine = store.talkMap(1)!;
+    const theirs = store.talkMap(other)!;
+    // Both pages were given the same root id, so their first new ideas share an id.
+    expect(theirs.rootId).toBe(mine.rootId);
+    const shared = mine.rootId + 1;
+    const withIdea = structuredClone(mine.document) as Idea;
+    withIdea.ideas!["5"] = { id: shared, title: "talk 1's idea" };
+    store.saveMap(1, mine.rootId, withIdea, writer("mine", mine.revision));
+
+    const otherMap = (ideas: Record<string, Idea>): Idea => ({ id: theirs.rootId, title: "Other", ideas });
+    store.saveMap(
+      other,
+      theirs.rootId,
+      otherMap({ "1": { id: shared, title: "first" } }),
+      writer("theirs", 0),
+    );
+    // The row that stands in for "first" takes the next free id, the one the page gives its second idea.
+    const second = shared + 1;
+    expect(store.paragraph(second)).toMatchObject({ talk: other, title: "first" });
+    store.saveNote(second, "<p>note of first</p>");
+    store.close();
+
+    store = TalkStore.open(file, migrations);
+    const saved = store.saveMap(
+      other,
+      theirs.rootId,
+      otherMap({ "1": { id: shared, title: "first" }, "2": { id: second, title: "second" } }),
+      writer("theirs", 0, 2),
+    );
+    expect(saved).toMatchObject({ paragraphs: 2 });
+    expect(titlesOf(store.talkMap(other)!.document as Idea).sort()).toEqual(["first", "second"]);
+    expect(store.note(second)).toBe("<p>note of first</p>");
+    expect(store.paragraph(shared)).toMatchObject({ talk: 1, title: "talk 1's idea" });
     store.close();
   });
 
   it("stores a reported position in the four map columns of the talk's own paragraph only", () => {
     const store = TalkStore.open(databaseFile(), migrations);
     const other = store.createTalk("Other").id;
-    expect(store.savePosition(1, 12, 200, 12, 1, 2)).toBe(true);
+    expect(store.savePosition(1, 12, 200, 12, 1, 2)).toBe("stored");
     expect(store.paragraph(12)).toMatchObject({
       mindmap_x: 200,
       mindmap_y: 12,
       mindmap_z: 1,
       mindmap_order: 2,
     });
-    expect(store.savePosition(other, 12, 1, 1, 1, 1)).toBe(false);
+    expect(store.savePosition(other, 12, 1, 1, 1, 1)).toBe("unknown paragraph");
     expect(store.paragraph(12)).toMatchObject({ mindmap_x: 200 });
     store.close();
   });
@@ -92,10 +181,13 @@ describe("the talk store", () => {
     const { rootId } = store.talkMap(other)!;
     // Idea 10 is the sample talk's paragraph; the other talk's page made an idea with that id.
     expect(
-      store.saveMap(other, rootId, { id: rootId, title: "Other", ideas: { "1": { id: 10, title: "mine" } } }),
-    ).toEqual({
-      paragraphs: 1,
-    });
+      store.saveMap(
+        other,
+        rootId,
+        { id: rootId, title: "Other", ideas: { "1": { id: 10, title: "mine" } } },
+        writer("page", 0),
+      ),
+    ).toEqual({ paragraphs: 1, revision: 1 });
     expect(store.paragraph(10)).toMatchObject({ talk: 1, title: "test 1" });
     const otherMap = store.talkMap(other)!.document as Idea;
     expect(child(otherMap, "1").title).toBe("mine");
@@ -105,10 +197,10 @@ describe("the talk store", () => {
   it("refuses a malformed map and changes nothing", () => {
     const store = TalkStore.open(databaseFile(), migrations);
     const before = store.talkMap(1)!;
-    expect(store.saveMap(1, before.rootId, { id: before.rootId, ideas: { "1": { id: "x" } } })).toMatchObject(
-      { status: 400 },
-    );
-    expect(store.saveMap(99, before.rootId, { id: 1 })).toMatchObject({ status: 404 });
+    expect(
+      store.saveMap(1, before.rootId, { id: before.rootId, ideas: { "1": { id: "x" } } }, writer("page", 0)),
+    ).toMatchObject({ status: 400 });
+    expect(store.saveMap(99, before.rootId, { id: 1 }, writer("page", 0))).toMatchObject({ status: 404 });
     expect(store.talkMap(1)!.document).toEqual(before.document);
     store.close();
   });

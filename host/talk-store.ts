@@ -27,13 +27,34 @@ export interface TalkSummary {
 export interface TalkMap {
   readonly talk: number;
   readonly title: string;
+  /** Counts the writes of the talk's map (and renames); a page saves against the revision it loaded. */
+  readonly revision: number;
   /** The root's id: above every paragraph id at the time of reading, so never a paragraph's id and never 0. */
   readonly rootId: number;
   readonly document: JsonObject;
 }
 
+/**
+ * The page that writes a map: its session (one page load), the talk revision it loaded, and the
+ * running number of its writes (map saves and reported positions share one count, from 1).
+ */
+export interface MapWriter {
+  readonly session: string;
+  readonly revision: number;
+  readonly sequence: number;
+}
+
+/**
+ * A save is applied (with the talk's new revision), ignored as outdated (the same page has
+ * already saved a later state; nothing changes), or refused with a status and a message.
+ */
 export type SaveMapOutcome =
-  { readonly paragraphs: number } | { readonly error: string; readonly status: number };
+  | { readonly paragraphs: number; readonly revision: number }
+  | { readonly outdated: true }
+  | { readonly error: string; readonly status: number };
+
+/** What became of a reported position. */
+export type SavePositionOutcome = "stored" | "unknown paragraph" | "outdated";
 
 const HOST_TABLES = [
   `CREATE TABLE IF NOT EXISTS HostParagraphExtras (
@@ -43,6 +64,19 @@ const HOST_TABLES = [
   `CREATE TABLE IF NOT EXISTS HostMapExtras (
     talk INTEGER PRIMARY KEY REFERENCES Talk (_id) ON DELETE CASCADE,
     extras TEXT NOT NULL
+  )`,
+  // The talk's map revision and the page session that wrote it last.
+  `CREATE TABLE IF NOT EXISTS HostMapRevision (
+    talk INTEGER PRIMARY KEY REFERENCES Talk (_id) ON DELETE CASCADE,
+    revision INTEGER NOT NULL,
+    session TEXT
+  )`,
+  // Ideas a page created under ids that other talks' paragraphs already held.
+  `CREATE TABLE IF NOT EXISTS HostIdeaAlias (
+    session TEXT NOT NULL,
+    idea INTEGER NOT NULL,
+    paragraph INTEGER NOT NULL REFERENCES Paragraf (_id) ON DELETE CASCADE,
+    PRIMARY KEY (session, idea)
   )`,
 ];
 
@@ -61,8 +95,8 @@ interface ParagraphRow {
 
 /** Talks and paragraphs of one database file. */
 export class TalkStore {
-  /** Ideas the page created under ids that another talk's paragraphs already use: (talk, idea id) to paragraph id. */
-  private readonly aliases = new Map<string, number>();
+  /** The sequence of the last map save applied for each page session. */
+  private readonly lastMapSave = new Map<string, number>();
 
   private constructor(private readonly database: Database.Database) {}
 
@@ -102,8 +136,14 @@ export class TalkStore {
     return { id, title, date: now, paragraphCount: 0 };
   }
 
+  /** Renames a talk; a page still showing the old map must reload before it can save again. */
   renameTalk(talk: number, title: string): boolean {
-    return this.database.prepare("UPDATE Talk SET name = ? WHERE _id = ?").run(title, talk).changes > 0;
+    return this.database.transaction(() => {
+      const renamed =
+        this.database.prepare("UPDATE Talk SET name = ? WHERE _id = ?").run(title, talk).changes > 0;
+      if (renamed) this.advanceRevision(talk, null);
+      return renamed;
+    })();
   }
 
   deleteTalk(talk: number): boolean {
@@ -129,6 +169,7 @@ export class TalkStore {
     return {
       talk,
       title: row.name,
+      revision: this.revisionOf(talk).revision,
       rootId,
       document: mapDocumentFromParagraphs({ title: row.name, mapExtras: extras ?? null }, paragraphs, rootId),
     };
@@ -137,13 +178,23 @@ export class TalkStore {
   /**
    * Writes the map the page holds back into the talk's paragraphs in one transaction: new ideas
    * become paragraphs, changed ones are updated, removed ones are deleted, and the root's title
-   * becomes the talk's name. A document that cannot be read changes nothing.
+   * becomes the talk's name. A document that cannot be read changes nothing; nor does a save from
+   * a page that loaded the talk before another page (or a rename) wrote it (409), since its
+   * snapshot would undo that write; nor a save older than one its page has already made.
    */
-  saveMap(talk: number, rootId: number, document: object): SaveMapOutcome {
+  saveMap(talk: number, rootId: number, document: object, writer: MapWriter): SaveMapOutcome {
     const exists = this.database.prepare("SELECT 1 FROM Talk WHERE _id = ?").get(talk) !== undefined;
     if (!exists) return { error: `there is no talk ${talk}`, status: 404 };
     const read = paragraphsFromMapDocument(document, rootId);
     if ("error" in read) return { error: read.error, status: 400 };
+    if (writer.sequence <= (this.lastMapSave.get(writer.session) ?? 0)) return { outdated: true };
+    const current = this.revisionOf(talk);
+    if (current.session !== writer.session && current.revision !== writer.revision) {
+      return {
+        error: `talk ${talk} was changed elsewhere after this page loaded it (revision ${writer.revision}, now ${current.revision}); reload the page to go on`,
+        status: 409,
+      };
+    }
 
     const owner = this.database.prepare("SELECT talk FROM Paragraf WHERE _id = ?").pluck();
     const insert = this.database.prepare(
@@ -163,26 +214,35 @@ export class TalkStore {
       "INSERT INTO HostParagraphExtras (paragraph, attributes) VALUES (?, ?) ON CONFLICT (paragraph) DO UPDATE SET attributes = excluded.attributes",
     );
     const clearExtras = this.database.prepare("DELETE FROM HostParagraphExtras WHERE paragraph = ?");
+    const addAlias = this.database.prepare(
+      "INSERT INTO HostIdeaAlias (session, idea, paragraph) VALUES (?, ?, ?)",
+    );
 
-    this.database.transaction(() => {
+    const revision = this.database.transaction(() => {
+      const aliases = this.aliasesOf(writer.session);
+      // Rows standing in for aliased ideas: an idea of the page that happens to carry such a
+      // row's id is another idea and needs a row of its own.
+      const claimed = new Set(aliases.values());
       const kept = new Set<number>();
       const paragraphIdOf = new Map<number, number>();
       const created = new Date().toISOString();
       // Ideas come parents first, so every parent row exists before its children are written.
       for (const paragraph of read.paragraphs) {
-        const aliasKey = `${talk}:${paragraph.id}`;
-        let id = this.aliases.get(aliasKey) ?? paragraph.id;
+        let id = aliases.get(paragraph.id) ?? paragraph.id;
         const parent = paragraph.parent === null ? null : (paragraphIdOf.get(paragraph.parent) ?? null);
         const values = { ...paragraph, id, talk, parent, created };
         const ownerTalk = owner.get(id) as number | undefined;
-        if (ownerTalk === talk) {
+        const taken = !aliases.has(paragraph.id) && claimed.has(id);
+        if (ownerTalk === talk && !taken) {
           update.run(values);
         } else if (ownerTalk === undefined) {
           insert.run(values);
         } else {
-          // The id belongs to another talk's paragraph: that paragraph is never touched.
+          // The id belongs to another talk's paragraph (never touched) or to another idea.
           id = Number(insertWithNewId.run(values).lastInsertRowid);
-          this.aliases.set(aliasKey, id);
+          addAlias.run(writer.session, paragraph.id, id);
+          aliases.set(paragraph.id, id);
+          claimed.add(id);
         }
         paragraphIdOf.set(paragraph.id, id);
         kept.add(id);
@@ -202,20 +262,36 @@ export class TalkStore {
           "INSERT INTO HostMapExtras (talk, extras) VALUES (?, ?) ON CONFLICT (talk) DO UPDATE SET extras = excluded.extras",
         )
         .run(talk, read.mapExtras);
+      return this.advanceRevision(talk, writer.session);
     })();
-    return { paragraphs: read.paragraphs.length };
+    this.lastMapSave.set(writer.session, writer.sequence);
+    return { paragraphs: read.paragraphs.length, revision };
   }
 
-  /** Stores a reported manual position in the paragraph's four map columns; false when the talk has no such paragraph (yet). */
-  savePosition(talk: number, id: number, x: number, y: number, sequence: number, rank: number): boolean {
-    const paragraph = this.aliases.get(`${talk}:${id}`) ?? id;
-    return (
-      this.database
-        .prepare(
-          "UPDATE Paragraf SET mindmap_x = ?, mindmap_y = ?, mindmap_z = ?, mindmap_order = ? WHERE _id = ? AND talk = ?",
-        )
-        .run(x, y, sequence, rank, paragraph, talk).changes > 0
-    );
+  /**
+   * Stores a reported manual position in the paragraph's four map columns. "unknown paragraph"
+   * when the talk has no such paragraph (yet: an idea created moments ago arrives with the next
+   * map save); "outdated" when the writer's page has already saved a later map, which holds the
+   * position as it now is.
+   */
+  savePosition(
+    talk: number,
+    id: number,
+    x: number,
+    y: number,
+    sequence: number,
+    rank: number,
+    writer?: Omit<MapWriter, "revision">,
+  ): SavePositionOutcome {
+    if (writer !== undefined && writer.sequence < (this.lastMapSave.get(writer.session) ?? 0))
+      return "outdated";
+    const paragraph = (writer && this.aliasesOf(writer.session).get(id)) ?? id;
+    const changes = this.database
+      .prepare(
+        "UPDATE Paragraf SET mindmap_x = ?, mindmap_y = ?, mindmap_z = ?, mindmap_order = ? WHERE _id = ? AND talk = ?",
+      )
+      .run(x, y, sequence, rank, paragraph, talk).changes;
+    return changes > 0 ? "stored" : "unknown paragraph";
   }
 
   /** The paragraph's note HTML (empty when it has none), or none for a paragraph that does not exist. */
@@ -235,6 +311,32 @@ export class TalkStore {
   paragraph(paragraph: number): Record<string, unknown> | undefined {
     return this.database.prepare("SELECT * FROM Paragraf WHERE _id = ?").get(paragraph) as
       Record<string, unknown> | undefined;
+  }
+
+  private revisionOf(talk: number): { revision: number; session: string | null } {
+    const row = this.database
+      .prepare("SELECT revision, session FROM HostMapRevision WHERE talk = ?")
+      .get(talk) as { revision: number; session: string | null } | undefined;
+    return row ?? { revision: 0, session: null };
+  }
+
+  /** Counts one more write of the talk's map, by the given session (none for the host itself). */
+  private advanceRevision(talk: number, session: string | null): number {
+    return this.database
+      .prepare(
+        `INSERT INTO HostMapRevision (talk, revision, session) VALUES (?, 1, ?)
+         ON CONFLICT (talk) DO UPDATE SET revision = revision + 1, session = excluded.session
+         RETURNING revision`,
+      )
+      .pluck()
+      .get(talk, session) as number;
+  }
+
+  private aliasesOf(session: string): Map<number, number> {
+    const rows = this.database
+      .prepare("SELECT idea, paragraph FROM HostIdeaAlias WHERE session = ?")
+      .all(session) as { idea: number; paragraph: number }[];
+    return new Map(rows.map((row) => [row.idea, row.paragraph]));
   }
 
   private paragraphRows(talk: number): ParagraphRow[] {

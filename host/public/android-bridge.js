@@ -4,30 +4,36 @@
 (() => {
   const host = window.standInHost;
   let queue = Promise.resolve();
+  // Map saves and reported positions are numbered, so that the host can tell a late request of
+  // this page from a newer one and keep the newer state.
+  let writes = 0;
 
   function tellShell(exchange, args) {
     if (window.parent !== window) {
       window.parent.postMessage(
-        { standInHost: true, page: "map", talk: host.talk, exchange, args },
+        { standInHost: true, page: "map", talk: host.talk, rootId: host.rootId, exchange, args },
         location.origin,
       );
     }
   }
 
+  // A keepalive request outlives the page, but the browser takes only small bodies that way.
+  const KEEPALIVE_LIMIT = 60 * 1024;
+
+  function post(path, body) {
+    const text = JSON.stringify(body);
+    return fetch(path, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: text,
+      keepalive: text.length < KEEPALIVE_LIMIT,
+    }).then(async (response) => {
+      if (!response.ok) tellShell("host error", [response.status, await response.text()]);
+    });
+  }
+
   function send(path, body) {
-    queue = queue
-      .then(() =>
-        fetch(path, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify(body),
-          keepalive: true,
-        }),
-      )
-      .then(async (response) => {
-        if (!response.ok) tellShell("host error", [response.status, await response.text()]);
-      })
-      .catch((error) => tellShell("host error", [String(error)]));
+    queue = queue.then(() => post(path, body)).catch((error) => tellShell("host error", [String(error)]));
     return queue;
   }
 
@@ -41,17 +47,28 @@
       send(`/api/talks/${host.talk}/exchanges`, {
         exchange: "savePosition",
         args: [id, x, y, sequence, rank],
+        session: host.session,
+        sequence: ++writes,
       });
     },
   };
 
   let model;
   let pending;
+  function mapSave() {
+    return {
+      rootId: host.rootId,
+      session: host.session,
+      revision: host.revision,
+      sequence: ++writes,
+      document: model.getIdea().clone(),
+    };
+  }
   function saveMap() {
     clearTimeout(pending);
     pending = undefined;
     if (!model) return queue;
-    return send(`/api/talks/${host.talk}/map`, { rootId: host.rootId, document: model.getIdea().clone() });
+    return send(`/api/talks/${host.talk}/map`, mapSave());
   }
   function watch(aggregate) {
     aggregate.addEventListener("changed", () => {
@@ -70,7 +87,12 @@
     },
   });
   addEventListener("pagehide", () => {
-    if (pending !== undefined) saveMap();
+    if (pending === undefined || !model) return;
+    clearTimeout(pending);
+    pending = undefined;
+    // Queued requests die with the page, so the last save goes out at once; should it overtake a
+    // request still in flight, the host keeps the newer state by the numbers.
+    post(`/api/talks/${host.talk}/map`, mapSave()).catch(() => undefined);
   });
   /** Resolves when every exchange and map change so far has reached the host. */
   host.settled = () => (pending !== undefined ? saveMap() : queue);

@@ -46,7 +46,9 @@ function entry(kind: string, details: string | Array<[string, string]>): void {
   log.prepend(item);
 }
 
-function showEditor(paragraph: number | undefined): void {
+async function showEditor(paragraph: number | undefined): Promise<void> {
+  // The note on show hands its last messages over before another takes its place.
+  await settleFrames([editorFrame]);
   const heading = element("editor-heading");
   if (paragraph === undefined) {
     heading.textContent = "Note";
@@ -77,8 +79,9 @@ addEventListener("message", (event) => {
   if (data.exchange === "selectNode") {
     const [id, selected] = data.args;
     entry("Android.selectNode", `id ${JSON.stringify(id)}, ${selected}`);
+    // The root stands for the talk itself and has no note; the page names it with its own id.
     if (selected === true)
-      showEditor(typeof id === "number" && id !== Number(mapFrame.dataset.rootId) ? id : undefined);
+      showEditor(typeof id === "number" && id !== data.rootId ? id : undefined).catch(failed);
     return;
   }
   if (data.exchange === "savePosition") {
@@ -94,13 +97,26 @@ addEventListener("message", (event) => {
   entry(String(data.exchange), data.args.map(String).join(" "));
 });
 
+/** Waits until the pages in the frames have handed every change to the host. */
+async function settleFrames(frames = [mapFrame, editorFrame]): Promise<void> {
+  for (const frame of frames) {
+    try {
+      const host = (
+        frame.contentWindow as (Window & { standInHost?: { settled?(): Promise<unknown> } }) | null
+      )?.standInHost;
+      await host?.settled?.();
+    } catch {
+      // A frame that is still loading or shows nothing has nothing to hand over.
+    }
+  }
+}
+
 async function openTalk(talk: Pick<TalkSummary, "id" | "title">): Promise<void> {
+  await settleFrames();
   currentTalk = talk.id;
   element("map-heading").textContent = `Map of “${talk.title}”`;
-  const { rootId } = await api<{ rootId: number }>(`/api/talks/${talk.id}`);
-  mapFrame.dataset.rootId = String(rootId);
   mapFrame.src = `/pages/mindmap/main/index.html?talk=${talk.id}`;
-  showEditor(undefined);
+  await showEditor(undefined);
   renderTalks(await api<TalkSummary[]>("/api/talks"));
 }
 
@@ -118,6 +134,8 @@ function renderTalks(talks: TalkSummary[]): void {
     rename.addEventListener("click", async () => {
       const title = prompt("New title", talk.title);
       if (title === null) return;
+      // The open map saves what it holds before the rename, then reloads with the new title.
+      await settleFrames();
       await api(`/api/talks/${talk.id}`, { method: "PATCH", body: JSON.stringify({ title }) }).catch(
         (error) => entry("error", error.message),
       );
@@ -128,13 +146,14 @@ function renderTalks(talks: TalkSummary[]): void {
     remove.textContent = "Delete";
     remove.addEventListener("click", async () => {
       if (!confirm(`Delete “${talk.title}” and its paragraphs?`)) return;
+      if (talk.id === currentTalk) await settleFrames();
       await api(`/api/talks/${talk.id}`, { method: "DELETE" }).catch((error) =>
         entry("error", error.message),
       );
       if (talk.id === currentTalk) {
         currentTalk = undefined;
         mapFrame.src = "about:blank";
-        showEditor(undefined);
+        await showEditor(undefined);
       }
       renderTalks(await api<TalkSummary[]>("/api/talks"));
     });
