@@ -20,6 +20,8 @@ beforeAll(async () => {
       return response.writeHead(200, { "content-type": "text/html" }).end("<p>");
     if (request.url === "/big.png")
       return response.writeHead(200, { "content-type": "image/png" }).end(Buffer.alloc(5000));
+    if (request.url === "/to-file.png")
+      return response.writeHead(302, { location: "file:///etc/passwd" }).end();
     if (request.url === "/slow.png") return void setTimeout(() => response.writeHead(200).end(), 2000);
     response.writeHead(404).end();
   });
@@ -48,9 +50,30 @@ describe("the image proxy", () => {
     ["an image over the size cap", "/big.png", 413],
     ["an address that does not answer in time", "/slow.png", 504],
     ["a missing image", "/missing.png", 502],
+    ["a redirect to a file of the machine", "/to-file.png", 502],
   ])("refuses %s", async (_case, path, status) => {
     const response = await fetch(proxyPrefix + encodeURIComponent(imagesOrigin + path));
     expect(response.status).toBe(status);
+  });
+
+  it("lets only the allowed pages read what it fetches", async () => {
+    const guarded = await startImageProxy(0, {
+      maximumBytes: 1000,
+      timeoutMilliseconds: 300,
+      allowOrigin: (origin) => origin === "http://127.0.0.1:8080",
+    });
+    try {
+      const prefix = `http://127.0.0.1:${(guarded.address() as AddressInfo).port}/?u=`;
+      const address = prefix + encodeURIComponent(`${imagesOrigin}/pixel.png`);
+      const own = await fetch(address, { headers: { origin: "http://127.0.0.1:8080" } });
+      expect(own.status).toBe(200);
+      expect(own.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8080");
+      const foreign = await fetch(address, { headers: { origin: "http://evil.example" } });
+      expect(foreign.status).toBe(403);
+      expect(foreign.headers.get("access-control-allow-origin")).not.toBe("http://evil.example");
+    } finally {
+      await new Promise((done) => guarded.close(done));
+    }
   });
 
   it.each([

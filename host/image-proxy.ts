@@ -10,6 +10,12 @@ export interface ImageProxyOptions {
   readonly maximumBytes: number;
   readonly timeoutMilliseconds: number;
   readonly log?: (line: string) => void;
+  /**
+   * The origins of the pages allowed to read what the proxy fetches. Without it any page may;
+   * with it, a request sent from a page of another origin is refused (403), since the proxy would
+   * let that page read images of the user's own machine and network.
+   */
+  readonly allowOrigin?: (origin: string) => boolean;
 }
 
 export const DEFAULT_PROXY_OPTIONS: ImageProxyOptions = {
@@ -42,7 +48,7 @@ function answer(response: ServerResponse, status: number, message: string): void
   }
   response.writeHead(status, {
     "content-type": "text/plain; charset=utf-8",
-    "access-control-allow-origin": "*",
+    "access-control-allow-origin": String(response.getHeader("access-control-allow-origin") ?? "*"),
   });
   response.end(message);
 }
@@ -52,6 +58,13 @@ async function relayImage(
   response: ServerResponse,
   options: ImageProxyOptions,
 ): Promise<void> {
+  const origin = request.headers.origin;
+  if (options.allowOrigin !== undefined && origin !== undefined) {
+    if (!options.allowOrigin(origin))
+      return answer(response, 403, `pages of ${origin} may not use this proxy`);
+    response.setHeader("access-control-allow-origin", origin);
+    response.setHeader("vary", "origin");
+  }
   if (request.method !== "GET" && request.method !== "HEAD")
     return answer(response, 405, "only GET is served");
   const target = proxiedAddress(request.url ?? "/");
@@ -86,7 +99,7 @@ async function relayImage(
     response.writeHead(200, {
       "content-type": mediaType,
       "content-length": received,
-      "access-control-allow-origin": "*",
+      "access-control-allow-origin": String(response.getHeader("access-control-allow-origin") ?? "*"),
       "cache-control": "no-store",
       "x-content-type-options": "nosniff",
     });
