@@ -152,3 +152,47 @@ test("a talk edited in the stand-in host is exactly as left after a restart", as
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+test("an edit made moments before the page goes away reaches the host while another request is still on its way", async ({
+  page,
+}) => {
+  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
+  const host = await startHostProcess(join(folder, "talks.db"));
+  try {
+    await page.goto(host.address);
+    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+    const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+    // Hold the page's exchanges back, so that one is in flight when the page goes.
+    let held = 0;
+    await page.route("**/exchanges", async (route) => {
+      held += 1;
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    await mapFrame.evaluate(() =>
+      (
+        window as never as { Android: { selectNode(id: number, selected: boolean): void } }
+      ).Android.selectNode(1, true),
+    );
+    await expect.poll(() => held).toBeGreaterThan(0);
+    // The edit's save is still waiting for its short pause when the page goes.
+    await mapFrame.evaluate(() =>
+      (
+        window as never as { mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } } }
+      ).mapModel
+        .getIdea()
+        .updateTitle(11, "Last words"),
+    );
+    await page.reload();
+    await expect
+      .poll(
+        async () =>
+          (await (await page.request.get(new URL("/api/paragraphs/11", host.address).href)).json()).title,
+      )
+      .toBe("Last words");
+  } finally {
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await host.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
