@@ -17,16 +17,20 @@ const DEFAULTS = { port: 8080, proxyPort: 4999, databaseFile: "data/talks.db" } 
 function portFrom(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === "") return fallback;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`${name} must be a port number, not "${text}"`);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
   return port;
 }
 
-/** The value following `--name` or given as `--name=value`, if any. */
+/** The value following `--name` or given as `--name=value`, if any; a `--name` without a value is an error. */
 function option(argv: readonly string[], name: string): string | undefined {
   for (let index = 0; index < argv.length; index++) {
     const argument = argv[index]!;
-    if (argument === `--${name}`) return argv[index + 1];
+    if (argument === `--${name}`) {
+      const value = argv[index + 1];
+      // Falling back to the default here would open another database than the one asked for.
+      if (value === undefined || value.startsWith("--")) throw new Error(`--${name} needs a value`);
+      return value;
+    }
     if (argument.startsWith(`--${name}=`)) return argument.slice(name.length + 3);
   }
   return undefined;

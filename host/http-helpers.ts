@@ -15,15 +15,19 @@ export function readJsonBody(request: IncomingMessage, maximumBytes: number): Pr
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let received = 0;
-    request.on("data", (chunk: Buffer) => {
+    const collect = (chunk: Buffer): void => {
       received += chunk.byteLength;
       if (received > maximumBytes) {
+        // The rest is read and dropped rather than the connection cut, so that the client
+        // hears why; the answer then closes the connection.
+        request.off("data", collect);
+        request.resume();
         reject(new RequestError(413, `the request body is larger than ${maximumBytes} bytes`));
-        request.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    request.on("data", collect);
     request.on("error", () => reject(new RequestError(400, "the request was interrupted")));
     request.on("aborted", () => reject(new RequestError(400, "the request was interrupted")));
     request.on("end", () => {
@@ -44,6 +48,8 @@ export function sendJson(response: ServerResponse, status: number, value: unknow
   response.writeHead(status, {
     "content-type": "application/json; charset=utf-8",
     "cache-control": "no-store",
+    // A body left unread (too large) is not followed by another request on this connection.
+    ...(response.req?.complete === false ? { connection: "close" } : {}),
   });
   response.end(body);
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { readConfig } from "./config";
+
+describe("the host's settings", () => {
+  it.each([
+    ["nothing given", [], {}, { port: 8080, proxyPort: 4999, databaseFile: "data/talks.db" }],
+    ["the environment", [], { PORT: "9000", DB: "x.db" }, { port: 9000, databaseFile: "x.db" }],
+    [
+      "options, which win over the environment",
+      ["--port", "9001", "--proxy-port=0", "--db", "y.db"],
+      { PORT: "9000", DB: "x.db" },
+      { port: 9001, proxyPort: 0, databaseFile: "y.db" },
+    ],
+  ])("are read from %s", (_case, argv, environment, expected) => {
+    expect(readConfig(argv, environment)).toMatchObject({ ...expected, host: "127.0.0.1" });
+  });
+
+  it.each([
+    [["--port", "80x"], "--port must be a port number"],
+    [["--port", "0x50"], "--port must be a port number"],
+    [["--port", "70000"], "--port must be a port number"],
+    [["--proxy-port", "-1"], "--proxy-port must be a port number"],
+    [["--db"], "--db needs a value"],
+    [["--db", "--port", "9000"], "--db needs a value"],
+  ])("refuse %j", (argv, message) => {
+    expect(() => readConfig(argv, {})).toThrow(message);
+  });
+});
