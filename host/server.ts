@@ -370,14 +370,15 @@ export async function startHost(
   log = console.log,
 ): Promise<RunningHost> {
   const store = TalkStore.open(config.databaseFile, paths.migrations);
-  let hostPort: number | undefined;
+  // Known once the host listens; the proxy is started first because the pages need its address.
+  const listening: { port?: number } = {};
   const proxy = await startImageProxy(config.proxyPort, {
     maximumBytes: 10 * 1024 * 1024,
     timeoutMilliseconds: 10_000,
     log,
     // Only the host's own pages read images through it.
     allowOrigin: (origin) =>
-      origin === `http://127.0.0.1:${hostPort}` || origin === `http://localhost:${hostPort}`,
+      origin === `http://127.0.0.1:${listening.port}` || origin === `http://localhost:${listening.port}`,
   });
   const proxyPort = (proxy.address() as AddressInfo).port;
   const proxyPrefix = `http://${config.host}:${proxyPort}/?u=`;
@@ -385,7 +386,7 @@ export async function startHost(
   // A client that goes away mid-request must not take the host down.
   server.on("clientError", (_error, socket) => socket.destroy());
   const port = await listen(server, config.port, config.host);
-  hostPort = port;
+  listening.port = port;
   return {
     address: `http://${config.host}:${port}/`,
     proxyAddress: proxyPrefix,
