@@ -12,6 +12,7 @@ writeFileSync(
   join(pages, "mindmap/main/index.html"),
   "<!doctype html><html><head><title>map</title></head><body><script>% TREE_PLACEHOLDER %</script></body></html>",
 );
+writeFileSync(join(pages, "pixel.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 writeFileSync(
   join(pages, "editor.html"),
   "<!doctype html><html><head></head><body><div id=editor></div></body></html>",
@@ -187,6 +188,15 @@ describe("the stand-in host", () => {
     });
     expect(created.status).toBe(201);
     expect(host.store.deleteTalk((await created.json()).id)).toBe(true);
+  });
+
+  it("lets its own pages, and no page of another origin, read images through its proxy", async () => {
+    const image = host.proxyAddress + encodeURIComponent(url("/pages/pixel.png"));
+    const own = await fetch(image, { headers: { origin: host.address.replace(/\/$/, "") } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get("content-type")).toBe("image/png");
+    const foreign = await fetch(image, { headers: { origin: "http://evil.example" } });
+    expect(foreign.status).toBe(403);
   });
 
   it("survives a client that disconnects in the middle of a request", async () => {
