@@ -215,4 +215,14 @@ describe("the talk store", () => {
     expect(store.deleteTalk(1)).toBe(false);
     store.close();
   });
+
+  it("seeds the sample talk into a new database only, not again once every talk is deleted", () => {
+    const file = databaseFile();
+    let store = TalkStore.open(file, migrations);
+    expect(store.deleteTalk(1)).toBe(true);
+    store.close();
+    store = TalkStore.open(file, migrations);
+    expect(store.listTalks()).toEqual([]);
+    store.close();
+  });
 });

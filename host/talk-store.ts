@@ -100,16 +100,20 @@ export class TalkStore {
 
   private constructor(private readonly database: Database.Database) {}
 
-  /** Opens the file (":memory:" for a private database), migrates it and seeds the sample talk into an empty one. */
+  /** Opens the file (":memory:" for a private database), migrates it, and seeds the sample talk into a new one. */
   static open(file: string, migrationsDirectory: string): TalkStore {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     const database = new Database(file);
     database.pragma("journal_mode = WAL");
     database.pragma("foreign_keys = ON");
+    // Only a database made just now gets the sample: one whose talks were all deleted stays empty.
+    const isNew =
+      database.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'Talk'").get() ===
+      undefined;
     prepareDatabase(database, migrationsDirectory);
     for (const statement of HOST_TABLES) database.exec(statement);
     const store = new TalkStore(database);
-    if (store.listTalks().length === 0) store.seedSampleTalk();
+    if (isNew) store.seedSampleTalk();
     return store;
   }
 
