@@ -408,6 +408,48 @@ describe("calculateLayout records", () => {
   });
 });
 
+describe("calculateLayout against its parts", () => {
+  // calculateLayout places the halves without making trees; laying each half out with
+  // calculateTree and toLayout, mirroring the left and merging it first, must give the same
+  // records value for value and in the same key order.
+  const fractional = (each: LayoutIdea, level: number): Dimensions => ({
+    width: level === 1 ? 101.3 : 40 + String(each.id).length * 7.7,
+    height: level === 1 ? 41.5 : 17 + (Number.parseFloat(String(each.id)) % 3) * 9.1,
+  });
+  const placed = (x: number, y: number, sequence: number): IdeaAttributes => ({ position: [x, y, sequence] });
+  const root = idea(1, {
+    1: idea(10, { 1: idea(11), 2: idea(12, { 1: idea(13), [-1]: idea(14) }), 0.5: idea("15.s") }),
+    2: idea(20, { 1: idea(21, undefined, placed(300, -40, 2)), 2: idea(22, undefined, placed(30, 90, 1)) }),
+    [-1]: idea(30, { 1: idea(31), 2: idea(32) }, { collapsed: true }),
+    [-2]: idea(40, { 3: idea(41, { 1: idea(42) }), 1: idea(43) }, placed(250, 10, 1)),
+    [-0.5]: idea("50.s", { 1: idea(51) }),
+    0: idea(60),
+  });
+
+  function fromParts(margin: number): Omit<Layout, "links" | "rootNodeId"> {
+    const right = toLayout(
+      calculateTree(root, fractional, margin, (rank, parent) => parent !== 1 || rank > 0),
+    );
+    const left = toLayout(
+      calculateTree(root, fractional, margin, (rank, parent) => parent !== 1 || rank < 0),
+    );
+    for (const node of Object.values(left.nodes)) node.x = -node.x - node.width;
+    return {
+      nodes: { ...left.nodes, ...right.nodes },
+      connectors: { ...left.connectors, ...right.connectors },
+    };
+  }
+
+  it.each([20, 7.5])("gives the records of the trees of both halves with margin %d", (margin) => {
+    const { nodes, connectors } = calculateLayout(root, fractional, margin);
+    const expected = fromParts(margin);
+    expect(Object.keys(nodes)).toEqual(Object.keys(expected.nodes));
+    expect(Object.keys(connectors)).toEqual(Object.keys(expected.connectors));
+    expect({ ...nodes }).toStrictEqual(expected.nodes);
+    expect({ ...connectors }).toStrictEqual(expected.connectors);
+  });
+});
+
 describe("calculateLayout over a content aggregate", () => {
   const boxes = (_idea: Idea, level: number): Dimensions => measure(_idea, level);
 

@@ -6,7 +6,7 @@ import { idsExactlyEqual } from "../content/idea-id";
 import type { IdeaId } from "../content/types";
 import { layoutLinks } from "./links";
 import { completeAttributes } from "./styles";
-import { buildTree, type Tree } from "./tree";
+import { layOutInto, TreeBuffer, type Tree } from "./tree";
 import type {
   DimensionProvider,
   Layout,
@@ -94,6 +94,49 @@ export function toLayout(tree: Tree, parentX?: number, parentY?: number, parentI
   return into;
 }
 
+// Corners of the entries of a buffer in the right-growing frame, kept for reuse: placing runs
+// no outside code, so one pair serves every layout.
+const placedX: number[] = [];
+const placedY: number[] = [];
+
+/**
+ * Places the entries of one laid-out half, from `top` to `end`, into the records, in pre-order
+ * (the buffer's own order): as `placeTree`, without a record per entry on the way.
+ */
+function placeEntries(buffer: TreeBuffer, top: number, end: number, into: TreeLayout, mirror: boolean): void {
+  const { nodes, connectors } = into;
+  for (let entry = top; entry < end; entry += 1) {
+    const idea = buffer.idea[entry]!;
+    const parent = buffer.parent[entry]!;
+    const width = buffer.width[entry]!;
+    const height = buffer.height[entry]!;
+    const level = buffer.level[entry]!;
+    const x =
+      level === 1 ? -width / 2 : numberOr0((parent < 0 ? 0 : placedX[parent]!) + buffer.deltaX[entry]!);
+    const y =
+      level === 1 ? -height / 2 : numberOr0((parent < 0 ? 0 : placedY[parent]!) + buffer.deltaY[entry]!);
+    placedX[entry] = x;
+    placedY[entry] = y;
+    const id = idea.id;
+    // As in `placeTree`: the id itself as the key.
+    const key = id as string;
+    nodes[key] = {
+      id,
+      title: idea.title,
+      attr: completeAttributes(idea.attr, level),
+      width,
+      height,
+      level,
+      x: mirror ? -x - width : x,
+      y,
+    };
+    if (parent >= 0) connectors[key] = { from: buffer.idea[parent]!.id, to: id };
+  }
+}
+
+/** A buffer free for the next layout; taken while a layout runs, so a nested one makes its own. */
+let spareBuffer: TreeBuffer | undefined = new TreeBuffer();
+
 /**
  * Lays the map out: the root's box centred on the origin, children of positive rank (and
  * their subtrees) to the right, of negative rank mirrored to the left; a root child under rank 0
@@ -112,12 +155,18 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
   const isRoot = (parentId: IdeaId) => idsExactlyEqual(parentId, rootId);
   const rightHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank > 0;
   const leftHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank < 0;
-  const right = buildTree(content, dimensionProvider, gap, rightHalf, 1, false);
-  const left = buildTree(content, dimensionProvider, gap, leftHalf, 1, false);
-
+  const buffer = (spareBuffer ?? new TreeBuffer()) as TreeBuffer<I & LayoutContent>;
+  spareBuffer = undefined;
   const placed: TreeLayout = { nodes: Object.create(null), connectors: Object.create(null) };
-  placeTree(left, undefined, placed, true);
-  placeTree(right, undefined, placed, false);
+  try {
+    const right = layOutInto(buffer, content, dimensionProvider, gap, rightHalf, 1, false);
+    const left = layOutInto(buffer, content, dimensionProvider, gap, leftHalf, 1, false);
+    placeEntries(buffer, left, buffer.count, placed, true);
+    placeEntries(buffer, right, left, placed, false);
+  } finally {
+    buffer.clear();
+    spareBuffer = buffer as TreeBuffer;
+  }
   return {
     nodes: placed.nodes,
     connectors: placed.connectors,

@@ -47,10 +47,12 @@ export class Outline {
 
   /** The outline of a single box: one segment each, at −height/2 and +height/2, as long as the box is wide. */
   static fromDimensions(dimensions: Dimensions): Outline {
-    return new Outline(
-      segmentPiece(-dimensions.height / 2, dimensions.width),
-      segmentPiece(dimensions.height / 2, dimensions.width),
-    );
+    return Outline.ofBox(dimensions.width, dimensions.height);
+  }
+
+  /** `fromDimensions` of a box given by its width and height. */
+  static ofBox(width: number, height: number): Outline {
+    return new Outline(segmentPiece(-height / 2, width), segmentPiece(height / 2, width));
   }
 
   /**

@@ -46,18 +46,19 @@ function compareStackingRanks(a: number, b: number): number {
   return Math.abs(a) - Math.abs(b) || b - a;
 }
 
-/** The answer for an idea without visible children, shared as it is never changed. */
-const NO_CHILDREN: readonly never[] = Object.freeze([]);
-
-/** The children of an idea that take part, in stacking order. */
-function visibleChildren<I extends LayoutIdea>(
+/**
+ * Appends the children of an idea that take part, in stacking order, to `into` and their ranks
+ * to `ranks` (kept beside them); answers how many were appended.
+ */
+function pushVisibleChildren<I extends LayoutIdea>(
   idea: I,
   predicate: RankAndParentPredicate | undefined,
-): readonly I[] {
+  into: I[],
+  ranks: number[],
+): number {
   const children = idea.ideas;
-  if (!children || idea.attr?.collapsed) return NO_CHILDREN;
-  const ranks: number[] = [];
-  const kept: I[] = [];
+  if (!children || idea.attr?.collapsed) return 0;
+  const from = into.length;
   let ordered = true;
   for (const key in children) {
     // A key that does not read as a number has no place among its siblings and is left out.
@@ -65,148 +66,247 @@ function visibleChildren<I extends LayoutIdea>(
     if (Number.isNaN(rank) || (predicate && !predicate(rank, idea.id))) continue;
     const child = children[key] as I | undefined;
     if (!child) continue;
-    if (ranks.length > 0 && compareStackingRanks(ranks[ranks.length - 1]!, rank) >= 0) ordered = false;
+    if (into.length > from && compareStackingRanks(ranks[ranks.length - 1]!, rank) >= 0) ordered = false;
     ranks.push(rank);
-    kept.push(child);
+    into.push(child);
   }
-  if (ordered) return kept.length > 0 ? kept : NO_CHILDREN;
+  if (ordered) return into.length - from;
   // Only needed for negative or fractional ranks: whole positive keys already come ascending.
-  const order = ranks
+  const kept = into.slice(from);
+  const keptRanks = ranks.slice(from);
+  const order = keptRanks
     .map((_, index) => index)
-    .sort((a, b) => compareStackingRanks(ranks[a]!, ranks[b]!) || a - b);
-  const sorted: I[] = [];
+    .sort((a, b) => compareStackingRanks(keptRanks[a]!, keptRanks[b]!) || a - b);
+  into.length = from;
+  ranks.length = from;
   for (let index = 0; index < order.length; index += 1) {
     // Of two keys that read as the same rank ("1" and "1.0") the first listed takes part.
-    if (index > 0 && ranks[order[index]!] === ranks[order[index - 1]!]) continue;
-    sorted.push(kept[order[index]!]!);
+    if (index > 0 && keptRanks[order[index]!] === keptRanks[order[index - 1]!]) continue;
+    into.push(kept[order[index]!]!);
+    ranks.push(keptRanks[order[index]!]!);
   }
-  return sorted;
+  return into.length - from;
 }
 
 /**
- * Stacks the children's trees to the right of the parent's box, sets their `deltaX` and
+ * The layout of one half of the map held in parallel lists, one entry per laid-out idea in
+ * pre-order, so that a layout makes no record per idea until it hands out its own. Entry i's
+ * children follow it, from i + 1, each child's subtree ending where the next one starts, up to
+ * `end[i]`. The lists are reused from one layout to the next (they only grow); `count` says how
+ * many entries the current one holds.
+ */
+export class TreeBuffer<I extends LayoutIdea = LayoutIdea> {
+  count = 0;
+  readonly idea: I[] = [];
+  readonly level: number[] = [];
+  readonly width: number[] = [];
+  readonly height: number[] = [];
+  readonly deltaX: number[] = [];
+  readonly deltaY: number[] = [];
+  /** The entry of the parent; −1 for the top of a tree. */
+  readonly parent: number[] = [];
+  /** The entry after the last one of the subtree. */
+  readonly end: number[] = [];
+  /** The subtree's outline; dropped once stacked unless the outlines are kept. */
+  readonly outline: (Outline | undefined)[] = [];
+
+  /** Empties the buffer, letting go of the ideas and outlines it held. */
+  clear(): void {
+    for (let index = 0; index < this.count; index += 1) {
+      this.idea[index] = undefined as unknown as I;
+      this.outline[index] = undefined;
+    }
+    this.count = 0;
+  }
+}
+
+// Scratch lists of one stacking step: the children's entries, their usable positions and
+// their stacked offsets. Stacking runs no outside code, so one set serves every call.
+const stackEntries: number[] = [];
+const stackPositions: (UsablePosition | undefined)[] = [];
+const stackedDeltaY: number[] = [];
+
+/**
+ * Stacks the children of entry `parent` to the right of its box, sets their `deltaX` and
  * `deltaY`, and answers the outline of the parent's whole subtree.
  */
-function stackSubtrees(width: number, height: number, subtrees: readonly Tree[], margin: number): Outline {
-  const positions = subtrees.map((subtree) => usablePosition(subtree.attr));
+function stackChildren(buffer: TreeBuffer, parent: number, margin: number, keepOutlines: boolean): Outline {
+  const { deltaX, deltaY, outline: outlines } = buffer;
+  const width = buffer.width[parent]!;
+  const height = buffer.height[parent]!;
   const normalDistance = width + margin;
 
   let stack: Outline | undefined;
-  for (let index = 0; index < subtrees.length; index += 1) {
-    const subtree = subtrees[index]!;
-    const position = positions[index];
+  let count = 0;
+  for (let child = parent + 1; child < buffer.end[parent]!; child = buffer.end[child]!) {
+    const position = usablePosition(buffer.idea[child]!.attr);
+    stackEntries[count] = child;
+    stackPositions[count] = position;
+    count += 1;
     // A manual position never brings a child nearer to its parent than the normal distance.
     const indent = position && position[0] > normalDistance ? position[0] - normalDistance : 0;
-    subtree.deltaX = indent ? position![0] : normalDistance;
-    const outline = subtree.outline.indent(indent, margin);
+    deltaX[child] = indent ? position![0] : normalDistance;
+    const outline = outlines[child]!.indent(indent, margin);
+    // Nothing reads a child's outline once it is stacked; dropping it lets the parts no longer
+    // on the parent's borders go at once instead of living as long as the whole tree.
+    if (!keepOutlines) outlines[child] = undefined;
     if (stack === undefined) {
       stack = outline;
-      subtree.deltaY = 0;
+      deltaY[child] = 0;
     } else {
       const ownSpan = outline.initialHeight();
       stack = outline.stackBelow(stack, margin);
-      subtree.deltaY = stack.initialHeight() - ownSpan / 2 - subtree.height / 2;
+      deltaY[child] = stack.initialHeight() - ownSpan / 2 - buffer.height[child]! / 2;
     }
   }
 
-  setVerticalSpacing(subtrees, positions, (height - stack!.initialHeight()) / 2);
+  setVerticalSpacing(deltaY, count, (height - stack!.initialHeight()) / 2);
+  for (let index = 0; index < count; index += 1) stackPositions[index] = undefined;
 
-  const first = subtrees[0]!;
-  const last = subtrees[subtrees.length - 1]!;
+  const first = stackEntries[0]!;
+  const last = stackEntries[count - 1]!;
   return stack!.expandAndInsertAtStart(
-    first.deltaY - height / 2,
-    last.deltaY + last.height - height / 2,
+    deltaY[first]! - height / 2,
+    deltaY[last]! + buffer.height[last]! - height / 2,
     { width, height },
     margin,
   );
 }
 
 /**
- * Centres the stacked column on the parent (by `dy`), puts manually placed children at their
- * stored vertical offsets without letting any child come nearer to its predecessor than the
- * stacking put it, and aligns the column on the most recently placed child.
+ * Centres the stacked column of the `count` children in the scratch lists on the parent (by
+ * `dy`), puts manually placed children at their stored vertical offsets without letting any
+ * child come nearer to its predecessor than the stacking put it, and aligns the column on the
+ * most recently placed child.
  */
-function setVerticalSpacing(
-  subtrees: readonly Tree[],
-  positions: readonly (UsablePosition | undefined)[],
-  dy: number,
-): void {
-  const stacked = subtrees.map((subtree) => subtree.deltaY);
+function setVerticalSpacing(deltaY: number[], count: number, dy: number): void {
+  for (let index = 0; index < count; index += 1) stackedDeltaY[index] = deltaY[stackEntries[index]!]!;
   let reference = -1;
-  for (let index = 0; index < subtrees.length; index += 1) {
-    const subtree = subtrees[index]!;
-    const position = positions[index];
+  for (let index = 0; index < count; index += 1) {
+    const child = stackEntries[index]!;
+    const position = stackPositions[index];
     if (position) {
-      subtree.deltaY = position[1];
+      deltaY[child] = position[1];
       // An equal sequence number leaves the earlier child as the reference.
-      if (reference < 0 || position[2] > positions[reference]![2]) reference = index;
+      if (reference < 0 || position[2] > stackPositions[reference]![2]) reference = index;
     } else {
-      subtree.deltaY += dy;
+      deltaY[child] = deltaY[child]! + dy;
     }
     if (index > 0) {
+      const previous = stackEntries[index - 1]!;
       const shortfall =
-        stacked[index]! - stacked[index - 1]! - (subtree.deltaY - subtrees[index - 1]!.deltaY);
-      if (shortfall > 0) subtree.deltaY += shortfall;
+        stackedDeltaY[index]! - stackedDeltaY[index - 1]! - (deltaY[child]! - deltaY[previous]!);
+      if (shortfall > 0) deltaY[child] = deltaY[child]! + shortfall;
     }
   }
   if (reference < 0) return;
-  const alignment = positions[reference]![1] - subtrees[reference]!.deltaY;
+  const alignment = stackPositions[reference]![1] - deltaY[stackEntries[reference]!]!;
   if (alignment === 0) return;
-  for (const subtree of subtrees) subtree.deltaY += alignment;
+  for (let index = 0; index < count; index += 1) {
+    const child = stackEntries[index]!;
+    deltaY[child] = deltaY[child]! + alignment;
+  }
 }
 
-/** One idea on the way down, waiting for its children's trees. */
-interface Pending<I extends LayoutIdea> {
-  readonly idea: I;
-  readonly level: number;
-  readonly width: number;
-  readonly height: number;
-  readonly children: readonly I[];
-  readonly subtrees: Tree[];
-}
-
-/** The tree of an idea whose children are all laid out (none, for a leaf). */
-function closedTree(
-  idea: LayoutIdea,
-  level: number,
-  width: number,
-  height: number,
-  subtrees: Tree[] | undefined,
+/**
+ * Lays out an idea and its visible descendants into the buffer, from entry `buffer.count` on,
+ * and answers the entry of the idea. Children are left out when the idea is collapsed, when
+ * the predicate (rank, parent id) says no, or when their key does not read as a number;
+ * siblings are stacked by absolute rank. Measures every idea it lays out once, parent before
+ * children. Works without recursion, so the depth of a map is no limit. Without `keepOutlines`
+ * only the top entry keeps its outline.
+ */
+export function layOutInto<I extends LayoutIdea>(
+  buffer: TreeBuffer<I>,
+  idea: I,
+  dimensionProvider: DimensionProvider<I>,
   margin: number,
+  rankAndParentPredicate: RankAndParentPredicate | undefined,
+  level: number,
   keepOutlines: boolean,
-): Tree {
-  // Two literal shapes rather than a spread: this runs once per idea.
-  if (subtrees === undefined) {
-    return {
+): number {
+  // Ideas with visible children wait on the path until their children are done; the
+  // children still to lay out wait in one shared list, each path entry owning a stretch of it.
+  const path: number[] = [];
+  const childrenFrom: number[] = [];
+  const childrenLeft: number[] = [];
+  const waiting: I[] = [];
+  const waitingRanks: number[] = [];
+  const top = buffer.count;
+  let next: I | undefined = idea;
+  let parent = -1;
+  for (;;) {
+    if (next !== undefined) {
+      const entry = buffer.count;
+      buffer.count += 1;
+      const nextLevel = parent < 0 ? level : buffer.level[parent]! + 1;
+      const { width, height } = dimensionProvider(next, nextLevel);
+      buffer.idea[entry] = next;
+      buffer.level[entry] = nextLevel;
+      buffer.width[entry] = width;
+      buffer.height[entry] = height;
+      buffer.deltaX[entry] = 0;
+      buffer.deltaY[entry] = 0;
+      buffer.parent[entry] = parent;
+      const from = waiting.length;
+      const count = pushVisibleChildren(next, rankAndParentPredicate, waiting, waitingRanks);
+      if (count > 0) {
+        path.push(entry);
+        childrenFrom.push(from);
+        childrenLeft.push(count);
+      } else {
+        buffer.end[entry] = entry + 1;
+        buffer.outline[entry] = Outline.ofBox(width, height);
+      }
+    } else {
+      const done = path.pop()!;
+      waiting.length = waitingRanks.length = childrenFrom.pop()!;
+      childrenLeft.pop();
+      buffer.end[done] = buffer.count;
+      buffer.outline[done] = stackChildren(buffer, done, margin, keepOutlines);
+    }
+    const depth = path.length - 1;
+    if (depth < 0) return top;
+    parent = path[depth]!;
+    const left = childrenLeft[depth]!;
+    if (left > 0) {
+      childrenLeft[depth] = left - 1;
+      next = waiting[waiting.length - left];
+    } else {
+      next = undefined;
+    }
+  }
+}
+
+/**
+ * The `Tree` records of the entries from `top` to the buffer's end (one subtree), made
+ * bottom-up so that every subtree exists before its parent; answers the top one.
+ */
+function treesOf(buffer: TreeBuffer, top: number): Tree {
+  const trees: Tree[] = [];
+  for (let entry = buffer.count - 1; entry >= top; entry -= 1) {
+    const idea = buffer.idea[entry]!;
+    const end = buffer.end[entry]!;
+    let subtrees: Tree[] | undefined;
+    if (end > entry + 1) {
+      subtrees = [];
+      for (let child = entry + 1; child < end; child = buffer.end[child]!) subtrees.push(trees[child - top]!);
+    }
+    trees[entry - top] = {
       id: idea.id,
       title: idea.title,
       attr: idea.attr,
-      level,
-      width,
-      height,
-      deltaX: 0,
-      deltaY: 0,
-      outline: Outline.fromDimensions({ width, height }),
+      level: buffer.level[entry]!,
+      width: buffer.width[entry]!,
+      height: buffer.height[entry]!,
+      deltaX: buffer.deltaX[entry]!,
+      deltaY: buffer.deltaY[entry]!,
+      outline: buffer.outline[entry]!,
+      // A leaf has no `subtrees` member at all, not an undefined one.
+      ...(subtrees && { subtrees }),
     };
   }
-  const outline = stackSubtrees(width, height, subtrees, margin);
-  if (!keepOutlines) {
-    // Nothing reads a child's outline once it is stacked; dropping it lets the parts no longer
-    // on the parent's borders go at once instead of living as long as the whole tree.
-    for (const subtree of subtrees) (subtree as { outline: Outline | undefined }).outline = undefined;
-  }
-  return {
-    id: idea.id,
-    title: idea.title,
-    attr: idea.attr,
-    level,
-    width,
-    height,
-    deltaX: 0,
-    deltaY: 0,
-    outline,
-    subtrees,
-  };
+  return trees[0]!;
 }
 
 /**
@@ -222,55 +322,7 @@ export function calculateTree<I extends LayoutIdea>(
   rankAndParentPredicate?: RankAndParentPredicate,
   level = 1,
 ): Tree {
-  return buildTree(idea, dimensionProvider, margin, rankAndParentPredicate, level, true);
-}
-
-/**
- * `calculateTree`, optionally without the outlines of the subtrees below the top one: trees
- * built only to be placed (as `calculateLayout` does) need just the top outline.
- */
-export function buildTree<I extends LayoutIdea>(
-  idea: I,
-  dimensionProvider: DimensionProvider<I>,
-  margin: number,
-  rankAndParentPredicate: RankAndParentPredicate | undefined,
-  level: number,
-  keepOutlines: boolean,
-): Tree {
-  // Ideas with visible children wait on the path until their children's trees are done;
-  // leaves are closed as soon as they are measured.
-  const path: Pending<I>[] = [];
-  let closed: Tree | undefined;
-  let next: I | undefined = idea;
-  let nextLevel = level;
-  for (;;) {
-    if (next !== undefined) {
-      const { width, height } = dimensionProvider(next, nextLevel);
-      const children = visibleChildren(next, rankAndParentPredicate);
-      if (children.length > 0) {
-        path.push({ idea: next, level: nextLevel, width, height, children, subtrees: [] });
-      } else {
-        closed = closedTree(next, nextLevel, width, height, undefined, margin, keepOutlines);
-      }
-    } else {
-      const done = path.pop()!;
-      closed = closedTree(
-        done.idea,
-        done.level,
-        done.width,
-        done.height,
-        done.subtrees,
-        margin,
-        keepOutlines,
-      );
-    }
-    const parent = path[path.length - 1];
-    if (closed !== undefined) {
-      if (parent === undefined) return closed;
-      parent.subtrees.push(closed);
-      closed = undefined;
-    }
-    next = parent!.children[parent!.subtrees.length];
-    nextLevel = parent!.level + 1;
-  }
+  const buffer = new TreeBuffer<I>();
+  layOutInto(buffer, idea, dimensionProvider, margin, rankAndParentPredicate, level, true);
+  return treesOf(buffer, 0);
 }
