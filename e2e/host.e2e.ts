@@ -196,3 +196,48 @@ test("an edit made moments before the page goes away reaches the host while anot
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+test("a note and a map too large to outlive the page in a keepalive request are stored all the same", async ({
+  page,
+}) => {
+  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
+  const host = await startHostProcess(join(folder, "talks.db"));
+  try {
+    await page.goto(host.address);
+    const map = page.frameLocator("#map-frame");
+    await expect(map.locator("#node_10")).toBeVisible();
+    await map.locator("#node_10").click();
+    await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("Key point");
+    // Browsers carry at most 64 KiB in keepalive requests; these go well past it.
+    const long = "A long passage. ".repeat(8000);
+    await frameOf(page, "/pages/mindmap/main/index.html").evaluate((title) => {
+      (
+        window as never as { mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } } }
+      ).mapModel
+        .getIdea()
+        .updateTitle(11, title);
+    }, long);
+    const editorFrame = frameOf(page, "/pages/editor.html");
+    await editorFrame.evaluate((text) => {
+      (window as never as { JSInterface: { callback(message: string): void } }).JSInterface.callback(
+        `~!~!~!~!~!~!10~!~!~!${encodeURIComponent(`<div dir="ltr">${text}</div>`)}`,
+      );
+    }, long);
+    await settled(frameOf(page, "/pages/mindmap/main/index.html"));
+    await settled(editorFrame);
+    const stored = async (paragraph: number) =>
+      (await page.request.get(new URL(`/api/paragraphs/${paragraph}`, host.address).href)).json();
+    // Compared by length and equality, so that a failure does not print the whole text.
+    const title: string = (await stored(11)).title;
+    const note: string = (await stored(10)).note;
+    expect({ length: title.length, same: title === long }).toEqual({ length: long.length, same: true });
+    const expectedNote = `<div dir="ltr">${long}</div>`;
+    expect({ length: note.length, same: note === expectedNote }).toEqual({
+      length: expectedNote.length,
+      same: true,
+    });
+  } finally {
+    await host.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
