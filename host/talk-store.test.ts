@@ -150,11 +150,20 @@ describe("the talk store", () => {
     const saved = store.saveMap(
       other,
       theirs.rootId,
-      otherMap({ "1": { id: shared, title: "first" }, "2": { id: second, title: "second" } }),
+      {
+        ...otherMap({ "1": { id: shared, title: "first" }, "2": { id: second, title: "second" } }),
+        links: [{ ideaIdFrom: shared, ideaIdTo: second, attr: { style: { color: "#FF0000" } } }],
+      },
       writer("theirs", 0, 2),
     );
     expect(saved).toMatchObject({ paragraphs: 2 });
-    expect(titlesOf(store.talkMap(other)!.document as Idea).sort()).toEqual(["first", "second"]);
+    const reloaded = store.talkMap(other)!.document as Idea;
+    expect(titlesOf(reloaded).sort()).toEqual(["first", "second"]);
+    // The link joins the same two ideas under the ids they are reloaded with.
+    const idOf = (title: string) => Object.values(reloaded.ideas!).find((idea) => idea.title === title)!.id;
+    expect(reloaded.links).toEqual([
+      { ideaIdFrom: idOf("first"), ideaIdTo: idOf("second"), attr: { style: { color: "#FF0000" } } },
+    ]);
     expect(store.note(second)).toBe("<p>note of first</p>");
     expect(store.paragraph(shared)).toMatchObject({ talk: 1, title: "talk 1's idea" });
     store.close();

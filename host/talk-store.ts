@@ -265,7 +265,7 @@ export class TalkStore {
         .prepare(
           "INSERT INTO HostMapExtras (talk, extras) VALUES (?, ?) ON CONFLICT (talk) DO UPDATE SET extras = excluded.extras",
         )
-        .run(talk, read.mapExtras);
+        .run(talk, withLinksBetween(read.mapExtras, paragraphIdOf));
       return this.advanceRevision(talk, writer.session);
     })();
     this.lastMapSave.set(writer.session, writer.sequence);
@@ -375,6 +375,28 @@ export class TalkStore {
       }
     })();
   }
+}
+
+/** The map extras with each link's ends named by the paragraphs that stand for the page's ideas. */
+function withLinksBetween(mapExtras: string, paragraphIdOf: ReadonlyMap<number, number>): string {
+  const extras = JSON.parse(mapExtras) as { links?: unknown };
+  if (!Array.isArray(extras.links)) return mapExtras;
+  // A link names ideas by the page's ids; an idea whose id went to another talk's paragraph
+  // lives on under another id, and its links must follow it.
+  const end = (id: unknown): unknown => {
+    const number = typeof id === "number" || typeof id === "string" ? Number(id) : Number.NaN;
+    return paragraphIdOf.get(number) ?? id;
+  };
+  extras.links = extras.links.map((link: unknown) =>
+    link !== null && typeof link === "object"
+      ? {
+          ...link,
+          ideaIdFrom: end((link as { ideaIdFrom?: unknown }).ideaIdFrom),
+          ideaIdTo: end((link as { ideaIdTo?: unknown }).ideaIdTo),
+        }
+      : link,
+  );
+  return JSON.stringify(extras);
 }
 
 function recordFromRow(row: ParagraphRow): ParagraphRecord {
