@@ -80,6 +80,21 @@ describe("the talk store", () => {
     store.close();
   });
 
+  it("gives an idea its note back when the page that removed it undoes the removal", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    // Idea 10 goes with its children 11 and 12, then comes back.
+    store.saveNote(11, "<p>child's note</p>");
+    const without = structuredClone(document) as Idea;
+    delete without.ideas!["1"];
+    expect(store.saveMap(1, rootId, without, writer("page", revision, 1))).toMatchObject({ paragraphs: 6 });
+    expect(store.note(10)).toBeUndefined();
+    expect(store.saveMap(1, rootId, document, writer("page", revision, 2))).toMatchObject({ paragraphs: 9 });
+    expect(store.note(10)).toContain("Key point");
+    expect(store.note(11)).toBe("<p>child's note</p>");
+    store.close();
+  });
+
   it("refuses the save of a page that loaded the talk before another page or a rename wrote it", () => {
     const store = TalkStore.open(databaseFile(), migrations);
     const { rootId, document, revision } = store.talkMap(1)!;

@@ -71,6 +71,17 @@ const HOST_TABLES = [
     revision INTEGER NOT NULL,
     session TEXT
   )`,
+  // What a page's removal took with the paragraph beyond the map, kept so that undoing the
+  // removal on that page brings the note back.
+  `CREATE TABLE IF NOT EXISTS HostRemovedParagraph (
+    session TEXT NOT NULL,
+    idea INTEGER NOT NULL,
+    talk INTEGER NOT NULL REFERENCES Talk (_id) ON DELETE CASCADE,
+    note TEXT,
+    comment TEXT,
+    created DATE,
+    PRIMARY KEY (session, idea)
+  )`,
   // Ideas a page created under ids that other talks' paragraphs already held.
   `CREATE TABLE IF NOT EXISTS HostIdeaAlias (
     session TEXT NOT NULL,
@@ -221,6 +232,20 @@ export class TalkStore {
     const addAlias = this.database.prepare(
       "INSERT INTO HostIdeaAlias (session, idea, paragraph) VALUES (?, ?, ?)",
     );
+    const keepRemoved = this.database.prepare(
+      `INSERT INTO HostRemovedParagraph (session, idea, talk, note, comment, created)
+       SELECT ?, ?, talk, note, comment, created FROM Paragraf WHERE _id = ? AND talk = ?
+       ON CONFLICT (session, idea) DO UPDATE SET note = excluded.note, comment = excluded.comment, created = excluded.created`,
+    );
+    const restoreRemoved = this.database.prepare(
+      `UPDATE Paragraf SET (note, comment, created) =
+         (SELECT note, comment, created FROM HostRemovedParagraph WHERE session = @session AND idea = @idea AND talk = @talk)
+       WHERE _id = @id AND EXISTS
+         (SELECT 1 FROM HostRemovedParagraph WHERE session = @session AND idea = @idea AND talk = @talk)`,
+    );
+    const forgetRemoved = this.database.prepare(
+      "DELETE FROM HostRemovedParagraph WHERE session = ? AND idea = ?",
+    );
 
     const revision = this.database.transaction(() => {
       const aliases = this.aliasesOf(writer.session);
@@ -239,14 +264,19 @@ export class TalkStore {
         const taken = !aliases.has(paragraph.id) && claimed.has(id);
         if (ownerTalk === talk && !taken) {
           update.run(values);
-        } else if (ownerTalk === undefined) {
-          insert.run(values);
         } else {
-          // The id belongs to another talk's paragraph (never touched) or to another idea.
-          id = Number(insertWithNewId.run(values).lastInsertRowid);
-          addAlias.run(writer.session, paragraph.id, id);
-          aliases.set(paragraph.id, id);
-          claimed.add(id);
+          if (ownerTalk === undefined) {
+            insert.run(values);
+          } else {
+            // The id belongs to another talk's paragraph (never touched) or to another idea.
+            id = Number(insertWithNewId.run(values).lastInsertRowid);
+            addAlias.run(writer.session, paragraph.id, id);
+            aliases.set(paragraph.id, id);
+            claimed.add(id);
+          }
+          // An idea this page removed and now has back (undo) gets its note again.
+          restoreRemoved.run({ session: writer.session, idea: paragraph.id, talk, id });
+          forgetRemoved.run(writer.session, paragraph.id);
         }
         paragraphIdOf.set(paragraph.id, id);
         kept.add(id);
@@ -258,8 +288,12 @@ export class TalkStore {
         .pluck()
         .all(talk) as number[];
       const remove = this.database.prepare("DELETE FROM Paragraf WHERE _id = ? AND talk = ?");
+      const removed = existing.filter((id) => !kept.has(id));
+      const ideaOf = new Map([...aliases].map(([idea, row]) => [row, idea]));
+      // Before any row goes: a removed parent takes its removed children with it.
+      for (const id of removed) keepRemoved.run(writer.session, ideaOf.get(id) ?? id, id, talk);
       // Children first, so that the cascade never meets a paragraph that is still wanted.
-      for (const id of existing.reverse()) if (!kept.has(id)) remove.run(id, talk);
+      for (const id of removed.reverse()) remove.run(id, talk);
       this.database.prepare("UPDATE Talk SET name = ? WHERE _id = ?").run(read.talkTitle, talk);
       this.database
         .prepare(
