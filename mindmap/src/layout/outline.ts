@@ -157,7 +157,11 @@ export class Outline {
 
   /** `expand` (top, bottom) followed by `insertAtStart` (parent, margin), in one step. */
   expandAndInsertAtStart(top: number, bottom: number, parent: Dimensions, margin: number): Outline {
-    const { width, height } = parent;
+    return this.expandAndInsertBox(top, bottom, parent.width, parent.height, margin);
+  }
+
+  /** `expandAndInsertAtStart` with the parent's box given by its width and height. */
+  expandAndInsertBox(top: number, bottom: number, width: number, height: number, margin: number): Outline {
     return new Outline(
       startBorder(this.top, top - this.top.first, -height / 2, width, margin, true),
       startBorder(this.bottom, bottom - this.bottom.first, height / 2, width, margin, false),

@@ -29,9 +29,10 @@ export function completeAttributes(
   const base = level === 1 ? defaults.root : defaults.nonRoot;
   if (attr === undefined && base === undefined) return { style: {} };
   const own: unknown = attr?.style;
-  const style = {
-    ...base,
-    ...(own !== null && typeof own === "object" && !Array.isArray(own) ? (own as IdeaStyle) : undefined),
-  };
+  const ownStyle =
+    own !== null && typeof own === "object" && !Array.isArray(own) ? (own as IdeaStyle) : undefined;
+  // Without a default style (as shipped) the copy is of the idea's own map alone.
+  const style =
+    base === undefined ? (ownStyle === undefined ? {} : { ...ownStyle }) : { ...base, ...ownStyle };
   return { ...attr, style };
 }

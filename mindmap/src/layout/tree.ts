@@ -165,10 +165,11 @@ function stackChildren(buffer: TreeBuffer, parent: number, margin: number, keepO
 
   const first = stackEntries[0]!;
   const last = stackEntries[count - 1]!;
-  return stack!.expandAndInsertAtStart(
+  return stack!.expandAndInsertBox(
     deltaY[first]! - height / 2,
     deltaY[last]! + buffer.height[last]! - height / 2,
-    { width, height },
+    width,
+    height,
     margin,
   );
 }
