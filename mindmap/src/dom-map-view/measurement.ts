@@ -172,6 +172,7 @@ export function takeMeasuredReadings(document: Document, content: NodeContent): 
   const found = kept.byId.get(content.id);
   if (!found) return undefined;
   kept.byId.delete(content.id);
+  if (kept.byId.size === 0) measuredReadings = null;
   return sameCacheMark(found.mark, nodeCacheMark(content)) ? found.readings : undefined;
 }
 
