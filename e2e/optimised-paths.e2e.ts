@@ -251,6 +251,23 @@ test.describe("drawing the connectors and links of a layout change together", ()
       const after = await drawings(page, false, true);
       expect(await drawings(page, true, true)).toEqual(after);
     });
+
+    test(`draws exactly what drawing each alone draws, for ${change}, once the movement has run to its end`, async ({
+      page,
+      origin,
+    }) => {
+      await openTalk(page, origin, MAPS[1]!.document);
+      await page.evaluate(act);
+      // The nodes land in one frame; their links are drawn together after it.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')].every(
+          (node) => node.style.transform === "" && node.style.opacity === "",
+        ),
+      );
+      const after = await drawings(page, false, true);
+      expect(Object.keys(after).length).toBeGreaterThan(3);
+      expect(await drawings(page, true, true)).toEqual(after);
+    });
   }
 });
 

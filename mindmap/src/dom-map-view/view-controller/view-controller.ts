@@ -162,6 +162,20 @@ function drawLinks(state: ViewState, links: Iterable<DrawContainer>): void {
   updateLink(links);
 }
 
+/**
+ * Draws the links of a node that was placed: with the change's links while one is in hand,
+ * else together with those of every other node placed in the same turn, once that turn's work
+ * is done. The nodes of a movement all land in one frame; drawing the links of each as it
+ * lands would lay the page out once per node.
+ */
+function drawLinksOfPlacedNode(state: ViewState, links: Iterable<DrawContainer>): void {
+  if (!state.linksToDraw) {
+    state.linksToDraw = new Set();
+    queueMicrotask(() => drawWaitingLinks(state));
+  }
+  drawLinks(state, links);
+}
+
 function drawWaitingLinks(state: ViewState): void {
   const waiting = state.linksToDraw;
   state.linksToDraw = null;
@@ -245,6 +259,7 @@ function onMapScaleChanged(state: ViewState, multiplier: number): void {
 function onMapViewReset(state: ViewState): void {
   const view = state.stageView;
   state.renders.flush();
+  const inChange = state.linksToDraw !== null;
   // The drawn boxes of the links' ends, read before the writes below: none of them moves a node
   // on the stage (finishing places nodes at their stored place, which is what the boxes show
   // after the movement), so the links are drawn from these without laying the page out again.
@@ -261,6 +276,8 @@ function onMapViewReset(state: ViewState): void {
   view.ensureSpaceForNode(nodes);
   updateConnector(state.elements.all("connector"), true);
   for (const link of links) redrawLink(link, boxes);
+  // Every link is drawn from the boxes after finishing: none waits for the nodes that finishing placed.
+  if (!inChange) state.linksToDraw = null;
   view.centerViewOn(0, 0, false);
   view.viewport.focus();
 }
@@ -446,7 +463,7 @@ export function viewController(
           updateConnector(attached.connectors, true);
         }
       }
-      if (attached.links.size > 0) drawLinks(state, attached.links);
+      if (attached.links.size > 0) drawLinksOfPlacedNode(state, attached.links);
     } else {
       for (const connector of attached.connectors) state.connectorsForAnimation.add(connector);
       for (const link of attached.links) state.linksForAnimation.add(link);
