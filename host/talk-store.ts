@@ -1,9 +1,11 @@
 /**
  * The stand-in host's database: talks and their paragraphs in the app's tables (`Talk`,
  * `Paragraf`), created with the baseline layout and brought up to date by the package's
- * migration scripts, plus two tables of the host's own for what the app's columns cannot hold
- * (an idea's other attributes; a map's links and root attributes). Every statement is
- * parameterised, and a map save touches only the paragraphs of its own talk.
+ * migration scripts, plus tables of the host's own: what the app's columns cannot hold (an
+ * idea's other attributes; a map's links and root attributes), each talk's map revision (so that
+ * a page holding an older map cannot undo a newer save), the paragraphs that stand in for ideas
+ * whose ids other talks held, and the notes of removed paragraphs (so that an undo brings them
+ * back). Every statement is parameterised, and a map save touches only its own talk's paragraphs.
  */
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
