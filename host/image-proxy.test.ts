@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type Server } from "node:http";
+import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { proxiedAddress, startImageProxy } from "./image-proxy";
 
@@ -74,6 +74,27 @@ describe("the image proxy", () => {
     } finally {
       await new Promise((done) => guarded.close(done));
     }
+  });
+
+  it("refuses a request addressed to another site's name", async () => {
+    const { port } = new URL(proxyPrefix);
+    const status = await new Promise<number>((done, fail) => {
+      const request = httpRequest(
+        {
+          host: "127.0.0.1",
+          port,
+          path: `/?u=${encodeURIComponent(`${imagesOrigin}/pixel.png`)}`,
+          headers: { host: `evil.example:${port}` },
+        },
+        (response) => {
+          response.resume();
+          done(response.statusCode!);
+        },
+      );
+      request.on("error", fail);
+      request.end();
+    });
+    expect(status).toBe(403);
   });
 
   it.each([

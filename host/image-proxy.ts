@@ -58,6 +58,11 @@ async function relayImage(
   response: ServerResponse,
   options: ImageProxyOptions,
 ): Promise<void> {
+  // Another site's name made to point at 127.0.0.1 would make its pages same-origin with the proxy.
+  const port = request.socket.localPort;
+  const host = request.headers.host ?? "";
+  if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
+    return answer(response, 403, `requests for "${host}" are not served here`);
   const origin = request.headers.origin;
   if (options.allowOrigin !== undefined && origin !== undefined) {
     if (!options.allowOrigin(origin))
