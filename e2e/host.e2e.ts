@@ -241,3 +241,40 @@ test("a note and a map too large to outlive the page in a keepalive request are 
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+test("renaming the open talk keeps both the new name and the edit its map had not yet handed over", async ({
+  page,
+}) => {
+  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
+  const host = await startHostProcess(join(folder, "talks.db"));
+  const retitle = (id: number, title: string) =>
+    frameOf(page, "/pages/mindmap/main/index.html").evaluate(
+      ([idea, text]) =>
+        (
+          window as never as { mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } } }
+        ).mapModel
+          .getIdea()
+          .updateTitle(idea as number, text as string),
+      [id, title] as const,
+    );
+  const stored = async (path: string) => (await page.request.get(new URL(path, host.address).href)).json();
+  try {
+    await page.goto(host.address);
+    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+    await retitle(11, "Just typed");
+    page.once("dialog", (dialog) => dialog.accept("Renamed talk"));
+    await page.locator("#talk-list li").first().getByRole("button", { name: "Rename" }).click();
+    await expect(page.locator("#map-heading")).toHaveText("Map of “Renamed talk”");
+    await expect(page.frameLocator("#map-frame").getByText("Renamed talk")).toBeVisible();
+
+    // The reloaded map saves again, and the rename stays.
+    await retitle(12, "After the rename");
+    await settled(frameOf(page, "/pages/mindmap/main/index.html"));
+    expect((await stored("/api/paragraphs/11")).title).toBe("Just typed");
+    expect((await stored("/api/paragraphs/12")).title).toBe("After the rename");
+    expect((await stored("/api/talks"))[0].title).toBe("Renamed talk");
+  } finally {
+    await host.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
