@@ -32,7 +32,14 @@ describe("reading a toolbar-state message", () => {
     });
   });
 
-  it.each(["", "a~!~!~!b", "~!~!~!~!~!~!high~!~!~!x"])("refuses %j", (message) => {
+  it.each([
+    "",
+    "a~!~!~!b",
+    "~!~!~!~!~!~!high~!~!~!x",
+    // %E0%A4 is the start of a three-byte character cut short: no valid percent-encoding.
+    "~!~!~!~!~!~!7~!~!~!%E0%A4",
+    "BOLD%~!~!~!~!~!~!7~!~!~!x",
+  ])("refuses %j", (message) => {
     expect(parseToolbarState(message)).toBeUndefined();
   });
 });

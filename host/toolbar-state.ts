@@ -11,20 +11,25 @@ export interface ToolbarState {
   readonly html: string;
 }
 
-function decoded(field: string): string {
+function decoded(field: string): string | undefined {
   try {
     return decodeURIComponent(field);
   } catch {
-    return field;
+    return undefined;
   }
 }
 
-function items(field: string): string[] {
+function items(field: string): string[] | undefined {
   const text = decoded(field);
+  if (text === undefined) return undefined;
   return text === "" ? [] : text.split(",");
 }
 
-/** Reads a toolbar-state message; a text without four fields or with a caret height that is not a number gives none. */
+/**
+ * Reads a toolbar-state message; a text without four fields, with a caret height that is not a
+ * number or with a field that is not valid percent-encoding gives none (storing such a note's
+ * HTML as it stands would show its escapes as text when it reopens).
+ */
 export function parseToolbarState(message: string): ToolbarState | undefined {
   const fields: string[] = [];
   let rest = message;
@@ -36,10 +41,9 @@ export function parseToolbarState(message: string): ToolbarState | undefined {
   }
   const caretHeight = Number(fields[2]);
   if (!/^\d+$/.test(fields[2]!) || !Number.isSafeInteger(caretHeight)) return undefined;
-  return {
-    allowedItems: items(fields[0]!),
-    activeItems: items(fields[1]!),
-    caretHeight,
-    html: decoded(rest),
-  };
+  const allowedItems = items(fields[0]!);
+  const activeItems = items(fields[1]!);
+  const html = decoded(rest);
+  if (allowedItems === undefined || activeItems === undefined || html === undefined) return undefined;
+  return { allowedItems, activeItems, caretHeight, html };
 }
