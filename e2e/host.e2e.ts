@@ -278,3 +278,36 @@ test("renaming the open talk keeps both the new name and the edit its map had no
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+test("a map the host hands the page later is saved, and so are its edits", async ({ page }) => {
+  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
+  const host = await startHostProcess(join(folder, "talks.db"));
+  try {
+    await page.goto(host.address);
+    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+    const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+    await mapFrame.evaluate(() => {
+      interface Aggregate {
+        clone(): { ideas: Record<string, { title: string }> };
+        updateTitle(id: number, title: string): boolean;
+      }
+      const global = window as never as {
+        TREVO: { content(document: unknown): Aggregate };
+        mapModel: { getIdea(): Aggregate; setIdea(aggregate: Aggregate): void };
+      };
+      const document = global.mapModel.getIdea().clone();
+      document.ideas["1"]!.title = "Handed over";
+      global.mapModel.setIdea(global.TREVO.content(document));
+      global.mapModel.getIdea().updateTitle(11, "Edited after");
+    });
+    await settled(mapFrame);
+    const stored = async (paragraph: number) =>
+      (await (await page.request.get(new URL(`/api/paragraphs/${paragraph}`, host.address).href)).json())
+        .title;
+    expect(await stored(10)).toBe("Handed over");
+    expect(await stored(11)).toBe("Edited after");
+  } finally {
+    await host.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

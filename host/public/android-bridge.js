@@ -70,11 +70,16 @@
     if (!model) return queue;
     return send(`/api/talks/${host.talk}/map`, mapSave());
   }
+  function scheduleSave() {
+    clearTimeout(pending);
+    pending = setTimeout(saveMap, 200);
+  }
+  let watched;
   function watch(aggregate) {
-    aggregate.addEventListener("changed", () => {
-      clearTimeout(pending);
-      pending = setTimeout(saveMap, 200);
-    });
+    if (!aggregate || aggregate === watched) return;
+    watched?.removeEventListener("changed", scheduleSave);
+    watched = aggregate;
+    aggregate.addEventListener("changed", scheduleSave);
   }
   // The page publishes its map model once start-up has finished; that is where the host takes hold.
   Object.defineProperty(window, "mapModel", {
@@ -83,7 +88,16 @@
     get: () => model,
     set(value) {
       model = value;
-      if (model && typeof model.getIdea === "function") watch(model.getIdea());
+      if (!model || typeof model.getIdea !== "function") return;
+      watch(model.getIdea());
+      // A map handed over later (setIdea) asks for a view reset: its edits are saved from then
+      // on, and the new map itself is saved at once.
+      model.addEventListener("mapViewResetRequested", () => {
+        const shown = model.getIdea();
+        if (shown === watched) return;
+        watch(shown);
+        scheduleSave();
+      });
     },
   });
   addEventListener("pagehide", () => {
