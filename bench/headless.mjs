@@ -4,6 +4,8 @@
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { generateTalk } from "./generate-map.mjs";
 import { printTable, row, time, unavailable, writeSection } from "./report.mjs";
 
@@ -13,6 +15,13 @@ if (!existsSync(core)) {
   process.exit(1);
 }
 const { TREVO } = await import(pathToFileURL(core).href);
+
+// Run as `node bench/headless.mjs` (without --expose-gc) the timings would collect no garbage
+// between runs and sizes, and one size's garbage would be charged to the next.
+if (typeof globalThis.gc !== "function") {
+  setFlagsFromString("--expose-gc");
+  globalThis.gc = runInNewContext("gc");
+}
 
 /** Linear growth target: ten times the ideas may take at most this many times as long. */
 const GROWTH_LIMIT = 12;
