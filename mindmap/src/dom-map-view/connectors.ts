@@ -100,13 +100,11 @@ function existingChild(container: Element, className: string): Element | undefin
 function endBoxes(
   elements: ElementSet,
   boxOf: (element: HTMLElement) => Box | false,
-): Array<{ element: Element; values: ReturnType<typeof elementValues>; from: Box | false; to: Box | false }> {
+): Array<{ element: Element; from: Box | false; to: Box | false }> {
   const found = [];
   for (const element of eachElement(elements)) {
-    const values = elementValues(element);
-    const from = values.nodeFrom ? boxOf(values.nodeFrom) : false;
-    const to = values.nodeTo ? boxOf(values.nodeTo) : false;
-    found.push({ element, values, from, to });
+    const { nodeFrom, nodeTo } = elementValues(element);
+    found.push({ element, from: nodeFrom ? boxOf(nodeFrom) : false, to: nodeTo ? boxOf(nodeTo) : false });
   }
   return found;
 }
@@ -118,22 +116,29 @@ function endBoxes(
  */
 export function updateConnector<S extends ElementSet>(connectors: S, canUseData?: boolean): S {
   // All boxes are read before anything is written, so the page is laid out once for the set.
-  const boxOf = canUseData ? getDataBox : getBox;
-  const drawings = endBoxes(connectors, boxOf);
-  for (const { element, values, from, to } of drawings) {
-    if (!from || !to) {
-      hide(element);
-      continue;
-    }
-    const last = values.changeCheck;
-    if (last && sameBox(last.from, from) && sameBox(last.to, to)) continue;
-    const changeCheck: ConnectorChangeCheck = { from, to };
-    values.changeCheck = changeCheck;
-    const path = nodeConnectorPath(from, to);
-    place(element, path.position);
-    pathChild(element, "trevo-connector").setAttribute("d", path.d);
+  for (const { element, from, to } of endBoxes(connectors, canUseData ? getDataBox : getBox)) {
+    drawConnector(element, from, to);
   }
   return connectors;
+}
+
+/**
+ * Draws a connector between the two boxes given for its ends, or hides it when an end has no
+ * box. Nothing is written when the boxes equal those it was last drawn from.
+ */
+export function drawConnector(element: Element, from: Box | false, to: Box | false): void {
+  if (!from || !to) {
+    hide(element);
+    return;
+  }
+  const values = elementValues(element);
+  const last = values.changeCheck;
+  if (last && sameBox(last.from, from) && sameBox(last.to, to)) return;
+  const changeCheck: ConnectorChangeCheck = { from, to };
+  values.changeCheck = changeCheck;
+  const path = nodeConnectorPath(from, to);
+  place(element, path.position);
+  pathChild(element, "trevo-connector").setAttribute("d", path.d);
 }
 
 /**
@@ -143,48 +148,56 @@ export function updateConnector<S extends ElementSet>(connectors: S, canUseData?
  */
 export function updateLink<S extends ElementSet>(links: S): S {
   // All boxes are read before anything is written, so the page is laid out once for the set.
-  for (const { element, values, from, to } of endBoxes(links, getBox)) {
-    if (!from || !to) {
-      hide(element);
-      continue;
-    }
-    const style = values.linkStyle ?? { color: "red", lineStyle: "dashed" };
-    const attrs = { lineStyle: style.lineStyle, arrow: style.arrow, color: style.color };
-    const last = values.changeCheck as LinkChangeCheck | undefined;
-    if (
-      last?.attrs &&
-      sameBox(last.from, from) &&
-      sameBox(last.to, to) &&
-      last.attrs.lineStyle === attrs.lineStyle &&
-      last.attrs.arrow === attrs.arrow &&
-      last.attrs.color === attrs.color
-    ) {
-      continue;
-    }
-    const changeCheck: LinkChangeCheck = { from, to, attrs };
-    values.changeCheck = changeCheck;
-    const path = linkConnectorPath(from, to);
-    place(element, path.position);
-
-    const line = pathChild(element, "trevo-link");
-    line.setAttribute("d", path.d);
-    const dashArray = DASH_ARRAYS.get(String(attrs.lineStyle));
-    if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
-    line.style.stroke = String(attrs.color);
-
-    pathChild(element, "trevo-link-hit").setAttribute("d", path.d);
-
-    if (attrs.arrow === true) {
-      const arrow = pathChild(element, "trevo-arrow");
-      arrow.setAttribute("d", arrowheadPath(path.conn, path.position));
-      arrow.style.fill = String(attrs.color);
-      show(arrow);
-    } else {
-      const arrow = existingChild(element, "trevo-arrow");
-      if (arrow) hide(arrow);
-    }
-  }
+  for (const { element, from, to } of endBoxes(links, getBox)) drawLink(element, from, to);
   return links;
+}
+
+/**
+ * Draws a link between the two boxes given for its ends with its link style record: the line,
+ * its tap target and, while the style asks for one, the arrowhead; hides it when an end has no
+ * box. Nothing is written when boxes and style equal those it was last drawn from.
+ */
+export function drawLink(element: Element, from: Box | false, to: Box | false): void {
+  if (!from || !to) {
+    hide(element);
+    return;
+  }
+  const values = elementValues(element);
+  const style = values.linkStyle ?? { color: "red", lineStyle: "dashed" };
+  const attrs = { lineStyle: style.lineStyle, arrow: style.arrow, color: style.color };
+  const last = values.changeCheck as LinkChangeCheck | undefined;
+  if (
+    last?.attrs &&
+    sameBox(last.from, from) &&
+    sameBox(last.to, to) &&
+    last.attrs.lineStyle === attrs.lineStyle &&
+    last.attrs.arrow === attrs.arrow &&
+    last.attrs.color === attrs.color
+  ) {
+    return;
+  }
+  const changeCheck: LinkChangeCheck = { from, to, attrs };
+  values.changeCheck = changeCheck;
+  const path = linkConnectorPath(from, to);
+  place(element, path.position);
+
+  const line = pathChild(element, "trevo-link");
+  line.setAttribute("d", path.d);
+  const dashArray = DASH_ARRAYS.get(String(attrs.lineStyle));
+  if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
+  line.style.stroke = String(attrs.color);
+
+  pathChild(element, "trevo-link-hit").setAttribute("d", path.d);
+
+  if (attrs.arrow === true) {
+    const arrow = pathChild(element, "trevo-arrow");
+    arrow.setAttribute("d", arrowheadPath(path.conn, path.position));
+    arrow.style.fill = String(attrs.color);
+    show(arrow);
+  } else {
+    const arrow = existingChild(element, "trevo-arrow");
+    if (arrow) hide(arrow);
+  }
 }
 
 /**
