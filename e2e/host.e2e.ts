@@ -1,4 +1,4 @@
-import { test, expect, type Frame, type Page } from "@playwright/test";
+import { test as base, expect, type Frame, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,11 +31,27 @@ async function startHostProcess(databaseFile: string): Promise<HostProcess> {
     address,
     stop: () =>
       new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once("exit", () => resolve());
         child.kill("SIGTERM");
       }),
   };
 }
+
+/** Each test gets a database file of its own, and `host`: the host started on it, stopped afterwards. */
+const test = base.extend<{ databaseFile: string; host: HostProcess }>({
+  // eslint-disable-next-line no-empty-pattern
+  databaseFile: async ({}, use) => {
+    const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
+    await use(join(folder, "talks.db"));
+    rmSync(folder, { recursive: true, force: true });
+  },
+  host: async ({ databaseFile }, use) => {
+    const host = await startHostProcess(databaseFile);
+    await use(host);
+    await host.stop();
+  },
+});
 
 function frameOf(page: Page, path: string): Frame {
   const frame = page.frames().find((candidate) => candidate.url().includes(path));
@@ -60,9 +76,10 @@ async function mapDocument(frame: Frame): Promise<Record<string, unknown>> {
   });
 }
 
-test("a talk edited in the stand-in host is exactly as left after a restart", async ({ page }) => {
-  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
-  const databaseFile = join(folder, "talks.db");
+test("a talk edited in the stand-in host is exactly as left after a restart", async ({
+  page,
+  databaseFile,
+}) => {
   let host = await startHostProcess(databaseFile);
   try {
     await page.goto(host.address);
@@ -149,15 +166,13 @@ test("a talk edited in the stand-in host is exactly as left after a restart", as
     expect(reopened).toContain('id="trevo-caret"');
   } finally {
     await host.stop();
-    rmSync(folder, { recursive: true, force: true });
   }
 });
 
 test("an edit made moments before the page goes away reaches the host while another request is still on its way", async ({
   page,
+  host,
 }) => {
-  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
-  const host = await startHostProcess(join(folder, "talks.db"));
   try {
     await page.goto(host.address);
     await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
@@ -192,61 +207,52 @@ test("an edit made moments before the page goes away reaches the host while anot
       .toBe("Last words");
   } finally {
     await page.unrouteAll({ behavior: "ignoreErrors" });
-    await host.stop();
-    rmSync(folder, { recursive: true, force: true });
   }
 });
 
 test("a note and a map too large to outlive the page in a keepalive request are stored all the same", async ({
   page,
+  host,
 }) => {
-  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
-  const host = await startHostProcess(join(folder, "talks.db"));
-  try {
-    await page.goto(host.address);
-    const map = page.frameLocator("#map-frame");
-    await expect(map.locator("#node_10")).toBeVisible();
-    await map.locator("#node_10").click();
-    await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("Key point");
-    // Browsers carry at most 64 KiB in keepalive requests; these go well past it.
-    const long = "A long passage. ".repeat(8000);
-    await frameOf(page, "/pages/mindmap/main/index.html").evaluate((title) => {
-      (
-        window as never as { mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } } }
-      ).mapModel
-        .getIdea()
-        .updateTitle(11, title);
-    }, long);
-    const editorFrame = frameOf(page, "/pages/editor.html");
-    await editorFrame.evaluate((text) => {
-      (window as never as { JSInterface: { callback(message: string): void } }).JSInterface.callback(
-        `~!~!~!~!~!~!10~!~!~!${encodeURIComponent(`<div dir="ltr">${text}</div>`)}`,
-      );
-    }, long);
-    await settled(frameOf(page, "/pages/mindmap/main/index.html"));
-    await settled(editorFrame);
-    const stored = async (paragraph: number) =>
-      (await page.request.get(new URL(`/api/paragraphs/${paragraph}`, host.address).href)).json();
-    // Compared by length and equality, so that a failure does not print the whole text.
-    const title: string = (await stored(11)).title;
-    const note: string = (await stored(10)).note;
-    expect({ length: title.length, same: title === long }).toEqual({ length: long.length, same: true });
-    const expectedNote = `<div dir="ltr">${long}</div>`;
-    expect({ length: note.length, same: note === expectedNote }).toEqual({
-      length: expectedNote.length,
-      same: true,
-    });
-  } finally {
-    await host.stop();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  await page.goto(host.address);
+  const map = page.frameLocator("#map-frame");
+  await expect(map.locator("#node_10")).toBeVisible();
+  await map.locator("#node_10").click();
+  await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("Key point");
+  // Browsers carry at most 64 KiB in keepalive requests; these go well past it.
+  const long = "A long passage. ".repeat(8000);
+  await frameOf(page, "/pages/mindmap/main/index.html").evaluate((title) => {
+    (
+      window as never as { mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } } }
+    ).mapModel
+      .getIdea()
+      .updateTitle(11, title);
+  }, long);
+  const editorFrame = frameOf(page, "/pages/editor.html");
+  await editorFrame.evaluate((text) => {
+    (window as never as { JSInterface: { callback(message: string): void } }).JSInterface.callback(
+      `~!~!~!~!~!~!10~!~!~!${encodeURIComponent(`<div dir="ltr">${text}</div>`)}`,
+    );
+  }, long);
+  await settled(frameOf(page, "/pages/mindmap/main/index.html"));
+  await settled(editorFrame);
+  const stored = async (paragraph: number) =>
+    (await page.request.get(new URL(`/api/paragraphs/${paragraph}`, host.address).href)).json();
+  // Compared by length and equality, so that a failure does not print the whole text.
+  const title: string = (await stored(11)).title;
+  const note: string = (await stored(10)).note;
+  expect({ length: title.length, same: title === long }).toEqual({ length: long.length, same: true });
+  const expectedNote = `<div dir="ltr">${long}</div>`;
+  expect({ length: note.length, same: note === expectedNote }).toEqual({
+    length: expectedNote.length,
+    same: true,
+  });
 });
 
 test("renaming the open talk keeps both the new name and the edit its map had not yet handed over", async ({
   page,
+  host,
 }) => {
-  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
-  const host = await startHostProcess(join(folder, "talks.db"));
   const retitle = (id: number, title: string) =>
     frameOf(page, "/pages/mindmap/main/index.html").evaluate(
       ([idea, text]) =>
@@ -258,56 +264,43 @@ test("renaming the open talk keeps both the new name and the edit its map had no
       [id, title] as const,
     );
   const stored = async (path: string) => (await page.request.get(new URL(path, host.address).href)).json();
-  try {
-    await page.goto(host.address);
-    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
-    await retitle(11, "Just typed");
-    page.once("dialog", (dialog) => dialog.accept("Renamed talk"));
-    await page.locator("#talk-list li").first().getByRole("button", { name: "Rename" }).click();
-    await expect(page.locator("#map-heading")).toHaveText("Map of “Renamed talk”");
-    await expect(page.frameLocator("#map-frame").getByText("Renamed talk")).toBeVisible();
+  await page.goto(host.address);
+  await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+  await retitle(11, "Just typed");
+  page.once("dialog", (dialog) => dialog.accept("Renamed talk"));
+  await page.locator("#talk-list li").first().getByRole("button", { name: "Rename" }).click();
+  await expect(page.locator("#map-heading")).toHaveText("Map of “Renamed talk”");
+  await expect(page.frameLocator("#map-frame").getByText("Renamed talk")).toBeVisible();
 
-    // The reloaded map saves again, and the rename stays.
-    await retitle(12, "After the rename");
-    await settled(frameOf(page, "/pages/mindmap/main/index.html"));
-    expect((await stored("/api/paragraphs/11")).title).toBe("Just typed");
-    expect((await stored("/api/paragraphs/12")).title).toBe("After the rename");
-    expect((await stored("/api/talks"))[0].title).toBe("Renamed talk");
-  } finally {
-    await host.stop();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  // The reloaded map saves again, and the rename stays.
+  await retitle(12, "After the rename");
+  await settled(frameOf(page, "/pages/mindmap/main/index.html"));
+  expect((await stored("/api/paragraphs/11")).title).toBe("Just typed");
+  expect((await stored("/api/paragraphs/12")).title).toBe("After the rename");
+  expect((await stored("/api/talks"))[0].title).toBe("Renamed talk");
 });
 
-test("a map the host hands the page later is saved, and so are its edits", async ({ page }) => {
-  const folder = mkdtempSync(join(tmpdir(), "stand-in-host-"));
-  const host = await startHostProcess(join(folder, "talks.db"));
-  try {
-    await page.goto(host.address);
-    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
-    const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
-    await mapFrame.evaluate(() => {
-      interface Aggregate {
-        clone(): { ideas: Record<string, { title: string }> };
-        updateTitle(id: number, title: string): boolean;
-      }
-      const global = window as never as {
-        TREVO: { content(document: unknown): Aggregate };
-        mapModel: { getIdea(): Aggregate; setIdea(aggregate: Aggregate): void };
-      };
-      const document = global.mapModel.getIdea().clone();
-      document.ideas["1"]!.title = "Handed over";
-      global.mapModel.setIdea(global.TREVO.content(document));
-      global.mapModel.getIdea().updateTitle(11, "Edited after");
-    });
-    await settled(mapFrame);
-    const stored = async (paragraph: number) =>
-      (await (await page.request.get(new URL(`/api/paragraphs/${paragraph}`, host.address).href)).json())
-        .title;
-    expect(await stored(10)).toBe("Handed over");
-    expect(await stored(11)).toBe("Edited after");
-  } finally {
-    await host.stop();
-    rmSync(folder, { recursive: true, force: true });
-  }
+test("a map the host hands the page later is saved, and so are its edits", async ({ page, host }) => {
+  await page.goto(host.address);
+  await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  await mapFrame.evaluate(() => {
+    interface Aggregate {
+      clone(): { ideas: Record<string, { title: string }> };
+      updateTitle(id: number, title: string): boolean;
+    }
+    const global = window as never as {
+      TREVO: { content(document: unknown): Aggregate };
+      mapModel: { getIdea(): Aggregate; setIdea(aggregate: Aggregate): void };
+    };
+    const document = global.mapModel.getIdea().clone();
+    document.ideas["1"]!.title = "Handed over";
+    global.mapModel.setIdea(global.TREVO.content(document));
+    global.mapModel.getIdea().updateTitle(11, "Edited after");
+  });
+  await settled(mapFrame);
+  const stored = async (paragraph: number) =>
+    (await (await page.request.get(new URL(`/api/paragraphs/${paragraph}`, host.address).href)).json()).title;
+  expect(await stored(10)).toBe("Handed over");
+  expect(await stored(11)).toBe("Edited after");
 });
