@@ -42,6 +42,15 @@ test.describe("the page", () => {
     await page.evaluate(() => window.RE.setHtml("x"));
     await page.evaluate(() => window.RE.blurFocus());
     expect((await placeholder()).content).toBe("none");
+    // An empty note holds its wrapper, yet looks empty: the placeholder shows until text is typed.
+    await page.evaluate(() => window.RE.setHtml(""));
+    await page.evaluate(() => window.RE.blurFocus());
+    expect((await placeholder()).content).toBe('"Write your note"');
+    await page.locator("#editor").click();
+    await page.keyboard.type("Hi");
+    await page.evaluate(() => window.RE.blurFocus());
+    expect((await placeholder()).content).toBe("none");
+    expect(await page.evaluate(() => window.RE.getHtml())).not.toContain("empty-note");
   });
 
   test("lays the body out as a full-width fixed table whose only cell is the editor", async ({ page }) => {

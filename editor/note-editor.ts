@@ -50,6 +50,14 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
   const document = editor.ownerDocument;
   const window = document.defaultView!;
 
+  // A note holding only its wrapper and a line break looks empty to the user, so it shows the
+  // placeholder as an empty editor does (a style class on the editor, never in the note's HTML).
+  const markEmptyNote = (): void => {
+    const empty = (editor.textContent ?? "").trim() === "" && !editor.querySelector("img");
+    editor.classList.toggle("empty-note", empty);
+  };
+  editor.addEventListener("input", markEmptyNote);
+
   const placeCaret = (element: Element, atStart: boolean): void => {
     if (document.activeElement !== editor) editor.focus();
     const range = document.createRange();
@@ -91,6 +99,7 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
         wrapper.appendChild(document.createElement("br"));
       }
       editor.appendChild(wrapper);
+      markEmptyNote();
       // A stored note carries at most one marker; keep the first of any extra.
       const markers = Array.from(editor.querySelectorAll(`[id="${SAVE_STATE_SPAN_ID}"]`));
       for (const extra of markers.slice(1)) extra.removeAttribute("id");
