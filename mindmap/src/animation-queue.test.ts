@@ -180,6 +180,28 @@ describe("easing, steps and scrolling", () => {
     expect(scrollLeft).toBe(300);
   });
 
+  it("starts from known values without reading them when it begins at once, and reads them when it waits", () => {
+    const viewport = document.createElement("div");
+    let scrollLeft = 100;
+    let reads = 0;
+    Object.defineProperty(viewport, "scrollLeft", {
+      get: () => (reads++, scrollLeft),
+      set: (v: number) => (scrollLeft = v),
+    });
+    animate(viewport, { scrollLeft: 300 }, { duration: 100, easing: "linear", from: { scrollLeft: 100 } });
+    // Queued behind the first, this one must start where the first ends (300), not at the
+    // stale value it was given: half-way to 500 is 400.
+    animate(viewport, { scrollLeft: 500 }, { duration: 100, easing: "linear", from: { scrollLeft: 100 } });
+    expect(reads).toBe(0);
+    clock.advance(50, 50);
+    expect(scrollLeft).toBe(200);
+    clock.advance(100, 50);
+    expect(scrollLeft).toBe(400);
+    expect(reads).toBe(1);
+    finishQueue(viewport);
+    expect(scrollLeft).toBe(500);
+  });
+
   it("keeps going when a step callback throws", () => {
     const element = box(0);
     animate(

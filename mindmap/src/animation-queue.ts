@@ -11,7 +11,8 @@
  * An animation carries end values for a few numeric properties (`left`, `top`, `opacity`,
  * `scrollLeft`, `scrollTop`), a duration, an easing, an optional `step` run after every frame's
  * writes and an optional `complete` run once at its end. Start values are read when the
- * animation starts, not when it is queued, so a queued slide begins where the box stands then.
+ * animation starts, not when it is queued, so a queued slide begins where the box stands then
+ * (an animation that begins at once may be given them instead, see `from`).
  *
  * `finishQueue` ends a queue at once: the running animation and every waiting one jump to their
  * end values, in queue order, and their `complete` steps run; nothing is left in the queue.
@@ -66,6 +67,12 @@ export interface AnimationOptions {
    * the box is drawn where it would stand, without laying the page out again in every frame.
    */
   readonly translate?: boolean;
+  /**
+   * Start values the caller already knows for the current state of the target, taken instead
+   * of reading the page when the animation begins at once; an animation that has to wait in
+   * its queue ignores them and reads its start values when its turn comes.
+   */
+  readonly from?: AnimationTargets;
 }
 
 /** The queue that starts by itself (used for smooth scrolling). */
@@ -84,6 +91,8 @@ interface Animation {
   readonly complete: (() => void) | undefined;
   readonly clearAtEnd: readonly AnimatedProperty[];
   readonly translate: boolean;
+  /** Start values known when queued, valid only if the animation begins then. */
+  known: AnimationTargets | null;
   /** The values written (or, for a translated move, shown) in the last frame. */
   current: Partial<Record<AnimatedProperty, number>>;
   /** True while a translation of this animation is written on the target. */
@@ -189,9 +198,10 @@ function begin(queue: Queue): void {
   next.startTime = clock.now();
   const startValues: Partial<Record<AnimatedProperty, number>> = {};
   for (const property of Object.keys(next.targets) as AnimatedProperty[]) {
-    startValues[property] = readProperty(next.target, property);
+    startValues[property] = next.known?.[property] ?? readProperty(next.target, property);
   }
   next.startValues = startValues;
+  next.known = null;
   running.push(next);
   requestFrame();
 }
@@ -314,6 +324,7 @@ export function animate(
     complete: options.complete,
     clearAtEnd: options.clearAtEnd ?? [],
     translate: options.translate ?? false,
+    known: options.from ? { ...options.from } : null,
     current: {},
     translated: false,
     startValues: null,
@@ -323,6 +334,8 @@ export function animate(
   queue.waiting.push(animation);
   liveQueues.add(queue);
   if (queue.started && !queue.running) begin(queue);
+  // Known start values describe the target now; a later start reads its own.
+  animation.known = null;
 }
 
 /** Starts a held queue: its first animation begins now and the rest follow; a running queue is left alone. */

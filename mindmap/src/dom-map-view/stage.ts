@@ -162,12 +162,19 @@ export function stageView(stageElement: HTMLElement): StageView {
     finishQueue(viewport);
     dropViewportCache();
   };
-  const scrollTo = (target: { scrollLeft?: number; scrollTop?: number }, duration: number | undefined) => {
+  const scrollTo = (
+    target: { scrollLeft?: number; scrollTop?: number },
+    duration: number | undefined,
+    from?: ViewportReading,
+  ) => {
     if (duration === undefined) {
       if (target.scrollLeft !== undefined) viewport.scrollLeft = target.scrollLeft;
       if (target.scrollTop !== undefined) viewport.scrollTop = target.scrollTop;
     } else {
-      animate(viewport, target, { duration, easing: "swing" });
+      // The reading the target was computed from is where the scroll starts, so the animation
+      // need not read the scroll position (and lay the page out) again as it begins.
+      const start = from ? { scrollLeft: from.scrollLeft, scrollTop: from.scrollTop } : undefined;
+      animate(viewport, target, { duration, easing: "swing", from: start });
     }
     dropViewportCache();
   };
@@ -205,14 +212,15 @@ export function stageView(stageElement: HTMLElement): StageView {
       finishScrolling();
       const box = getDataBox(node);
       if (!box) return;
-      const target = revealScroll(record(), viewportReading(), {
+      const reading = viewportReading();
+      const target = revealScroll(record(), reading, {
         x: box.left,
         y: box.top,
         width: box.width,
         height: box.height,
       });
       if (target.scrollLeft !== undefined || target.scrollTop !== undefined)
-        scrollTo(target, REVEAL_SCROLL_MS);
+        scrollTo(target, REVEAL_SCROLL_MS, reading);
     },
     viewportCoordinatesForPointEvent,
     stagePositionForPointEvent(event) {
