@@ -423,6 +423,10 @@ export function viewController(
   on("layoutChangeStarting", () => {
     view.dropViewportCache();
     finishMovement(state);
+    // Read while nothing of this change is written yet: later reads in the change (the moves'
+    // view tests, revealing the selection) answer from it instead of laying out the half-built
+    // stage in the middle of the change.
+    view.viewportReading();
     state.linksToDraw ??= new Set();
     state.connectorsToDraw ??= new Set();
   });
