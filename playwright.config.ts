@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./e2e/support/browser";
+import { chromiumPath } from "./scripts/chromium-path.mjs";
 
 // Debian's chromium is used as it is; Playwright never downloads a browser of its own.
 export default defineConfig({

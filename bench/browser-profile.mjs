@@ -4,7 +4,7 @@
 import { chromium } from "@playwright/test";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromiumPath } from "./browser-chromium.mjs";
+import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { instrumentPage, measureEdit, renderTimes } from "./browser-page.mjs";
 import { startBenchServer } from "./browser-server.mjs";
 import { generateTalk } from "./generate-map.mjs";

@@ -17,7 +17,7 @@ import { chromium } from "@playwright/test";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromiumPath } from "./browser-chromium.mjs";
+import { chromiumPath } from "../scripts/chromium-path.mjs";
 import {
   dragStepTimes,
   instrumentPage,

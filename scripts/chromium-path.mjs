@@ -1,8 +1,9 @@
-import { existsSync } from "node:fs";
+// Which chromium the browser tests and benchmarks drive: never one that a tool downloads.
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
 
-/** The chromium the browser tests drive: CHROMIUM_PATH when set, else /usr/bin/chromium, else the first on PATH. */
-export function chromiumPath(): string {
+/** CHROMIUM_PATH when set, else /usr/bin/chromium, else the first chromium on PATH. */
+export function chromiumPath() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
