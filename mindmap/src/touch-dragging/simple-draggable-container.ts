@@ -57,6 +57,15 @@ export function draggedPosition(
   };
 }
 
+/** The scale of the stage the node stands on (directly or in one of its tiles); 1 when none tells. */
+function stageScale(node: HTMLElement): number {
+  for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+    const scale = elementValues(parent).stage?.scale;
+    if (scale) return scale;
+  }
+  return 1;
+}
+
 /** The shadow of a node: a deep copy with its values, drawn at the stage's scale from its top-left corner. */
 export function makeShadow(node: HTMLElement, host: HTMLElement): HTMLElement {
   const shadow = node.cloneNode(true) as HTMLElement;
@@ -67,8 +76,7 @@ export function makeShadow(node: HTMLElement, host: HTMLElement): HTMLElement {
   const start = pagePosition(node);
   host.appendChild(shadow);
   copyElementValues(node, shadow);
-  const stage = node.parentElement;
-  const scale = (stage && elementValues(stage).stage?.scale) || 1;
+  const scale = stageScale(node);
   shadow.style.transformOrigin = "top left";
   shadow.style.transform = `scale(${scale})`;
   setPagePosition(shadow, start);

@@ -9,6 +9,7 @@ import { animate, clearQueue, type AnimationOptions } from "../../animation-queu
 import type { IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
 import { elementValues, type LinkStyleRecord } from "../element-values";
+import { StageTiles, stageOf, type TileKind } from "./stage-tiles";
 
 /**
  * The options of every node, fade and connector animation of a layout change. Moves are shown
@@ -51,10 +52,18 @@ const NO_LINKS: Set<DrawContainer> = new Set();
 export class StageElements {
   private readonly byId = new Map<string, HTMLElement | DrawContainer>();
   private readonly attachments = new WeakMap<HTMLElement, OwnAttachments>();
+  private readonly tiles: StageTiles;
   /** Elements whose fade-out is queued or running: they leave with it. */
   readonly leaving = new WeakSet<Element>();
 
-  constructor(readonly stage: HTMLElement) {}
+  constructor(readonly stage: HTMLElement) {
+    this.tiles = new StageTiles(stage);
+  }
+
+  /** True when the element is one of this stage's node, connector or link elements. */
+  has(element: Element): boolean {
+    return element.id !== "" && this.byId.get(element.id) === element;
+  }
 
   /** The node element of an idea, or undefined (the usual id rule through the cleaned element id). */
   nodeWithId(id: IdeaId | null | undefined): HTMLElement | undefined {
@@ -95,9 +104,12 @@ export class StageElements {
     found[kind].add(element);
   }
 
-  /** Appends a made element at the stage's end and registers it under its id. */
-  add<E extends HTMLElement | DrawContainer>(element: E): E {
-    this.stage.appendChild(element);
+  /**
+   * Appends a made element at the end of the stage tile of its kind for the stage point (see
+   * `StageTiles`) and registers it under its id.
+   */
+  add<E extends HTMLElement | DrawContainer>(element: E, kind: TileKind, x: number, y: number): E {
+    this.tiles.tileAt(kind, x, y).appendChild(element);
     this.byId.set(element.id, element);
     return element;
   }
@@ -130,8 +142,11 @@ export class StageElements {
   }
 }
 
-/** Makes a node element for the idea: a focusable block `div`, absolutely placed, at the stage's end. */
-export function createNode(elements: StageElements, id: IdeaId): HTMLElement {
+/**
+ * Makes a node element for the idea: a focusable block `div`, absolutely placed, at the end of
+ * the stage tile of the stage point `at` (the node's place; the origin when absent).
+ */
+export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
   const node = elements.stage.ownerDocument.createElement("div");
   node.id = nodeElementId(id);
   node.setAttribute("tabindex", "0");
@@ -139,15 +154,26 @@ export function createNode(elements: StageElements, id: IdeaId): HTMLElement {
   node.className = "trevo-node";
   node.style.display = "block";
   node.style.position = "absolute";
-  return elements.add(node);
+  return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
 }
 
-function createDrawContainer(elements: StageElements, id: string, role: "connector" | "link"): DrawContainer {
+/** Makes a drawing container between the two nodes, in the drawing tile of the area of its second end. */
+function createDrawContainer(
+  elements: StageElements,
+  id: string,
+  role: "connector" | "link",
+  nodeFrom: HTMLElement | null,
+  nodeTo: HTMLElement | null,
+): DrawContainer {
   const container = elements.stage.ownerDocument.createElementNS(SVG_NS, "svg") as DrawContainer;
   container.id = id;
   container.setAttribute("data-trevo-role", role);
   container.setAttribute("class", "trevo-draw-container");
-  return elements.add(container);
+  const values = elementValues(container);
+  values.nodeFrom = nodeFrom;
+  values.nodeTo = nodeTo;
+  const { x = 0, y = 0 } = elementValues(nodeTo ?? nodeFrom ?? container);
+  return elements.add(container, "drawing", x, y);
 }
 
 /** Makes a connector element joining the node elements of `from` and `to` (looked up now; missing ones stay null). */
@@ -155,15 +181,13 @@ export function createConnector(
   elements: StageElements,
   connector: { from: IdeaId; to: IdeaId },
 ): DrawContainer {
-  const container = createDrawContainer(
+  return createDrawContainer(
     elements,
     connectorElementId(connector.from, connector.to),
     "connector",
+    elements.nodeWithId(connector.from) ?? null,
+    elements.nodeWithId(connector.to) ?? null,
   );
-  const values = elementValues(container);
-  values.nodeFrom = elements.nodeWithId(connector.from) ?? null;
-  values.nodeTo = elements.nodeWithId(connector.to) ?? null;
-  return container;
 }
 
 /** Makes a link element with its style record: "red" and "dashed", overlaid with the link's own style. */
@@ -171,10 +195,14 @@ export function createLink(
   elements: StageElements,
   link: { ideaIdFrom: IdeaId; ideaIdTo: IdeaId; attr?: { style?: object } },
 ): DrawContainer {
-  const container = createDrawContainer(elements, linkElementId(link.ideaIdFrom, link.ideaIdTo), "link");
+  const container = createDrawContainer(
+    elements,
+    linkElementId(link.ideaIdFrom, link.ideaIdTo),
+    "link",
+    elements.nodeWithId(link.ideaIdFrom) ?? null,
+    elements.nodeWithId(link.ideaIdTo) ?? null,
+  );
   const values = elementValues(container);
-  values.nodeFrom = elements.nodeWithId(link.ideaIdFrom) ?? null;
-  values.nodeTo = elements.nodeWithId(link.ideaIdTo) ?? null;
   values.linkStyle = { color: "red", lineStyle: "dashed", ...(link.attr?.style ?? {}) } as LinkStyleRecord;
   return container;
 }
@@ -234,7 +262,7 @@ export function followNodeEvents(stage: HTMLElement, follower: NodeEventFollower
 }
 
 function fire(node: HTMLElement, name: (typeof NODE_EVENTS)[keyof typeof NODE_EVENTS]): void {
-  const stage = node.parentNode;
+  const stage = stageOf(node);
   const follower = stage && followers.get(stage);
   if (follower) {
     try {

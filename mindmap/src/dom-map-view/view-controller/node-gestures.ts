@@ -29,7 +29,7 @@ declare module "../element-values" {
 function nodeOf(state: ViewState, target: EventTarget | null): { node: HTMLElement; id: IdeaId } | undefined {
   if (!(target instanceof Element)) return undefined;
   const node = target.closest('[data-trevo-role="node"]');
-  if (!(node instanceof HTMLElement) || node.parentNode !== state.stage) return undefined;
+  if (!(node instanceof HTMLElement) || !state.elements.has(node)) return undefined;
   const id = elementValues(node).nodeId;
   return id === undefined ? undefined : { node, id };
 }
@@ -37,7 +37,7 @@ function nodeOf(state: ViewState, target: EventTarget | null): { node: HTMLEleme
 function linkOf(state: ViewState, target: EventTarget | null): Element | undefined {
   if (!(target instanceof Element) || !target.classList.contains("trevo-link-hit")) return undefined;
   const link = target.closest('[data-trevo-role="link"]');
-  return link && link.parentNode === state.stage ? link : undefined;
+  return link && state.elements.has(link) ? link : undefined;
 }
 
 /** A non-primary mouse button: a button value that is set and neither 0 nor -1. */

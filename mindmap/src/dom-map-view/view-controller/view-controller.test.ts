@@ -142,20 +142,20 @@ describe("elements by the model's events", () => {
         attr: { style: { color: "blue" } },
       });
     });
-    const made = [...stage.children].map((element) => [
-      element.id,
-      element.getAttribute("data-trevo-role"),
-      element.getAttribute("class"),
-    ]);
+    const made = [
+      ...stage.querySelectorAll(
+        `[data-trevo-role="node"], [data-trevo-role="connector"], [data-trevo-role="link"]`,
+      ),
+    ].map((element) => [element.id, element.getAttribute("data-trevo-role"), element.getAttribute("class")]);
     expect(made).toEqual([
       ["node_1", "node", "trevo-node"],
       ["node_12_a1", "node", "trevo-node"],
       ["connector_1_12_a1", "connector", "trevo-draw-container"],
       ["link_1_12_a1", "link", "trevo-draw-container"],
     ]);
-    const link = stage.lastElementChild!;
+    const link = stage.querySelector("#link_1_12_a1")!;
     expect(elementValues(link).linkStyle).toEqual({ color: "blue", lineStyle: "dashed" });
-    expect(elementValues(link).nodeTo).toBe(stage.children[1]);
+    expect(elementValues(link).nodeTo).toBe(stage.querySelector("#node_12_a1"));
     expect(stage.querySelector("#node_1")!.getAttribute("tabindex")).toBe("0");
   });
 

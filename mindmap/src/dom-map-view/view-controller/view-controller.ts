@@ -104,21 +104,21 @@ function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
 /** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
 function finishMovement(state: ViewState): void {
   for (const target of targetsWithQueue(NODE_QUEUE)) {
-    if (target !== state.stage && target.parentNode === state.stage) finishQueue(target, NODE_QUEUE);
+    if (target instanceof Element && state.elements.has(target)) finishQueue(target, NODE_QUEUE);
   }
   finishQueue(state.stage, NODE_QUEUE);
 }
 
 function startMovement(state: ViewState): void {
   for (const target of targetsWithQueue(NODE_QUEUE)) {
-    if (target !== state.stage && target.parentNode === state.stage) startQueue(target, NODE_QUEUE);
+    if (target instanceof Element && state.elements.has(target)) startQueue(target, NODE_QUEUE);
   }
   startQueue(state.stage, NODE_QUEUE);
 }
 
 function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   const { elements, renders, stageView: view } = state;
-  const node = createNode(elements, layoutNode.id);
+  const node = createNode(elements, layoutNode.id, layoutNode);
   queueFadeIn(node);
   // The stage is grown to the node's layout box below, before anything flushes the rendering.
   renders.renderNew(node, layoutNode, layoutNode.width);
