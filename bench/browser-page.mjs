@@ -196,7 +196,7 @@ export function measureEdit({ parentId, title, movementMs }) {
  * The node element (not the root's) with the most connectors and links on it, scrolled to the
  * middle of the view; answers its centre in page coordinates and its count, or undefined.
  */
-export function prepareDragTarget() {
+export async function prepareDragTarget() {
   const model = window.mapModel;
   const layout = model.getCurrentLayout();
   const counts = new Map();
@@ -218,7 +218,15 @@ export function prepareDragTarget() {
   if (!best) return undefined;
   const node = document.getElementById(`node_${best.key.replace(/[^A-Za-z0-9_-]/g, "_")}`);
   if (!node) return undefined;
-  node.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+  // Scrolled by hand rather than with scrollIntoView: the page does not render the parts of a
+  // big map far from the view, and scrolling to an element there is left to the page itself.
+  const viewport = document.getElementById("container");
+  const before = node.getBoundingClientRect();
+  const frame = viewport.getBoundingClientRect();
+  viewport.scrollLeft += before.left + before.width / 2 - (frame.left + frame.width / 2);
+  viewport.scrollTop += before.top + before.height / 2 - (frame.top + frame.height / 2);
+  // The page shows the area it scrolled to as the scroll is reported, before the next frame.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const box = node.getBoundingClientRect();
   window.__bench.pointerStarts = [];
   window.__bench.stepEnds = [];

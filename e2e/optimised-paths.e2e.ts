@@ -361,3 +361,85 @@ test.describe("rendering new nodes from the rebuild's measuring", () => {
     });
   }
 });
+
+test.describe("leaving the stage tiles far from the view unrendered", () => {
+  const bigTalk = talk(700, 5);
+
+  test("answers each node's drawn box there from its layout and draws exactly what drawing each alone draws", async ({
+    page,
+    origin,
+  }) => {
+    await openTalk(page, origin, bigTalk);
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const model = (window as any).mapModel;
+      model.addSubIdea("keyboard", model.getIdea().sortedSubIdeas()[0].id, "a new idea");
+      model.selectNode(model.getIdea().sortedSubIdeas()[1].id);
+    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')].every(
+        (node) => node.style.transform === "" && node.style.opacity === "",
+      ),
+    );
+    const answered = await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const { TREVO } = window as any;
+      const boxes: Record<string, object> = {};
+      for (const tile of document.querySelectorAll<HTMLElement>('[data-trevo-tile="node"]')) {
+        if (tile.style.contentVisibility !== "hidden") continue;
+        for (const node of tile.children) boxes[node.id] = TREVO.DOMRender.getBox(node);
+      }
+      return boxes;
+    });
+    expect(Object.keys(answered).length).toBeGreaterThan(50);
+    const drawn = await drawings(page, false, true);
+
+    // A view large enough for every tile to be rendered: the boxes as the page draws them. (The
+    // resize resets the view, which selects the root: the selection is put back.)
+    await page.setViewportSize({ width: 2000, height: 2000 });
+    await page.evaluate(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const model = (window as any).mapModel;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      model.selectNode(model.getIdea().sortedSubIdeas()[1].id);
+      for (let step = 0; step < 8; step += 1) model.scaleDown("keyboard");
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    const read = await page.evaluate((ids) => {
+      const boxes: Record<string, object> = {};
+      for (const id of ids) {
+        const node = document.getElementById(id)!;
+        const { offsetLeft: left, offsetTop: top, offsetWidth: width, offsetHeight: height } = node;
+        boxes[id] = { left, top, width, height };
+      }
+      return {
+        boxes,
+        hidden: document.querySelectorAll('[data-trevo-tile][style*="content-visibility"]').length,
+      };
+    }, Object.keys(answered));
+    expect(read.hidden).toBe(0);
+    expect(read.boxes).toEqual(answered);
+    expect(await drawings(page, true, true)).toEqual(drawn);
+  });
+
+  test("renders a far part of the map as soon as the view is scrolled there", async ({ page, origin }) => {
+    await openTalk(page, origin, bigTalk);
+    const found = await page.evaluate(async () => {
+      const tile = [...document.querySelectorAll<HTMLElement>('[data-trevo-tile="node"]')].find(
+        (candidate) => candidate.style.contentVisibility === "hidden" && candidate.children.length > 0,
+      );
+      const node = tile?.firstElementChild as HTMLElement | undefined;
+      if (!tile || !node) return undefined;
+      const viewport = document.getElementById("container")!;
+      const before = node.getBoundingClientRect();
+      const frame = viewport.getBoundingClientRect();
+      viewport.scrollLeft += before.left + before.width / 2 - (frame.left + frame.width / 2);
+      viewport.scrollTop += before.top + before.height / 2 - (frame.top + frame.height / 2);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { shown: tile.style.contentVisibility === "", hitsNode: hit !== null && node.contains(hit) };
+    });
+    expect(found).toEqual({ shown: true, hitsNode: true });
+  });
+});

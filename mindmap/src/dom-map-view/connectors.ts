@@ -12,6 +12,7 @@ import { eachElement, type ElementSet } from "../dom-map-widget/element-set";
 import { arrowheadPath, linkConnectorPath, nodeConnectorPath, type Box } from "./connector-paths";
 import { elementValues, type ConnectorChangeCheck, type LinkChangeCheck } from "./element-values";
 import { roundHalfUp } from "./rounding";
+import { inHiddenTile } from "./stage-tiles";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -40,6 +41,12 @@ function firstOf(elements: NodeElementOrSet): HTMLElement | undefined {
 export function getBox(elements: NodeElementOrSet): Box | false {
   const element = firstOf(elements);
   if (!element) return false;
+  if (inHiddenTile(element)) {
+    // Drawn where it is stored (see `StageTiles`): reading the page would lay the tile out.
+    const { x, y, width, height } = elementValues(element);
+    const placed = element.style.left === `${x}px` && element.style.top === `${y}px`;
+    if (placed && width && height) return { left: x!, top: y!, width, height };
+  }
   return {
     left: element.offsetLeft,
     top: element.offsetTop,

@@ -74,6 +74,11 @@ function pagePointOf(event: PointEvent): { pageX: number; pageY: number } | unde
   return { pageX, pageY };
 }
 
+/** The value a scroll animation shows at the eased progress, from `start` to `end` (start when no end). */
+function between(start: number, end: number | undefined, progress: number): number {
+  return end === undefined ? start : start + (end - start) * progress;
+}
+
 /** The scroll position and inner size of the viewport, as the reading cache holds them. */
 export type ViewportReading = Pick<ViewportModel, "scrollLeft" | "scrollTop" | "innerWidth" | "innerHeight">;
 
@@ -109,6 +114,14 @@ export interface StageView {
   dropViewportCache(): void;
   /** Completes a running scroll animation of the viewport at once. */
   finishScrolling(): void;
+  /**
+   * Calls the listener whenever the view may show another part of the stage, with the scroll
+   * position and inner size the view then has: after every scroll notification and window
+   * resize, and right after each scroll position this module writes (in every frame of its
+   * scroll animations, before the frame is drawn). The written positions are told as written,
+   * without reading the page.
+   */
+  onViewMoved(listener: (reading: ViewportReading) => void): void;
   /** Stops listening to the viewport. */
   dispose(): void;
 }
@@ -140,13 +153,31 @@ export function stageView(stageElement: HTMLElement): StageView {
         innerWidth: viewport.clientWidth,
         innerHeight: viewport.clientHeight,
       };
+      lastSize = { innerWidth: cache.innerWidth, innerHeight: cache.innerHeight };
     }
     return cache;
   };
   const dropViewportCache = () => {
     cache = null;
   };
-  const onScroll = () => dropViewportCache();
+  const viewListeners: Array<(reading: ViewportReading) => void> = [];
+  /** The inner size of the latest reading: the scroll writes are told with it. */
+  let lastSize: { innerWidth: number; innerHeight: number } | null = null;
+  const viewMoved = (scroll?: { scrollLeft: number; scrollTop: number }) => {
+    if (viewListeners.length === 0) return;
+    const reading = scroll && lastSize ? { ...lastSize, ...scroll } : viewportReading();
+    for (const listener of viewListeners) {
+      try {
+        listener(reading);
+      } catch (error) {
+        console.log("view move failed", error);
+      }
+    }
+  };
+  const onScroll = () => {
+    dropViewportCache();
+    viewMoved();
+  };
   viewport.addEventListener("scroll", onScroll, { passive: true });
   window?.addEventListener("resize", onScroll);
 
@@ -167,16 +198,27 @@ export function stageView(stageElement: HTMLElement): StageView {
     duration: number | undefined,
     from?: ViewportReading,
   ) => {
+    // Where the scroll starts, when known without reading the page.
+    const start = from ?? cache ?? undefined;
+    const at = (progress: number) =>
+      start && {
+        scrollLeft: between(start.scrollLeft, target.scrollLeft, progress),
+        scrollTop: between(start.scrollTop, target.scrollTop, progress),
+      };
     if (duration === undefined) {
       if (target.scrollLeft !== undefined) viewport.scrollLeft = target.scrollLeft;
       if (target.scrollTop !== undefined) viewport.scrollTop = target.scrollTop;
+      dropViewportCache();
+      // A written position may have been clamped by the page: only a reading tells.
+      viewMoved();
     } else {
       // The reading the target was computed from is where the scroll starts, so the animation
       // need not read the scroll position (and lay the page out) again as it begins.
-      const start = from ? { scrollLeft: from.scrollLeft, scrollTop: from.scrollTop } : undefined;
-      animate(viewport, target, { duration, easing: "swing", from: start });
+      const known = from ? { scrollLeft: from.scrollLeft, scrollTop: from.scrollTop } : undefined;
+      const step = (progress: number) => viewMoved(at(progress) || undefined);
+      animate(viewport, target, { duration, easing: "swing", from: known, step });
+      dropViewportCache();
     }
-    dropViewportCache();
   };
   const viewToStageCoordinates = (x: number, y: number) => viewToStage(record(), viewportReading(), x, y);
   const viewportCoordinatesForPointEvent = (event: PointEvent | null | undefined) => {
@@ -233,6 +275,7 @@ export function stageView(stageElement: HTMLElement): StageView {
     viewportReading,
     dropViewportCache,
     finishScrolling,
+    onViewMoved: (listener) => void viewListeners.push(listener),
     dispose() {
       viewport.removeEventListener("scroll", onScroll);
       window?.removeEventListener("resize", onScroll);

@@ -9,7 +9,7 @@ import { animate, clearQueue, type AnimationOptions } from "../../animation-queu
 import type { IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
 import { elementValues, type LinkStyleRecord } from "../element-values";
-import { StageTiles, stageOf, type TileKind } from "./stage-tiles";
+import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
 /**
  * The options of every node, fade and connector animation of a layout change. Moves are shown
@@ -52,7 +52,8 @@ const NO_LINKS: Set<DrawContainer> = new Set();
 export class StageElements {
   private readonly byId = new Map<string, HTMLElement | DrawContainer>();
   private readonly attachments = new WeakMap<HTMLElement, OwnAttachments>();
-  private readonly tiles: StageTiles;
+  /** The tiles the elements stand in. */
+  readonly tiles: StageTiles;
   /** Elements whose fade-out is queued or running: they leave with it. */
   readonly leaving = new WeakSet<Element>();
 
@@ -102,6 +103,27 @@ export class StageElements {
     }
     if (found[kind] === NO_LINKS) found[kind] = new Set();
     found[kind].add(element);
+  }
+
+  /**
+   * Widens the areas of the tiles of the node and of the connectors and links hanging on it
+   * by the node's stored layout box.
+   */
+  coverNode(node: HTMLElement): void {
+    const area = storedArea(node);
+    if (!area) return;
+    this.tiles.cover(node, area);
+    const attached = this.attachments.get(node);
+    if (!attached) return;
+    for (const element of attached.connectors) this.tiles.cover(element, area);
+    for (const element of attached.links) this.tiles.cover(element, area);
+  }
+
+  /** Widens the area of a connector's or link's tile by the stored layout boxes of its two ends. */
+  coverDrawing(element: DrawContainer): void {
+    const { nodeFrom, nodeTo } = elementValues(element);
+    const area = unionArea(nodeFrom ? storedArea(nodeFrom) : null, nodeTo ? storedArea(nodeTo) : null);
+    if (area) this.tiles.cover(element, area);
   }
 
   /**
@@ -205,6 +227,13 @@ export function createLink(
   const values = elementValues(container);
   values.linkStyle = { color: "red", lineStyle: "dashed", ...(link.attr?.style ?? {}) } as LinkStyleRecord;
   return container;
+}
+
+/** The stage area of the node's stored layout box, or null while it has none. */
+function storedArea(node: HTMLElement): StageArea | null {
+  const { x, y, width = 0, height = 0 } = elementValues(node);
+  if (typeof x !== "number" || typeof y !== "number") return null;
+  return { left: x, top: y, right: x + width, bottom: y + height };
 }
 
 type Animatable = HTMLElement | SVGElement;

@@ -13,7 +13,8 @@ import type { IdeaId } from "../../content/idea-id";
 import { animateConnectorToPosition, getDataBox, updateConnector, updateLink } from "../connectors";
 import { elementValues, type LinkStyleRecord } from "../element-values";
 import type { NodeContent, ResourceTranslator } from "../node-content";
-import { stageView, type StageView } from "../stage";
+import { stageView, type StageView, type ViewportReading } from "../stage";
+import { viewToStage } from "../stage-geometry";
 import { roundHalfUp } from "../rounding";
 import { shadowDraggable } from "../../touch-dragging";
 import { editNode } from "../title-editing";
@@ -124,6 +125,7 @@ function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   renders.renderNew(node, layoutNode, layoutNode.width);
   describeNode(node, layoutNode);
   view.ensureSpaceForNode(node);
+  elements.coverNode(node);
   updateScreenCoordinates(node);
   if (state.mapModel.isEditingEnabled()) shadowDraggable([node]);
   refreshExpanded(elements, node);
@@ -145,6 +147,7 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   values.x = roundHalfUp(layoutNode.x);
   values.y = roundHalfUp(layoutNode.y);
   state.stageView.ensureSpaceForNode(node);
+  state.elements.coverNode(node);
   if (isOutsideView(state, node)) updateScreenCoordinates(node);
   else animateToPositionCoordinates(node);
 }
@@ -194,7 +197,28 @@ function drawWaitingConnectors(state: ViewState): void {
     );
 }
 
+/**
+ * Shows the stage tiles near the view (from the reading given, else the viewport reading) and
+ * hides the others; see `StageTiles`.
+ */
+function showTilesNearView(
+  state: ViewState,
+  reading: ViewportReading = state.stageView.viewportReading(),
+): void {
+  const record = state.stageView.record();
+  const topLeft = viewToStage(record, reading, 0, 0);
+  const bottomRight = viewToStage(record, reading, reading.innerWidth, reading.innerHeight);
+  state.elements.tiles.showFor({
+    left: topLeft.x,
+    top: topLeft.y,
+    right: bottomRight.x,
+    bottom: bottomRight.y,
+  });
+}
+
 function onLayoutChangeComplete(state: ViewState): void {
+  // Before anything reads drawn boxes: only the tiles near the view are laid out for them.
+  showTilesNearView(state);
   drawWaitingConnectors(state);
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
@@ -371,6 +395,7 @@ export function viewController(
     if (!node) return;
     node.classList.toggle("selected", Boolean(selected));
     node.setAttribute("aria-selected", String(Boolean(selected)));
+    showTilesNearView(state);
     if (selected) view.ensureNodeVisible(node);
   });
   on("nodeRemoved", (layoutNode: ViewNode) => {
@@ -384,6 +409,7 @@ export function viewController(
     renders.render(node, layoutNode);
     describeNode(node, layoutNode);
     refreshExpanded(elements, node);
+    elements.coverNode(node);
   };
   on("nodeTitleChanged", contentChanged);
   on("nodeAttrChanged", contentChanged);
@@ -393,6 +419,7 @@ export function viewController(
     queueFadeIn(element);
     updateConnector(element, true);
     attachToEnds(state, element, "connectors");
+    elements.coverDrawing(element);
     const parent = elements.nodeWithId(connector.from);
     if (parent) refreshExpanded(elements, parent);
   });
@@ -408,6 +435,7 @@ export function viewController(
     drawLinks(state, [element]);
     elementValues(element).linkRecord = link;
     attachToEnds(state, element, "links");
+    elements.coverDrawing(element);
   });
   on("linkRemoved", (link: ViewLink) => {
     const element = elements.findLink(link.ideaIdFrom, link.ideaIdTo);
@@ -449,8 +477,14 @@ export function viewController(
   on("activatedNodesChanged", (activated: readonly IdeaId[] = [], deactivated: readonly IdeaId[] = []) => {
     for (const id of activated) elements.nodeWithId(id)?.classList.add("activated");
     for (const id of deactivated) elements.nodeWithId(id)?.classList.remove("activated");
+    showTilesNearView(state);
   });
   // The stage module's own scroll listener empties the viewport reading cache.
+  view.onViewMoved((reading) => showTilesNearView(state, reading));
+  // A focused node is drawn larger than its layout box: its tile must be rendered.
+  for (const type of ["focusin", "focusout"]) {
+    stageElement.addEventListener(type, () => queueMicrotask(() => showTilesNearView(state)));
+  }
 
   // Connectors and links follow their end nodes.
   followNodeEvents(stageElement, (node, name) => {

@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import {
+  StageTiles,
+  TILE_SIZE,
+  areasMeet,
+  inHiddenTile,
+  renderedArea,
+  stageOf,
+  tileKey,
+  unionArea,
+} from "./stage-tiles";
+
+describe("tileKey", () => {
+  it.each([
+    // column = floor(x / 1024), row = floor(y / 512)
+    [0, 0, "0,0"],
+    [1023.9, 511.9, "0,0"],
+    [1024, 512, "1,1"],
+    [-0.5, -0.5, "-1,-1"],
+    [-1024, -513, "-1,-2"],
+    [Number.NaN, Number.POSITIVE_INFINITY, "0,0"],
+  ])("puts the stage point (%s, %s) in tile %s", (x, y, key) => {
+    expect(TILE_SIZE).toEqual({ width: 1024, height: 512 });
+    expect(tileKey(x, y)).toBe(key);
+  });
+});
+
+describe("StageTiles", () => {
+  it("makes one tile per kind and area, exactly the stage's box, and reuses it", () => {
+    const stage = document.createElement("div");
+    const tiles = new StageTiles(stage);
+    const first = tiles.tileAt("node", 10, 10);
+    expect(tiles.tileAt("node", 1000, 500)).toBe(first);
+    const drawing = tiles.tileAt("drawing", 10, 10);
+    const far = tiles.tileAt("node", 5000, 10);
+    expect(new Set([first, drawing, far]).size).toBe(3);
+    expect([...stage.children]).toEqual([first, drawing, far]);
+    expect(first.getAttribute("data-trevo-tile")).toBe("node");
+    expect(drawing.getAttribute("data-trevo-tile")).toBe("drawing");
+    expect(first.style.position).toBe("absolute");
+    expect([first.style.left, first.style.top, first.style.width, first.style.height]).toEqual([
+      "0px",
+      "0px",
+      "100%",
+      "100%",
+    ]);
+  });
+
+  it("makes a tile again when the stage lost it, and tells an element's stage", () => {
+    const stage = document.createElement("div");
+    const tiles = new StageTiles(stage);
+    const tile = tiles.tileAt("node", 0, 0);
+    const node = document.createElement("div");
+    tile.appendChild(node);
+    expect(stageOf(node)).toBe(stage);
+    stage.textContent = "";
+    const again = tiles.tileAt("node", 0, 0);
+    expect(again).not.toBe(tile);
+    expect(again.parentNode).toBe(stage);
+    const direct = document.createElement("div");
+    stage.appendChild(direct);
+    expect(stageOf(direct)).toBe(stage);
+  });
+});
+
+describe("rendering only the tiles near the view", () => {
+  // The view spans 0…400 × 0…300; tiles are rendered when their area meets −400…800 × −300…600.
+  const view = { left: 0, top: 0, right: 400, bottom: 300 };
+  const box = (left: number, top: number) => ({ left, top, right: left + 80, bottom: top + 30 });
+
+  function stageWithNodeAt(left: number, top: number, className = "") {
+    const stage = document.createElement("div");
+    document.body.appendChild(stage);
+    const tiles = new StageTiles(stage);
+    const node = document.createElement("div");
+    node.className = `trevo-node ${className}`;
+    tiles.tileAt("node", left, top).appendChild(node);
+    tiles.cover(node, box(left, top));
+    return { tiles, node, tile: node.parentElement! };
+  }
+
+  it.each([
+    ["inside the view", 100, 100, "", false],
+    ["just within a view's height below it", 100, 570, "", false],
+    ["farther than a view's width to the right", 1000, 100, "", true],
+    ["far above it", 100, -2000, "", true],
+    ["far away but selected", 5000, 100, "selected", false],
+    ["far away but activated", 5000, 100, "activated", false],
+  ])("a node tile %s is hidden: %s", (_, left, top, className, hidden) => {
+    const { tiles, node, tile } = stageWithNodeAt(left, top, className);
+    tiles.showFor(view);
+    expect(tile.style.contentVisibility).toBe(hidden ? "hidden" : "");
+    expect(inHiddenTile(node)).toBe(hidden);
+  });
+
+  it("shows a hidden tile at once when one of its elements comes near the view, and hides it again as the view leaves", () => {
+    const { tiles, node, tile } = stageWithNodeAt(3000, 100);
+    tiles.showFor(view);
+    expect(inHiddenTile(node)).toBe(true);
+    tiles.cover(node, box(200, 100));
+    expect(tile.style.contentVisibility).toBe("");
+    tiles.showFor({ left: 10_000, top: 0, right: 10_400, bottom: 300 });
+    expect(inHiddenTile(node)).toBe(true);
+  });
+
+  it("keeps an empty tile hidden and never hides a tile before the view is told", () => {
+    const stage = document.createElement("div");
+    const tiles = new StageTiles(stage);
+    const empty = tiles.tileAt("drawing", 0, 0);
+    expect(empty.style.contentVisibility).toBe("");
+    tiles.showFor(view);
+    expect(empty.style.contentVisibility).toBe("hidden");
+  });
+});
+
+describe("areas", () => {
+  it("joins and meets areas, edges touching included", () => {
+    const a = { left: 0, top: 0, right: 10, bottom: 10 };
+    const b = { left: 10, top: 10, right: 20, bottom: 30 };
+    expect(unionArea(a, b)).toEqual({ left: 0, top: 0, right: 20, bottom: 30 });
+    expect(unionArea(null, b)).toBe(b);
+    expect(areasMeet(a, b)).toBe(true);
+    expect(areasMeet(a, { ...b, left: 10.5 })).toBe(false);
+    expect(renderedArea({ left: 0, top: 0, right: 400, bottom: 300 })).toEqual({
+      left: -400,
+      top: -300,
+      right: 800,
+      bottom: 600,
+    });
+  });
+});

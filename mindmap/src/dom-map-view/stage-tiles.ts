@@ -1,0 +1,161 @@
+/**
+ * The stage's elements grouped into tiles, so that a change to a few elements lays out only
+ * the tiles that hold them, and tiles far from the view are not rendered at all.
+ *
+ * A browser lays a positioned box out again together with every other positioned child of its
+ * containing block: with thousands of node, connector and link elements directly on the stage,
+ * moving one node costs as much as moving all of them. Each tile is a box exactly as large as
+ * the stage, at its top-left corner, that contains its own layout and size; a node, connector
+ * or link goes into the tile of the stage area where it was made, so the elements that move
+ * together in one view mostly share a few tiles. A tile is the same containing block as the
+ * stage, so every element is laid out exactly as it would be directly on the stage.
+ *
+ * Each tile knows the stage area its elements have covered since they came (it only grows).
+ * A tile whose area lies more than a view's width or height away from the view is hidden from
+ * rendering (its style, layout and paint are skipped), unless it holds a node that is selected,
+ * activated or focused: those are the only states in which a node's drawn box differs from its
+ * stored layout box, so the drawn box of an element in a hidden tile is its stored box, and
+ * `getBox` answers that without laying the hidden tile out.
+ *
+ * Node tiles and drawing tiles are kept apart and stacked by the style sheet, drawing tiles
+ * under node tiles, as connectors and links lie under every node; a node tile that holds the
+ * selected or focused node is raised, so that node stays above its neighbours in other tiles.
+ */
+
+/** Width and height of the stage area one tile gathers, in stage pixels. */
+export const TILE_SIZE = { width: 1024, height: 512 } as const;
+
+/** What a tile holds: node boxes, or connector and link drawings. */
+export type TileKind = "node" | "drawing";
+
+/** A stage area: left, top, right and bottom edges in stage pixels. */
+export interface StageArea {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The class of every tile element, and the attribute that names its kind. */
+export const TILE_CLASS = "trevo-tile";
+const KIND_ATTRIBUTE = "data-trevo-tile";
+/** Nodes in these states are drawn larger than their layout box; their tiles are never hidden. */
+const DRAWN_LARGER = ":scope > .selected, :scope > .activated, :scope > :focus";
+
+/** The key of the tile of a stage point: tile column and row. */
+export function tileKey(x: number, y: number): string {
+  const column = Number.isFinite(x) ? Math.floor(x / TILE_SIZE.width) : 0;
+  const row = Number.isFinite(y) ? Math.floor(y / TILE_SIZE.height) : 0;
+  return `${column},${row}`;
+}
+
+/** The smallest area holding both; either may be absent. */
+export function unionArea(a: StageArea | null, b: StageArea | null): StageArea | null {
+  if (!a) return b;
+  if (!b) return a;
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
+/** True when the two areas overlap or touch. */
+export function areasMeet(a: StageArea, b: StageArea): boolean {
+  return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+}
+
+/** The view area grown by its own width and height on every side: what a tile must meet to be rendered. */
+export function renderedArea(view: StageArea): StageArea {
+  const width = view.right - view.left;
+  const height = view.bottom - view.top;
+  return {
+    left: view.left - width,
+    top: view.top - height,
+    right: view.right + width,
+    bottom: view.bottom + height,
+  };
+}
+
+interface Tile {
+  readonly element: HTMLElement;
+  area: StageArea | null;
+  hidden: boolean;
+}
+
+const tilesByElement = new WeakMap<Element, Tile>();
+
+/** The tiles of one stage, made as the first element of their area arrives. */
+export class StageTiles {
+  private readonly tiles = { node: new Map<string, Tile>(), drawing: new Map<string, Tile>() };
+  /** The view area the tiles were last shown for; null until the view first tells it. */
+  private view: StageArea | null = null;
+
+  constructor(readonly stage: HTMLElement) {}
+
+  /** The tile of the kind for the stage point, made (and put on the stage) when missing. */
+  tileAt(kind: TileKind, x: number, y: number): HTMLElement {
+    const key = tileKey(x, y);
+    const known = this.tiles[kind].get(key);
+    if (known?.element.parentNode === this.stage) return known.element;
+    const element = this.stage.ownerDocument.createElement("div");
+    element.className = TILE_CLASS;
+    element.setAttribute(KIND_ATTRIBUTE, kind);
+    element.setAttribute("role", "none");
+    // Its geometry does not wait for the style sheet: the elements' layout depends on it.
+    element.style.cssText = "position:absolute;left:0;top:0;width:100%;height:100%;contain:size layout style";
+    this.stage.appendChild(element);
+    const tile: Tile = { element, area: null, hidden: false };
+    this.tiles[kind].set(key, tile);
+    tilesByElement.set(element, tile);
+    return element;
+  }
+
+  /**
+   * Widens the area of the element's tile by the stage area, and shows the tile at once when
+   * the area now comes near the view (an element moving into view is never left hidden).
+   */
+  cover(element: Element, area: StageArea): void {
+    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    if (!tile) return;
+    tile.area = unionArea(tile.area, area);
+    if (tile.hidden && this.view && areasMeet(tile.area!, renderedArea(this.view)))
+      this.setHidden(tile, false);
+  }
+
+  /**
+   * Shows the tiles whose area comes near the view area and those holding a node drawn larger
+   * than its layout box; hides the others. Only tiles whose state changes are written.
+   */
+  showFor(view: StageArea): void {
+    this.view = view;
+    const near = renderedArea(view);
+    for (const kind of ["node", "drawing"] as const) {
+      for (const tile of this.tiles[kind].values()) {
+        const shown =
+          (tile.area !== null && areasMeet(tile.area, near)) ||
+          (kind === "node" && tile.element.querySelector(DRAWN_LARGER) !== null);
+        if (shown === tile.hidden) this.setHidden(tile, !shown);
+      }
+    }
+  }
+
+  private setHidden(tile: Tile, hidden: boolean): void {
+    tile.hidden = hidden;
+    tile.element.style.contentVisibility = hidden ? "hidden" : "";
+  }
+}
+
+/** True when the element stands in a tile that is hidden from rendering (see `StageTiles`). */
+export function inHiddenTile(element: Element): boolean {
+  const parent = element.parentElement;
+  return parent !== null && tilesByElement.get(parent)?.hidden === true;
+}
+
+/** The stage an element of a tile (or directly on a stage) stands on: its tile's parent, else its parent. */
+export function stageOf(element: Element): Element | null {
+  const parent = element.parentElement;
+  if (parent?.classList.contains(TILE_CLASS)) return parent.parentElement;
+  return parent;
+}
