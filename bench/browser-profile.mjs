@@ -14,7 +14,7 @@ const width = Number(process.argv[3]) || 1280;
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 
 /** Self and total time per function of a CPU profile (ms), the top entries of each. */
-function summarise(profile, top = 25) {
+function summarise(profile, top = Number(process.env.PROFILE_TOP) || 25) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);

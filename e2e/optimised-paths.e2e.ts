@@ -442,4 +442,29 @@ test.describe("leaving the stage tiles far from the view unrendered", () => {
     });
     expect(found).toEqual({ shown: true, hitsNode: true });
   });
+
+  test("lets an idea added far from the view appear at once, with no fade-in to play", async ({
+    page,
+    origin,
+  }) => {
+    await openTalk(page, origin, bigTalk);
+    const added = await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const { TREVO, mapModel } = window as any;
+      // A leaf in a hidden tile: its first child stands beside it, far from the view too.
+      const connectors = Object.values(mapModel.getCurrentLayout().connectors) as Array<{ from: unknown }>;
+      const parents = new Set(connectors.map((connector) => String(connector.from)));
+      const farLeaf = [...document.querySelectorAll<HTMLElement>('[data-trevo-tile="node"]')]
+        .filter((tile) => tile.style.contentVisibility === "hidden")
+        .flatMap((tile) => [...tile.children])
+        .find((node) => !parents.has(String(TREVO.DOMRender.elementValues(node).nodeId)));
+      if (!farLeaf) return undefined;
+      // Added to the document directly, so that the new idea is not selected (and so not revealed).
+      const id = mapModel.getIdea().addSubIdea(TREVO.DOMRender.elementValues(farLeaf).nodeId, "far");
+      const node = document.getElementById(`node_${id}`)!;
+      return { opacity: node.style.opacity, hidden: node.parentElement!.style.contentVisibility };
+    });
+    // (Added near the view, an idea fades in over the movement: see the view's own tests.)
+    expect(added).toEqual({ opacity: "", hidden: "hidden" });
+  });
 });

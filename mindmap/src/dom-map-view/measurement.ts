@@ -58,15 +58,36 @@ export function dummyTextBox(document: Document = globalThis.document): HTMLElem
   return box;
 }
 
-function outerSize(box: HTMLElement): Dimensions {
-  const view = box.ownerDocument.defaultView;
-  const style = view?.getComputedStyle(box);
+interface Margins {
+  readonly across: number;
+  readonly down: number;
+}
+
+function marginsOf(box: HTMLElement): Margins {
+  const style = box.ownerDocument.defaultView?.getComputedStyle(box);
   const margin = (a: string | undefined, b: string | undefined) =>
     (parseFloat(a ?? "") || 0) + (parseFloat(b ?? "") || 0);
   return {
-    width: box.offsetWidth + margin(style?.marginLeft, style?.marginRight),
-    height: box.offsetHeight + margin(style?.marginTop, style?.marginBottom),
+    across: margin(style?.marginLeft, style?.marginRight),
+    down: margin(style?.marginTop, style?.marginBottom),
   };
+}
+
+/**
+ * The box's outer size: its offset size and margins. `marginsByLook`, when given, keeps the
+ * margins found per class list and level, which are all the style sheet can tell measuring
+ * boxes apart by (their inline styles set no margin), so that boxes alike are styled once.
+ */
+function outerSize(box: HTMLElement, marginsByLook?: Map<string, Margins>): Dimensions {
+  let margins: Margins;
+  if (marginsByLook) {
+    const look = `${box.className} ${box.getAttribute("trevo-level")}`;
+    margins = marginsByLook.get(look) ?? marginsOf(box);
+    marginsByLook.set(look, margins);
+  } else {
+    margins = marginsOf(box);
+  }
+  return { width: box.offsetWidth + margins.across, height: box.offsetHeight + margins.down };
 }
 
 /** The size stored on the idea's node element, when its cache mark equals the idea's at this level. */
@@ -245,7 +266,8 @@ function prepareMeasurements(content: LayoutContent): void {
     document.body.appendChild(batch);
     try {
       const renderings = renderForMeasuring(boxes, ideas, levels);
-      const measured = renderings.map((rendering) => outerSize(rendering.node));
+      const marginsByLook = new Map<string, Margins>();
+      const measured = renderings.map((rendering) => outerSize(rendering.node, marginsByLook));
       ideas.forEach((idea, i) => sizes.set(idea, { level: levels[i]!, size: measured[i]! }));
       keepReadings(document, renderings, levels);
     } finally {

@@ -222,19 +222,38 @@ function renderAttachmentMarker(node: HTMLElement, attachment: unknown): void {
   showChild(marker);
 }
 
-function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }): void {
+/** A background colour as the node shows it: its foreground class and its colour in the colour kit's own form. */
+interface ShownBackground {
+  readonly foreground: (typeof FOREGROUND_CLASSES)[number];
+  readonly hex: string;
+}
+
+/** Backgrounds already worked out, by their text: a map uses a handful of colours on thousands of nodes. */
+const shownBackgrounds = new Map<string, ShownBackground | null>();
+const SHOWN_BACKGROUNDS_KEPT = 512;
+
+function shownBackground(background: string): ShownBackground | null {
+  let shown = shownBackgrounds.get(background);
+  if (shown === undefined) {
+    const foreground =
+      background !== "false" && background !== "transparent" ? foregroundClass(background) : undefined;
+    shown = foreground ? { foreground, hex: colord(background).toHex() } : null;
+    if (shownBackgrounds.size >= SHOWN_BACKGROUNDS_KEPT) shownBackgrounds.clear();
+    shownBackgrounds.set(background, shown);
+  }
+  return shown;
+}
+
+function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }, fresh: boolean): void {
   const style = attr.style as { readonly background?: unknown } | undefined;
   const background = style && typeof style === "object" ? style.background : undefined;
-  node.classList.remove(...FOREGROUND_CLASSES);
-  const usable =
-    typeof background === "string" && background !== "false" && background !== "transparent"
-      ? foregroundClass(background)
-      : undefined;
-  if (typeof background === "string" && usable) {
+  if (!fresh) node.classList.remove(...FOREGROUND_CLASSES);
+  const shown = typeof background === "string" ? shownBackground(background) : null;
+  if (shown) {
     // Written in the colour kit's own form, so the document's text never reaches the style.
-    node.style.backgroundColor = colord(background).toHex();
-    node.classList.add(usable);
-  } else {
+    node.style.backgroundColor = shown.hex;
+    node.classList.add(shown.foreground);
+  } else if (!fresh) {
     node.style.backgroundColor = "";
   }
 }
@@ -296,6 +315,8 @@ export function beginNodeRendering(
   renderAttachmentMarker(node, attr.attachment);
 
   const values = elementValues(node);
+  // A box never rendered into has no colours, icon or widths of an earlier rendering to clear.
+  const fresh = values.nodeCacheMark === undefined;
   for (const key of ["x", "y", "width", "height"] as const) {
     const value = content[key];
     if (typeof value === "number") values[key] = roundHalfUp(value);
@@ -305,9 +326,9 @@ export function beginNodeRendering(
   values.title = fullTitle;
   values.nodeCacheMark = nodeCacheMark(content);
 
-  renderColours(node, attr);
+  renderColours(node, attr, fresh);
   // Cleared before the title is measured, so that an earlier icon cannot change the measure.
-  clearIcon(node, title);
+  if (!fresh) clearIcon(node, title);
   node.classList.toggle("collapsed", Boolean(attr.collapsed));
 
   return {

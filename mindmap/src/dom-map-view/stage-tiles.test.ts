@@ -104,13 +104,15 @@ describe("rendering only the tiles near the view", () => {
     expect(inHiddenTile(node)).toBe(true);
   });
 
-  it("keeps an empty tile hidden and never hides a tile before the view is told", () => {
+  it("keeps an empty tile hidden and hides nothing before the view is told or while it has no size", () => {
     const stage = document.createElement("div");
     const tiles = new StageTiles(stage);
     const empty = tiles.tileAt("drawing", 0, 0);
     expect(empty.style.contentVisibility).toBe("");
     tiles.showFor(view);
     expect(empty.style.contentVisibility).toBe("hidden");
+    tiles.showFor({ left: 0, top: 0, right: 0, bottom: 0 });
+    expect(empty.style.contentVisibility).toBe("");
   });
 });
 

@@ -126,14 +126,18 @@ export class StageTiles {
 
   /**
    * Shows the tiles whose area comes near the view area and those holding a node drawn larger
-   * than its layout box; hides the others. Only tiles whose state changes are written.
+   * than its layout box; hides the others. A view of no size (a page not laid out yet) tells
+   * nothing of what will be seen: then every tile is shown. Only tiles whose state changes are
+   * written.
    */
   showFor(view: StageArea): void {
-    this.view = view;
-    const near = renderedArea(view);
+    const sized = view.right > view.left && view.bottom > view.top;
+    this.view = sized ? view : null;
+    const near = sized ? renderedArea(view) : null;
     for (const kind of ["node", "drawing"] as const) {
       for (const tile of this.tiles[kind].values()) {
         const shown =
+          near === null ||
           (tile.area !== null && areasMeet(tile.area, near)) ||
           (kind === "node" && tile.element.querySelector(DRAWN_LARGER) !== null);
         if (shown === tile.hidden) this.setHidden(tile, !shown);

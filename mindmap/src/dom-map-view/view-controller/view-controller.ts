@@ -15,6 +15,7 @@ import { elementValues, type LinkStyleRecord } from "../element-values";
 import type { NodeContent, ResourceTranslator } from "../node-content";
 import { stageView, type StageView, type ViewportReading } from "../stage";
 import { viewToStage } from "../stage-geometry";
+import { inHiddenTile } from "../stage-tiles";
 import { roundHalfUp } from "../rounding";
 import { shadowDraggable } from "../../touch-dragging";
 import { editNode } from "../title-editing";
@@ -110,9 +111,16 @@ function finishMovement(state: ViewState): void {
   finishQueue(state.stage, NODE_QUEUE);
 }
 
+/**
+ * Starts the layout change's animations of this stage's elements, the stage's own last. An
+ * element in a tile far from the view, which nobody sees, takes its end state at once instead,
+ * as a node moving outside the view does.
+ */
 function startMovement(state: ViewState): void {
   for (const target of targetsWithQueue(NODE_QUEUE)) {
-    if (target instanceof Element && state.elements.has(target)) startQueue(target, NODE_QUEUE);
+    if (!(target instanceof Element) || !state.elements.has(target)) continue;
+    if (inHiddenTile(target)) finishQueue(target, NODE_QUEUE);
+    else startQueue(target, NODE_QUEUE);
   }
   startQueue(state.stage, NODE_QUEUE);
 }
