@@ -217,7 +217,8 @@ export function stageView(stageElement: HTMLElement): StageView {
       const known = from ? { scrollLeft: from.scrollLeft, scrollTop: from.scrollTop } : undefined;
       const step = (progress: number) => viewMoved(at(progress) || undefined);
       animate(viewport, target, { duration, easing: "swing", from: known, step });
-      dropViewportCache();
+      // The reading stays true until a frame writes the first position (whose scroll
+      // notification empties the cache).
     }
   };
   const viewToStageCoordinates = (x: number, y: number) => viewToStage(record(), viewportReading(), x, y);

@@ -91,6 +91,8 @@ export interface ViewState {
    * ends both jump is then drawn once, not once per end.
    */
   connectorsToDraw: Set<DrawContainer> | null;
+  /** True from a layout change's start to its completion. */
+  changeInHand: boolean;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -209,10 +211,11 @@ function drawWaitingConnectors(state: ViewState): void {
  * Shows the stage tiles near the view (from the reading given, else the viewport reading) and
  * hides the others; see `StageTiles`.
  */
-function showTilesNearView(
-  state: ViewState,
-  reading: ViewportReading = state.stageView.viewportReading(),
-): void {
+function showTilesNearView(state: ViewState, reading?: ViewportReading): void {
+  // A layout change in hand shows them as it completes; reading the viewport now would lay
+  // out the half-built stage.
+  if (!reading && state.changeInHand) return;
+  reading ??= state.stageView.viewportReading();
   const record = state.stageView.record();
   const topLeft = viewToStage(record, reading, 0, 0);
   const bottomRight = viewToStage(record, reading, reading.innerWidth, reading.innerHeight);
@@ -225,12 +228,13 @@ function showTilesNearView(
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
-  // Before anything reads drawn boxes: only the tiles near the view are laid out for them.
-  showTilesNearView(state);
+  state.changeInHand = false;
   drawWaitingConnectors(state);
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
   state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
+  // Before anything reads drawn boxes: only the tiles near the view are laid out for them.
+  showTilesNearView(state);
   state.renders.flush();
   // Reading phase: rigid-move tests, the drawn boxes the frames start from and those the waiting
   // links are drawn from, all before any write (queued moves write nothing until they start).
@@ -378,6 +382,7 @@ export function viewController(
     linksForAnimation: new Set(),
     linksToDraw: null,
     connectorsToDraw: null,
+    changeInHand: false,
   };
   const { elements, renders } = state;
   const view = state.stageView;
@@ -464,6 +469,7 @@ export function viewController(
     // stage in the middle of the change.
     view.viewportReading();
     state.linksToDraw ??= new Set();
+    state.changeInHand = true;
     state.connectorsToDraw ??= new Set();
   });
   on("layoutChangeComplete", () => onLayoutChangeComplete(state));
