@@ -90,7 +90,7 @@ function place(element: Element, area: Box): void {
 
 /** The container's path child of the class, made (and appended) when absent. */
 function pathChild(container: Element, className: string): SVGPathElement {
-  for (const child of Array.from(container.children)) {
+  for (let child = container.firstElementChild; child; child = child.nextElementSibling) {
     if (child.classList.contains(className)) return child as SVGPathElement;
   }
   const path = container.ownerDocument.createElementNS(SVG_NS, "path");
@@ -100,7 +100,10 @@ function pathChild(container: Element, className: string): SVGPathElement {
 }
 
 function existingChild(container: Element, className: string): Element | undefined {
-  return Array.from(container.children).find((child) => child.classList.contains(className));
+  for (let child = container.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.classList.contains(className)) return child;
+  }
+  return undefined;
 }
 
 /** The boxes of the two ends of each element of the set, read in one go. */

@@ -36,16 +36,23 @@ const toPixel = () => svgPixel;
 
 const dummyBoxes = new WeakMap<Document, HTMLElement>();
 
+const blankBoxes = new WeakMap<Document, HTMLElement>();
+
 function makeMeasuringBox(document: Document): HTMLElement {
-  const box = document.createElement("div");
-  box.className = "trevo-node";
-  box.setAttribute("aria-hidden", "true");
-  const style = box.style;
-  style.position = "absolute";
-  style.left = "0px";
-  style.top = "0px";
-  style.visibility = "hidden";
-  return box;
+  let blank = blankBoxes.get(document);
+  if (!blank) {
+    blank = document.createElement("div");
+    blank.className = "trevo-node";
+    blank.setAttribute("aria-hidden", "true");
+    const style = blank.style;
+    style.position = "absolute";
+    style.left = "0px";
+    style.top = "0px";
+    style.visibility = "hidden";
+    blankBoxes.set(document, blank);
+  }
+  // A rebuild may measure thousands: copying one box is quicker than building each.
+  return blank.cloneNode(false) as HTMLElement;
 }
 
 /** The shared hidden node box of the page's measurements; in the page body only while measuring. */

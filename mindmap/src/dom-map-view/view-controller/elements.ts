@@ -169,14 +169,32 @@ export class StageElements {
  * the stage tile of the stage point `at` (the node's place; the origin when absent).
  */
 export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
-  const node = elements.stage.ownerDocument.createElement("div");
+  const node = blankCopy(elements.stage.ownerDocument, "node");
   node.id = nodeElementId(id);
-  node.setAttribute("tabindex", "0");
-  node.setAttribute("data-trevo-role", "node");
-  node.className = "trevo-node";
-  node.style.display = "block";
-  node.style.position = "absolute";
   return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
+}
+
+/** Blank node and drawing elements by document: a map makes thousands, and copying one is quicker than building each. */
+const blanks = new WeakMap<Document, { node: HTMLElement; drawing: DrawContainer }>();
+
+function blankCopy<K extends "node" | "drawing">(
+  document: Document,
+  kind: K,
+): K extends "node" ? HTMLElement : DrawContainer {
+  let made = blanks.get(document);
+  if (!made) {
+    const node = document.createElement("div");
+    node.setAttribute("tabindex", "0");
+    node.setAttribute("data-trevo-role", "node");
+    node.className = "trevo-node";
+    node.style.display = "block";
+    node.style.position = "absolute";
+    const drawing = document.createElementNS(SVG_NS, "svg") as DrawContainer;
+    drawing.setAttribute("class", "trevo-draw-container");
+    made = { node, drawing };
+    blanks.set(document, made);
+  }
+  return made[kind].cloneNode(false) as K extends "node" ? HTMLElement : DrawContainer;
 }
 
 /** Makes a drawing container between the two nodes, in the drawing tile of the area of its second end. */
@@ -187,10 +205,9 @@ function createDrawContainer(
   nodeFrom: HTMLElement | null,
   nodeTo: HTMLElement | null,
 ): DrawContainer {
-  const container = elements.stage.ownerDocument.createElementNS(SVG_NS, "svg") as DrawContainer;
+  const container = blankCopy(elements.stage.ownerDocument, "drawing");
   container.id = id;
   container.setAttribute("data-trevo-role", role);
-  container.setAttribute("class", "trevo-draw-container");
   const values = elementValues(container);
   values.nodeFrom = nodeFrom;
   values.nodeTo = nodeTo;
