@@ -268,7 +268,10 @@ function prepareMeasurements(content: LayoutContent): void {
   });
   if (ideas.length > 0) {
     const boxes = ideas.map(() => makeMeasuringBox(document));
-    const batch = document.createDocumentFragment();
+    // A plain block in the body: it is no containing block, so each box is placed and sized as
+    // the shared box is, and all leave the page with it at once.
+    const batch = document.createElement("div");
+    batch.setAttribute("aria-hidden", "true");
     boxes.forEach((box) => batch.appendChild(box));
     document.body.appendChild(batch);
     try {
@@ -278,7 +281,7 @@ function prepareMeasurements(content: LayoutContent): void {
       ideas.forEach((idea, i) => sizes.set(idea, { level: levels[i]!, size: measured[i]! }));
       keepReadings(document, renderings, levels);
     } finally {
-      boxes.forEach((box) => box.remove());
+      batch.remove();
     }
   }
   prepared = sizes;
