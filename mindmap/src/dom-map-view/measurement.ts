@@ -19,6 +19,7 @@ import type { Dimensions, Layout, LayoutContent, LayoutIdea } from "../layout/ty
 import { nodeElementId } from "./element-ids";
 import { elementValues, type NodeCacheMark } from "./element-values";
 import {
+  isCacheMarkOf,
   nodeCacheMark,
   renderNodesInPhases,
   sameCacheMark,
@@ -104,7 +105,7 @@ function cachedSize(document: Document, idea: NodeContent, level: number): Dimen
   if (!element) return undefined;
   const values = elementValues(element);
   if (typeof values.width !== "number" || typeof values.height !== "number") return undefined;
-  if (!sameCacheMark(values.nodeCacheMark, nodeCacheMark(idea, level))) return undefined;
+  if (!isCacheMarkOf(values.nodeCacheMark, idea, level)) return undefined;
   return { width: values.width, height: values.height };
 }
 

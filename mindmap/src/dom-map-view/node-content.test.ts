@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   cssUrl,
   foregroundClass,
+  isCacheMarkOf,
   nodeCacheMark,
   sameCacheMark,
   shownTitleText,
@@ -106,5 +107,39 @@ describe("cssUrl", () => {
     ["data:image/svg+xml,%3Csvg%3E", 'url("data:image/svg+xml,%3Csvg%3E")'],
   ])("quotes %j as %s", (url, css) => {
     expect(cssUrl(url)).toBe(css);
+  });
+});
+
+describe("isCacheMarkOf", () => {
+  const icon = { url: "a.png", width: 24, height: 24, position: "left" };
+  const ideas = [
+    { title: "faith" },
+    { title: "faith", level: 2 },
+    { title: "hope" },
+    {},
+    { title: "faith", attr: { collapsed: true } },
+    { title: "faith", attr: { collapsed: false } },
+    { title: "faith", attr: { icon } },
+    { title: "faith", attr: { icon: { ...icon, url: "b.png" } } },
+    { title: "faith", attr: { icon: { ...icon, width: 32 } } },
+    { title: "faith", attr: { icon: { ...icon, position: "top" } } },
+    { title: "faith", attr: { style: { background: "#336699" } } },
+  ];
+  const pairs = ideas.flatMap((marked) => ideas.map((idea) => [marked, idea] as const));
+
+  it("agrees with comparing the idea's own mark, for every pair of ideas and levels", () => {
+    for (const [marked, idea] of pairs) {
+      for (const [markLevel, ideaLevel] of [
+        [1, 1],
+        [2, 2],
+        [1, 2],
+      ] as const) {
+        const mark = nodeCacheMark(marked, markLevel);
+        expect(isCacheMarkOf(mark, idea, ideaLevel)).toBe(
+          sameCacheMark(mark, nodeCacheMark(idea, ideaLevel)),
+        );
+      }
+    }
+    expect(isCacheMarkOf(undefined, ideas[0]!, 1)).toBe(false);
   });
 });

@@ -100,6 +100,26 @@ export function sameCacheMark(a: NodeCacheMark | undefined, b: NodeCacheMark | u
   );
 }
 
+/** True when the cache mark is that of the idea at the level (as `nodeCacheMark` gives it), without making one. */
+export function isCacheMarkOf(
+  mark: NodeCacheMark | undefined,
+  idea: NodeContent,
+  levelOverride?: number,
+): boolean {
+  if (!mark) return false;
+  const attr = attrOf(idea);
+  if (mark.title !== (idea.title ?? "") || mark.level !== (idea.level ?? levelOverride)) return false;
+  if (mark.collapsed !== ("collapsed" in attr ? attr.collapsed : undefined)) return false;
+  const icon = attr.icon as { width?: unknown; height?: unknown; position?: unknown } | undefined;
+  if (!icon || typeof icon !== "object") return mark.icon === undefined;
+  return (
+    mark.icon !== undefined &&
+    mark.icon.width === icon.width &&
+    mark.icon.height === icon.height &&
+    mark.icon.position === icon.position
+  );
+}
+
 /** Stores the cache mark of the idea or layout node on the node element. */
 export function addNodeCacheMark(element: Element, idea: NodeContent): void {
   elementValues(element).nodeCacheMark = nodeCacheMark(idea);

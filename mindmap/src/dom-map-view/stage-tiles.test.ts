@@ -69,29 +69,48 @@ describe("rendering only the tiles near the view", () => {
   const view = { left: 0, top: 0, right: 400, bottom: 300 };
   const box = (left: number, top: number) => ({ left, top, right: left + 80, bottom: top + 30 });
 
-  function stageWithNodeAt(left: number, top: number, className = "") {
+  function stageWithNodeAt(left: number, top: number) {
     const stage = document.createElement("div");
     document.body.appendChild(stage);
     const tiles = new StageTiles(stage);
     const node = document.createElement("div");
-    node.className = `trevo-node ${className}`;
     tiles.tileAt("node", left, top).appendChild(node);
     tiles.cover(node, box(left, top));
     return { tiles, node, tile: node.parentElement! };
   }
 
   it.each([
-    ["inside the view", 100, 100, "", false],
-    ["just within a view's height below it", 100, 570, "", false],
-    ["farther than a view's width to the right", 1000, 100, "", true],
-    ["far above it", 100, -2000, "", true],
+    ["inside the view", 100, 100, undefined, false],
+    ["just within a view's height below it", 100, 570, undefined, false],
+    ["farther than a view's width to the right", 1000, 100, undefined, true],
+    ["far above it", 100, -2000, undefined, true],
     ["far away but selected", 5000, 100, "selected", false],
     ["far away but activated", 5000, 100, "activated", false],
-  ])("a node tile %s is hidden: %s", (_, left, top, className, hidden) => {
-    const { tiles, node, tile } = stageWithNodeAt(left, top, className);
+    ["far away but focused", 5000, 100, "focused", false],
+  ] as const)("a node tile %s is hidden: %s", (_, left, top, state, hidden) => {
+    const { tiles, node, tile } = stageWithNodeAt(left, top);
+    if (state) tiles.markDrawnLarger(node, state, true);
     tiles.showFor(view);
     expect(tile.style.contentVisibility).toBe(hidden ? "hidden" : "");
     expect(inHiddenTile(node)).toBe(hidden);
+  });
+
+  it("shows a hidden tile at once when a node in it is drawn larger, and hides it again once none is", () => {
+    const { tiles, node, tile } = stageWithNodeAt(3000, 100);
+    tiles.showFor(view);
+    tiles.markDrawnLarger(node, "selected", true);
+    expect(tile.style.contentVisibility).toBe("");
+    tiles.markDrawnLarger(node, "activated", true);
+    tiles.markDrawnLarger(node, "selected", false);
+    tiles.showFor(view);
+    expect(inHiddenTile(node)).toBe(false);
+    tiles.markDrawnLarger(node, "activated", false);
+    tiles.showFor(view);
+    expect(inHiddenTile(node)).toBe(true);
+    tiles.markDrawnLarger(node, "focused", true);
+    tiles.forget(node);
+    tiles.showFor(view);
+    expect(inHiddenTile(node)).toBe(true);
   });
 
   it("shows a hidden tile at once when one of its elements comes near the view, and hides it again as the view leaves", () => {

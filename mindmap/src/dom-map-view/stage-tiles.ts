@@ -13,9 +13,9 @@
  * Each tile knows the stage area its elements have covered since they came (it only grows).
  * A tile whose area lies more than a view's width or height away from the view is hidden from
  * rendering (its style, layout and paint are skipped), unless it holds a node that is selected,
- * activated or focused: those are the only states in which a node's drawn box differs from its
- * stored layout box, so the drawn box of an element in a hidden tile is its stored box, and
- * `getBox` answers that without laying the hidden tile out.
+ * activated or focused (as the view tells it): those are the only states in which a node's
+ * drawn box differs from its stored layout box, so the drawn box of an element in a hidden tile
+ * is its stored box, and `getBox` answers that without laying the hidden tile out.
  *
  * Node tiles and drawing tiles are kept apart and stacked by the style sheet, drawing tiles
  * under node tiles, as connectors and links lie under every node; a node tile that holds the
@@ -39,8 +39,8 @@ export interface StageArea {
 /** The class of every tile element, and the attribute that names its kind. */
 export const TILE_CLASS = "trevo-tile";
 const KIND_ATTRIBUTE = "data-trevo-tile";
-/** Nodes in these states are drawn larger than their layout box; their tiles are never hidden. */
-const DRAWN_LARGER = ":scope > .selected, :scope > .activated, :scope > :focus";
+/** The states in which a node is drawn larger than its layout box: its tile is never hidden. */
+export type DrawnLarger = "selected" | "activated" | "focused";
 
 /** The key of the tile of a stage point: tile column and row. */
 export function tileKey(x: number, y: number): string {
@@ -91,6 +91,8 @@ export class StageTiles {
   private readonly tiles = { node: new Map<string, Tile>(), drawing: new Map<string, Tile>() };
   /** The view area the tiles were last shown for; null until the view first tells it. */
   private view: StageArea | null = null;
+  /** Elements drawn larger than their layout box, with the states that make them so. */
+  private readonly drawnLarger = new Map<Element, Set<DrawnLarger>>();
 
   constructor(readonly stage: HTMLElement) {}
 
@@ -125,6 +127,28 @@ export class StageTiles {
   }
 
   /**
+   * Notes that the element enters or leaves a state in which it is drawn larger than its
+   * layout box; its tile is shown at once when it enters one.
+   */
+  markDrawnLarger(element: Element, state: DrawnLarger, on: boolean): void {
+    let states = this.drawnLarger.get(element);
+    if (on) {
+      if (!states) this.drawnLarger.set(element, (states = new Set()));
+      states.add(state);
+      const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+      if (tile?.hidden) this.setHidden(tile, false);
+    } else if (states) {
+      states.delete(state);
+      if (states.size === 0) this.drawnLarger.delete(element);
+    }
+  }
+
+  /** Forgets an element that leaves the stage. */
+  forget(element: Element): void {
+    this.drawnLarger.delete(element);
+  }
+
+  /**
    * Shows the tiles whose area comes near the view area and those holding a node drawn larger
    * than its layout box; hides the others. A view of no size (a page not laid out yet) tells
    * nothing of what will be seen: then every tile is shown. Only tiles whose state changes are
@@ -134,12 +158,14 @@ export class StageTiles {
     const sized = view.right > view.left && view.bottom > view.top;
     this.view = sized ? view : null;
     const near = sized ? renderedArea(view) : null;
+    const kept = new Set<Tile>();
+    for (const element of this.drawnLarger.keys()) {
+      const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+      if (tile) kept.add(tile);
+    }
     for (const kind of ["node", "drawing"] as const) {
       for (const tile of this.tiles[kind].values()) {
-        const shown =
-          near === null ||
-          (tile.area !== null && areasMeet(tile.area, near)) ||
-          (kind === "node" && tile.element.querySelector(DRAWN_LARGER) !== null);
+        const shown = near === null || (tile.area !== null && areasMeet(tile.area, near)) || kept.has(tile);
         if (shown === tile.hidden) this.setHidden(tile, !shown);
       }
     }

@@ -159,6 +159,7 @@ export class StageElements {
   /** Takes an element off the stage and out of the registry (and off its end nodes). */
   remove(element: HTMLElement | DrawContainer): void {
     if (this.byId.get(element.id) === element) this.byId.delete(element.id);
+    this.tiles.forget(element);
     this.detach(element);
     element.remove();
   }

@@ -408,7 +408,7 @@ export function viewController(
     if (!node) return;
     node.classList.toggle("selected", Boolean(selected));
     node.setAttribute("aria-selected", String(Boolean(selected)));
-    showTilesNearView(state);
+    elements.tiles.markDrawnLarger(node, "selected", Boolean(selected));
     if (selected) view.ensureNodeVisible(node);
   });
   on("nodeRemoved", (layoutNode: ViewNode) => {
@@ -489,15 +489,29 @@ export function viewController(
     updateLink(element);
   });
   on("activatedNodesChanged", (activated: readonly IdeaId[] = [], deactivated: readonly IdeaId[] = []) => {
-    for (const id of activated) elements.nodeWithId(id)?.classList.add("activated");
-    for (const id of deactivated) elements.nodeWithId(id)?.classList.remove("activated");
-    showTilesNearView(state);
+    for (const id of activated) {
+      const node = elements.nodeWithId(id);
+      node?.classList.add("activated");
+      if (node) elements.tiles.markDrawnLarger(node, "activated", true);
+    }
+    for (const id of deactivated) {
+      const node = elements.nodeWithId(id);
+      node?.classList.remove("activated");
+      if (node) elements.tiles.markDrawnLarger(node, "activated", false);
+    }
   });
   // The stage module's own scroll listener empties the viewport reading cache.
   view.onViewMoved((reading) => showTilesNearView(state, reading));
   // A focused node is drawn larger than its layout box: its tile must be rendered.
-  for (const type of ["focusin", "focusout"]) {
-    stageElement.addEventListener(type, () => queueMicrotask(() => showTilesNearView(state)));
+  for (const [type, focused] of [
+    ["focusin", true],
+    ["focusout", false],
+  ] as const) {
+    stageElement.addEventListener(type, (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && elements.has(target))
+        elements.tiles.markDrawnLarger(target, "focused", focused);
+    });
   }
 
   // Connectors and links follow their end nodes.
