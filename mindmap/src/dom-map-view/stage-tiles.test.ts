@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   StageTiles,
   TILE_SIZE,
@@ -149,5 +149,44 @@ describe("areas", () => {
       right: 800,
       bottom: 600,
     });
+  });
+});
+
+describe("laying hidden tiles out while idle", () => {
+  it("lays each never-rendered hidden tile out once, nearest to the view first, and hides it again", async () => {
+    const stage = document.createElement("div");
+    document.body.appendChild(stage);
+    const tiles = new StageTiles(stage);
+    const laidOut: Array<[string, string]> = [];
+    const nodeAt = (name: string, left: number) => {
+      const node = document.createElement("div");
+      tiles.tileAt("node", left, 0).appendChild(node);
+      tiles.cover(node, { left, top: 0, right: left + 80, bottom: 30 });
+      Object.defineProperty(node, "offsetWidth", {
+        get: () => {
+          laidOut.push([name, node.parentElement!.style.contentVisibility]);
+          return 80;
+        },
+      });
+      return node;
+    };
+    const far = nodeAt("far", 9000);
+    const farther = nodeAt("farther", 30_000);
+    nodeAt("near", 100);
+    const view = { left: 0, top: 0, right: 400, bottom: 300 };
+    tiles.showFor(view);
+    expect(inHiddenTile(far) && inHiddenTile(farther)).toBe(true);
+    await vi.waitFor(() => expect(laidOut).toHaveLength(2), { timeout: 2000 });
+    expect(laidOut).toEqual([
+      ["far", ""],
+      ["farther", ""],
+    ]);
+    expect(inHiddenTile(far) && inHiddenTile(farther)).toBe(true);
+    expect(far.parentElement!.style.contentVisibility).toBe("hidden");
+    // Once laid out, a tile is not laid out again when it is hidden anew.
+    tiles.showFor({ left: 9000, top: 0, right: 9400, bottom: 300 });
+    tiles.showFor(view);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(laidOut).toHaveLength(2);
   });
 });

@@ -66,6 +66,13 @@ export function areasMeet(a: StageArea, b: StageArea): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
 
+/** How far apart two areas lie: the longer of the horizontal and vertical gaps (0 when they meet). */
+export function areaDistance(a: StageArea, b: StageArea): number {
+  const across = Math.max(0, a.left - b.right, b.left - a.right);
+  const down = Math.max(0, a.top - b.bottom, b.top - a.bottom);
+  return Math.max(across, down);
+}
+
 /** The view area grown by its own width and height on every side: what a tile must meet to be rendered. */
 export function renderedArea(view: StageArea): StageArea {
   const width = view.right - view.left;
@@ -82,9 +89,19 @@ interface Tile {
   readonly element: HTMLElement;
   area: StageArea | null;
   hidden: boolean;
+  /** True once the tile was rendered (or laid out while idle) since its elements came. */
+  laidOut: boolean;
 }
 
+/** Idle time the laying out of hidden tiles leaves unused, ms: a frame may be due. */
+const IDLE_RESERVE_MS = 4;
+/** Where the page has no idle callbacks: the pause before each round of laying out, and its budget, ms. */
+const IDLE_FALLBACK = { delay: 100, budget: 8 } as const;
+
 const tilesByElement = new WeakMap<Element, Tile>();
+
+/** A hidden tile with elements that was never laid out (one without area holds nothing). */
+const isWaiting = (tile: Tile) => tile.hidden && !tile.laidOut && tile.area !== null;
 
 /** The tiles of one stage, made as the first element of their area arrives. */
 export class StageTiles {
@@ -108,7 +125,7 @@ export class StageTiles {
     // Its geometry does not wait for the style sheet: the elements' layout depends on it.
     element.style.cssText = "position:absolute;left:0;top:0;width:100%;height:100%;contain:size layout style";
     this.stage.appendChild(element);
-    const tile: Tile = { element, area: null, hidden: false };
+    const tile: Tile = { element, area: null, hidden: false, laidOut: false };
     this.tiles[kind].set(key, tile);
     tilesByElement.set(element, tile);
     return element;
@@ -167,13 +184,70 @@ export class StageTiles {
       for (const tile of this.tiles[kind].values()) {
         const shown = near === null || (tile.area !== null && areasMeet(tile.area, near)) || kept.has(tile);
         if (shown === tile.hidden) this.setHidden(tile, !shown);
+        // A shown tile is laid out before the next frame is drawn.
+        if (shown) tile.laidOut = true;
       }
     }
+    this.layOutHiddenTilesWhenIdle();
   }
 
   private setHidden(tile: Tile, hidden: boolean): void {
     tile.hidden = hidden;
     tile.element.style.contentVisibility = hidden ? "hidden" : "";
+    if (!hidden) tile.laidOut = true;
+  }
+
+  private idleRoundDue = false;
+
+  /**
+   * Lays the hidden tiles never rendered out in idle time, nearest to the view first, so that
+   * a later scroll to them only draws them: the first layout of a far area's text would
+   * otherwise fall into the frame that first shows it. A laid-out tile keeps its layout while
+   * hidden; it is laid out again only where its elements change.
+   */
+  private layOutHiddenTilesWhenIdle(): void {
+    if (this.idleRoundDue) return;
+    const window = this.stage.ownerDocument.defaultView;
+    if (!window || !this.hasTileToLayOut()) return;
+    this.idleRoundDue = true;
+    const round = (timeLeft: () => number) => {
+      this.idleRoundDue = false;
+      this.layOutSome(timeLeft);
+      this.layOutHiddenTilesWhenIdle();
+    };
+    if (typeof window.requestIdleCallback === "function") {
+      window.requestIdleCallback((deadline) => round(() => deadline.timeRemaining() - IDLE_RESERVE_MS));
+    } else {
+      window.setTimeout(() => {
+        const until = window.performance.now() + IDLE_FALLBACK.budget;
+        round(() => until - window.performance.now());
+      }, IDLE_FALLBACK.delay);
+    }
+  }
+
+  private hasTileToLayOut(): boolean {
+    if (!this.view || !this.stage.isConnected) return false;
+    for (const kind of ["node", "drawing"] as const) {
+      for (const tile of this.tiles[kind].values()) if (isWaiting(tile)) return true;
+    }
+    return false;
+  }
+
+  private layOutSome(timeLeft: () => number): void {
+    const view = this.view;
+    if (!view || !this.stage.isConnected) return;
+    const waiting = [...this.tiles.node.values(), ...this.tiles.drawing.values()].filter(isWaiting);
+    const distance = (tile: Tile) => areaDistance(tile.area!, view);
+    waiting.sort((a, b) => distance(a) - distance(b));
+    for (const tile of waiting) {
+      if (timeLeft() <= 0) return;
+      const style = tile.element.style;
+      style.contentVisibility = "";
+      // Reading a box inside the tile lays it out now, while nothing else waits to be drawn.
+      void (tile.element.firstElementChild as HTMLElement | null)?.offsetWidth;
+      style.contentVisibility = "hidden";
+      tile.laidOut = true;
+    }
   }
 }
 
