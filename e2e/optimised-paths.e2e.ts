@@ -396,7 +396,7 @@ test.describe("leaving the stage tiles far from the view unrendered", () => {
 
     // A view large enough for every tile to be rendered: the boxes as the page draws them. (The
     // resize resets the view, which selects the root: the selection is put back.)
-    await page.setViewportSize({ width: 2000, height: 2000 });
+    await page.setViewportSize({ width: 4000, height: 3000 });
     await page.evaluate(async () => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const model = (window as any).mapModel;

@@ -65,7 +65,7 @@ describe("StageTiles", () => {
 });
 
 describe("rendering only the tiles near the view", () => {
-  // The view spans 0…400 × 0…300; tiles are rendered when their area meets −400…800 × −300…600.
+  // The view spans 0…400 × 0…300; tiles are rendered when their area meets −200…600 × −150…450.
   const view = { left: 0, top: 0, right: 400, bottom: 300 };
   const box = (left: number, top: number) => ({ left, top, right: left + 80, bottom: top + 30 });
 
@@ -81,8 +81,9 @@ describe("rendering only the tiles near the view", () => {
 
   it.each([
     ["inside the view", 100, 100, undefined, false],
-    ["just within a view's height below it", 100, 570, undefined, false],
-    ["farther than a view's width to the right", 1000, 100, undefined, true],
+    ["just within half a view's height below it", 100, 420, undefined, false],
+    ["just beyond half a view's height below it", 100, 451, undefined, true],
+    ["farther than half a view's width to the right", 700, 100, undefined, true],
     ["far above it", 100, -2000, undefined, true],
     ["far away but selected", 5000, 100, "selected", false],
     ["far away but activated", 5000, 100, "activated", false],
@@ -111,6 +112,20 @@ describe("rendering only the tiles near the view", () => {
     tiles.forget(node);
     tiles.showFor(view);
     expect(inHiddenTile(node)).toBe(true);
+  });
+
+  it("leaves a tile never rendered hidden for a view passing by, and shows it once the view stops there", () => {
+    const { tiles, node, tile } = stageWithNodeAt(3000, 100);
+    tiles.showFor(view);
+    const there = { left: 3000, top: 0, right: 3400, bottom: 300 };
+    tiles.showFor(there, true);
+    expect(inHiddenTile(node)).toBe(true);
+    tiles.showFor(there);
+    expect(tile.style.contentVisibility).toBe("");
+    // Rendered once, it is shown for a view passing by too.
+    tiles.showFor(view);
+    tiles.showFor(there, true);
+    expect(inHiddenTile(node)).toBe(false);
   });
 
   it("shows a hidden tile at once when one of its elements comes near the view, and hides it again as the view leaves", () => {
@@ -144,10 +159,10 @@ describe("areas", () => {
     expect(areasMeet(a, b)).toBe(true);
     expect(areasMeet(a, { ...b, left: 10.5 })).toBe(false);
     expect(renderedArea({ left: 0, top: 0, right: 400, bottom: 300 })).toEqual({
-      left: -400,
-      top: -300,
-      right: 800,
-      bottom: 600,
+      left: -200,
+      top: -150,
+      right: 600,
+      bottom: 450,
     });
   });
 });

@@ -11,7 +11,7 @@
  * stage, so every element is laid out exactly as it would be directly on the stage.
  *
  * Each tile knows the stage area its elements have covered since they came (it only grows).
- * A tile whose area lies more than a view's width or height away from the view is hidden from
+ * A tile whose area lies more than half a view's width or height away from the view is hidden from
  * rendering (its style, layout and paint are skipped), unless it holds a node that is selected,
  * activated or focused (as the view tells it): those are the only states in which a node's
  * drawn box differs from its stored layout box, so the drawn box of an element in a hidden tile
@@ -73,10 +73,14 @@ export function areaDistance(a: StageArea, b: StageArea): number {
   return Math.max(across, down);
 }
 
-/** The view area grown by its own width and height on every side: what a tile must meet to be rendered. */
+/**
+ * The view area grown by half its own width and height on every side: what a tile must meet to
+ * be rendered. (The view shows every scroll before the next frame is drawn; the margin covers
+ * what a scroll driven by the compositor alone shows before the page hears of it.)
+ */
 export function renderedArea(view: StageArea): StageArea {
-  const width = view.right - view.left;
-  const height = view.bottom - view.top;
+  const width = (view.right - view.left) / 2;
+  const height = (view.bottom - view.top) / 2;
   return {
     left: view.left - width,
     top: view.top - height,
@@ -168,10 +172,11 @@ export class StageTiles {
   /**
    * Shows the tiles whose area comes near the view area and those holding a node drawn larger
    * than its layout box; hides the others. A view of no size (a page not laid out yet) tells
-   * nothing of what will be seen: then every tile is shown. Only tiles whose state changes are
-   * written.
+   * nothing of what will be seen: then every tile is shown. For a view that is `passing` by
+   * (one frame of a scroll on its way), a tile never rendered stays hidden: laying its text
+   * out for that one frame would hold the scroll up. Only tiles whose state changes are written.
    */
-  showFor(view: StageArea): void {
+  showFor(view: StageArea, passing = false): void {
     const sized = view.right > view.left && view.bottom > view.top;
     this.view = sized ? view : null;
     const near = sized ? renderedArea(view) : null;
@@ -182,7 +187,8 @@ export class StageTiles {
     }
     for (const kind of ["node", "drawing"] as const) {
       for (const tile of this.tiles[kind].values()) {
-        const shown = near === null || (tile.area !== null && areasMeet(tile.area, near)) || kept.has(tile);
+        const wanted = near === null || (tile.area !== null && areasMeet(tile.area, near));
+        const shown = kept.has(tile) || (wanted && !(passing && tile.hidden && !tile.laidOut));
         if (shown === tile.hidden) this.setHidden(tile, !shown);
         // A shown tile is laid out before the next frame is drawn.
         if (shown) tile.laidOut = true;

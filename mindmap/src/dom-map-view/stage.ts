@@ -119,9 +119,10 @@ export interface StageView {
    * position and inner size the view then has: after every scroll notification and window
    * resize, and right after each scroll position this module writes (in every frame of its
    * scroll animations, before the frame is drawn). The written positions are told as written,
-   * without reading the page.
+   * without reading the page. `passing` is true while one of this module's scroll animations
+   * passes by on its way (not on its last frame), when what the view shows lasts one frame.
    */
-  onViewMoved(listener: (reading: ViewportReading) => void): void;
+  onViewMoved(listener: (reading: ViewportReading, passing: boolean) => void): void;
   /** Stops listening to the viewport. */
   dispose(): void;
 }
@@ -160,15 +161,15 @@ export function stageView(stageElement: HTMLElement): StageView {
   const dropViewportCache = () => {
     cache = null;
   };
-  const viewListeners: Array<(reading: ViewportReading) => void> = [];
+  const viewListeners: Array<(reading: ViewportReading, passing: boolean) => void> = [];
   /** The inner size of the latest reading: the scroll writes are told with it. */
   let lastSize: { innerWidth: number; innerHeight: number } | null = null;
-  const viewMoved = (scroll?: { scrollLeft: number; scrollTop: number }) => {
+  const viewMoved = (scroll?: { scrollLeft: number; scrollTop: number }, passing = isAnimating(viewport)) => {
     if (viewListeners.length === 0) return;
     const reading = scroll && lastSize ? { ...lastSize, ...scroll } : viewportReading();
     for (const listener of viewListeners) {
       try {
-        listener(reading);
+        listener(reading, passing);
       } catch (error) {
         console.log("view move failed", error);
       }
@@ -210,12 +211,12 @@ export function stageView(stageElement: HTMLElement): StageView {
       if (target.scrollTop !== undefined) viewport.scrollTop = target.scrollTop;
       dropViewportCache();
       // A written position may have been clamped by the page: only a reading tells.
-      viewMoved();
+      viewMoved(undefined, false);
     } else {
       // The reading the target was computed from is where the scroll starts, so the animation
       // need not read the scroll position (and lay the page out) again as it begins.
       const known = from ? { scrollLeft: from.scrollLeft, scrollTop: from.scrollTop } : undefined;
-      const step = (progress: number) => viewMoved(at(progress) || undefined);
+      const step = (progress: number) => viewMoved(at(progress) || undefined, progress < 1);
       animate(viewport, target, { duration, easing: "swing", from: known, step });
       // The reading stays true until a frame writes the first position (whose scroll
       // notification empties the cache).

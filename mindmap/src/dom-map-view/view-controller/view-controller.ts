@@ -209,9 +209,9 @@ function drawWaitingConnectors(state: ViewState): void {
 
 /**
  * Shows the stage tiles near the view (from the reading given, else the viewport reading) and
- * hides the others; see `StageTiles`.
+ * hides the others; `passing` for a view one frame of a scroll shows on its way (see `StageTiles`).
  */
-function showTilesNearView(state: ViewState, reading?: ViewportReading): void {
+function showTilesNearView(state: ViewState, reading?: ViewportReading, passing = false): void {
   // A layout change in hand shows them as it completes; reading the viewport now would lay
   // out the half-built stage.
   if (!reading && state.changeInHand) return;
@@ -219,12 +219,8 @@ function showTilesNearView(state: ViewState, reading?: ViewportReading): void {
   const record = state.stageView.record();
   const topLeft = viewToStage(record, reading, 0, 0);
   const bottomRight = viewToStage(record, reading, reading.innerWidth, reading.innerHeight);
-  state.elements.tiles.showFor({
-    left: topLeft.x,
-    top: topLeft.y,
-    right: bottomRight.x,
-    bottom: bottomRight.y,
-  });
+  const area = { left: topLeft.x, top: topLeft.y, right: bottomRight.x, bottom: bottomRight.y };
+  state.elements.tiles.showFor(area, passing);
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
@@ -501,7 +497,7 @@ export function viewController(
     }
   });
   // The stage module's own scroll listener empties the viewport reading cache.
-  view.onViewMoved((reading) => showTilesNearView(state, reading));
+  view.onViewMoved((reading, passing) => showTilesNearView(state, reading, passing));
   // A focused node is drawn larger than its layout box: its tile must be rendered.
   for (const [type, focused] of [
     ["focusin", true],
