@@ -5,8 +5,12 @@
  */
 import { idText, type IdeaId } from "../content/idea-id";
 
+const UNSAFE = /[^A-Za-z0-9_-]/;
+const UNSAFE_ALL = /[^A-Za-z0-9_-]/g;
+
 function cleaned(text: string): string {
-  return text.replace(/[^A-Za-z0-9_-]/g, "_");
+  // Most ids are whole numbers: their texts need no replacing, and are looked up on every rebuild.
+  return UNSAFE.test(text) ? text.replace(UNSAFE_ALL, "_") : text;
 }
 
 /** The element id of an idea's node element. */
