@@ -198,10 +198,17 @@ describe("laying hidden tiles out while idle", () => {
     ]);
     expect(inHiddenTile(far) && inHiddenTile(farther)).toBe(true);
     expect(far.parentElement!.style.contentVisibility).toBe("hidden");
-    // Once laid out, a tile is not laid out again when it is hidden anew.
+    // Once laid out, a tile is not laid out again when it is hidden anew…
     tiles.showFor({ left: 9000, top: 0, right: 9400, bottom: 300 });
     tiles.showFor(view);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(laidOut).toHaveLength(2);
+    // …until an element is added to it while it is hidden.
+    const added = document.createElement("div");
+    far.parentElement!.appendChild(added);
+    tiles.noteAdded(added);
+    tiles.showFor(view);
+    await vi.waitFor(() => expect(laidOut).toHaveLength(3), { timeout: 2000 });
+    expect(laidOut[2]).toEqual(["far", ""]);
   });
 });

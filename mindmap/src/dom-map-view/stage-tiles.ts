@@ -114,6 +114,8 @@ export class StageTiles {
   private view: StageArea | null = null;
   /** Elements drawn larger than their layout box, with the states that make them so. */
   private readonly drawnLarger = new Map<Element, Set<DrawnLarger>>();
+  /** True while a round of laying out hidden tiles in idle time is asked for. */
+  private idleRoundDue = false;
 
   constructor(readonly stage: HTMLElement) {}
 
@@ -133,6 +135,12 @@ export class StageTiles {
     this.tiles[kind].set(key, tile);
     tilesByElement.set(element, tile);
     return element;
+  }
+
+  /** Notes an element just put into one of the tiles: a hidden tile has it to lay out. */
+  noteAdded(element: Element): void {
+    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    if (tile?.hidden) tile.laidOut = false;
   }
 
   /**
@@ -202,8 +210,6 @@ export class StageTiles {
     tile.element.style.contentVisibility = hidden ? "hidden" : "";
     if (!hidden) tile.laidOut = true;
   }
-
-  private idleRoundDue = false;
 
   /**
    * Lays the hidden tiles never rendered out in idle time, nearest to the view first, so that

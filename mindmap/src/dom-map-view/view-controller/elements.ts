@@ -132,6 +132,7 @@ export class StageElements {
    */
   add<E extends HTMLElement | DrawContainer>(element: E, kind: TileKind, x: number, y: number): E {
     this.tiles.tileAt(kind, x, y).appendChild(element);
+    this.tiles.noteAdded(element);
     this.byId.set(element.id, element);
     return element;
   }
