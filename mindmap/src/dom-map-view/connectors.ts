@@ -80,12 +80,26 @@ function show(element: Element): void {
   (element as StyledElement).style.display = "";
 }
 
+/** Writes a style property only when it changes: a container that moves as a whole keeps its size. */
+function setStyle(
+  style: CSSStyleDeclaration,
+  property: "left" | "top" | "width" | "height",
+  value: string,
+): void {
+  if (style[property] !== value) style[property] = value;
+}
+
 function place(element: Element, area: Box): void {
   const style = (element as StyledElement).style;
-  style.left = `${area.left}px`;
-  style.top = `${area.top}px`;
-  style.width = `${area.width}px`;
-  style.height = `${area.height}px`;
+  setStyle(style, "left", `${area.left}px`);
+  setStyle(style, "top", `${area.top}px`);
+  setStyle(style, "width", `${area.width}px`);
+  setStyle(style, "height", `${area.height}px`);
+}
+
+/** Writes path data only when it changes: new data makes the browser lay the drawing out again. */
+function setPathData(path: Element, d: string): void {
+  if (path.getAttribute("d") !== d) path.setAttribute("d", d);
 }
 
 /** The container's path child of the class, made (and appended) when absent. */
@@ -148,7 +162,7 @@ export function drawConnector(element: Element, from: Box | false, to: Box | fal
   values.changeCheck = changeCheck;
   const path = nodeConnectorPath(from, to);
   place(element, path.position);
-  pathChild(element, "trevo-connector").setAttribute("d", path.d);
+  setPathData(pathChild(element, "trevo-connector"), path.d);
 }
 
 /**
@@ -192,16 +206,16 @@ export function drawLink(element: Element, from: Box | false, to: Box | false): 
   place(element, path.position);
 
   const line = pathChild(element, "trevo-link");
-  line.setAttribute("d", path.d);
+  setPathData(line, path.d);
   const dashArray = DASH_ARRAYS.get(String(attrs.lineStyle));
   if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
   line.style.stroke = String(attrs.color);
 
-  pathChild(element, "trevo-link-hit").setAttribute("d", path.d);
+  setPathData(pathChild(element, "trevo-link-hit"), path.d);
 
   if (attrs.arrow === true) {
     const arrow = pathChild(element, "trevo-arrow");
-    arrow.setAttribute("d", arrowheadPath(path.conn, path.position));
+    setPathData(arrow, arrowheadPath(path.conn, path.position));
     arrow.style.fill = String(attrs.color);
     show(arrow);
   } else {
