@@ -94,17 +94,64 @@ export function toLayout(tree: Tree, parentX?: number, parentY?: number, parentI
   return into;
 }
 
-// Corners of the entries of a buffer in the right-growing frame, kept for reuse: placing runs
-// no outside code, so one pair serves every layout.
-const placedX: number[] = [];
-const placedY: number[] = [];
+// The scratch of placing, kept for reuse: placing runs no outside code, so one set serves every
+// layout. By entry: the corner in the right-growing frame, the node record and the connector
+// made for it. By array index (see `arrayIndexOf`): the entry (plus 1) whose node and whose
+// connector go under that key; 0 for none. The lists only grow, and are emptied after each use.
+let placedX = new Float64Array(0);
+let placedY = new Float64Array(0);
+const madeNodes: (LayoutNode | undefined)[] = [];
+const madeConnectors: (LayoutConnector | undefined)[] = [];
+const madeIndex: number[] = [];
+let nodeEntryAt = new Int32Array(0);
+let connectorEntryAt = new Int32Array(0);
+
+/** The largest array index: keys from 0 to it are kept apart from the others, in ascending order. */
+const MAX_ARRAY_INDEX = 2 ** 32 - 2;
 
 /**
- * Places the entries of one laid-out half, from `top` to `end`, into the records, in pre-order
- * (the buffer's own order): as `placeTree`, without a record per entry on the way.
+ * The array index that the key of an id stands for, or −1: a whole number from 0 to 2³² − 2,
+ * or the text that writes one in the usual way ("12", not "012").
  */
-function placeEntries(buffer: TreeBuffer, top: number, end: number, into: TreeLayout, mirror: boolean): void {
-  const { nodes, connectors } = into;
+function arrayIndexOf(id: IdeaId): number {
+  if (typeof id === "number") {
+    if (!(id >= 0 && id <= MAX_ARRAY_INDEX && Number.isInteger(id))) return -1;
+    return id === 0 ? 0 : id; // −0 is the key "0"
+  }
+  if (typeof id !== "string") return -1;
+  const length = id.length;
+  if (length === 0 || length > 10 || (length > 1 && id.charCodeAt(0) === 48)) return -1;
+  let value = 0;
+  for (let index = 0; index < length; index += 1) {
+    const digit = id.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value <= MAX_ARRAY_INDEX ? value : -1;
+}
+
+/** Makes room in the scratch lists for `count` entries. */
+function reserveScratch(count: number): void {
+  if (placedX.length < count) {
+    const size = Math.max(count, 2 * placedX.length);
+    placedX = new Float64Array(size);
+    placedY = new Float64Array(size);
+  }
+  // Filled in from the entries of the left half on, which need not start at 0: growing the
+  // lists up front keeps them plain lists rather than sparse ones.
+  while (madeNodes.length < count) {
+    madeNodes.push(undefined);
+    madeConnectors.push(undefined);
+    madeIndex.push(-1);
+  }
+}
+
+/**
+ * Makes the node records and connectors of one laid-out half, from `top` to `end`, into the
+ * scratch lists, in pre-order (the buffer's own order), with each node's x reflected
+ * (−x − width) for `mirror`.
+ */
+function makeRecords(buffer: TreeBuffer, top: number, end: number, mirror: boolean): void {
   for (let entry = top; entry < end; entry += 1) {
     const idea = buffer.idea[entry]!;
     const parent = buffer.parent[entry]!;
@@ -118,9 +165,8 @@ function placeEntries(buffer: TreeBuffer, top: number, end: number, into: TreeLa
     placedX[entry] = x;
     placedY[entry] = y;
     const id = idea.id;
-    // As in `placeTree`: the id itself as the key.
-    const key = id as string;
-    nodes[key] = {
+    madeIndex[entry] = arrayIndexOf(id);
+    madeNodes[entry] = {
       id,
       title: idea.title,
       attr: completeAttributes(idea.attr, level),
@@ -130,7 +176,75 @@ function placeEntries(buffer: TreeBuffer, top: number, end: number, into: TreeLa
       x: mirror ? -x - width : x,
       y,
     };
-    if (parent >= 0) connectors[key] = { from: buffer.idea[parent]!.id, to: id };
+    madeConnectors[entry] = parent >= 0 ? { from: buffer.idea[parent]!.id, to: id } : undefined;
+  }
+}
+
+/**
+ * Enters the records made for the entries from `first` to `end`, then those from `start` to
+ * `first` (the order in which the halves are merged), into fresh records keyed by id. As when
+ * each is entered in turn, a later entry of an id replaces an earlier one, and keys that are
+ * not array indices keep the order in which they first came. Keys that are array indices are
+ * listed in ascending order whatever order they come in, so those are entered in ascending
+ * order: the records then hold them in plain lists instead of hash tables, which costs less to
+ * make and to read, and far less for a large map.
+ */
+function enterRecords(start: number, first: number, end: number): TreeLayout {
+  const nodes: LayoutRecord<LayoutNode> = Object.create(null);
+  const connectors: LayoutRecord<LayoutConnector> = Object.create(null);
+  let indexed = 0;
+  let highest = -1;
+  for (let entry = start; entry < end; entry += 1) {
+    const index = madeIndex[entry]!;
+    if (index < 0) continue;
+    indexed += 1;
+    if (index > highest) highest = index;
+  }
+  // Sorting by buckets pays while the indices lie close together, as the ids of a map do;
+  // spread far apart they end up in a hash table whatever the order.
+  const sorted = indexed > 0 && highest < 4 * indexed + 1024;
+  if (sorted && nodeEntryAt.length <= highest) {
+    const size = Math.max(highest + 1, 2 * nodeEntryAt.length);
+    nodeEntryAt = new Int32Array(size);
+    connectorEntryAt = new Int32Array(size);
+  }
+  const span = end - start;
+  for (let step = 0; step < span; step += 1) {
+    const entry = first + step < end ? first + step : start + step - (end - first);
+    const node = madeNodes[entry]!;
+    const connector = madeConnectors[entry];
+    const index = madeIndex[entry]!;
+    if (sorted && index >= 0) {
+      nodeEntryAt[index] = entry + 1;
+      if (connector) connectorEntryAt[index] = entry + 1;
+    } else {
+      // Indexing with the id itself stores it under its text form, as String(id) would.
+      const key = node.id as string;
+      nodes[key] = node;
+      if (connector) connectors[key] = connector;
+    }
+  }
+  if (sorted) {
+    for (let index = 0; index <= highest; index += 1) {
+      const nodeEntry = nodeEntryAt[index]!;
+      if (nodeEntry === 0) continue;
+      nodeEntryAt[index] = 0;
+      nodes[index] = madeNodes[nodeEntry - 1]!;
+      const connectorEntry = connectorEntryAt[index]!;
+      if (connectorEntry === 0) continue;
+      connectorEntryAt[index] = 0;
+      connectors[index] = madeConnectors[connectorEntry - 1]!;
+    }
+  }
+  return { nodes, connectors };
+}
+
+/** Lets go of the records made for the entries from `start` to `end`. */
+function forgetRecords(start: number, end: number): void {
+  const stop = Math.min(end, madeNodes.length);
+  for (let entry = start; entry < stop; entry += 1) {
+    madeNodes[entry] = undefined;
+    madeConnectors[entry] = undefined;
   }
 }
 
@@ -157,13 +271,16 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
   const leftHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank < 0;
   const buffer = (spareBuffer ?? new TreeBuffer()) as TreeBuffer<I & LayoutContent>;
   spareBuffer = undefined;
-  const placed: TreeLayout = { nodes: Object.create(null), connectors: Object.create(null) };
+  let placed: TreeLayout;
   try {
     const right = layOutInto(buffer, content, dimensionProvider, gap, rightHalf, 1, false);
     const left = layOutInto(buffer, content, dimensionProvider, gap, leftHalf, 1, false);
-    placeEntries(buffer, left, buffer.count, placed, true);
-    placeEntries(buffer, right, left, placed, false);
+    reserveScratch(buffer.count);
+    makeRecords(buffer, left, buffer.count, true);
+    makeRecords(buffer, right, left, false);
+    placed = enterRecords(right, left, buffer.count);
   } finally {
+    forgetRecords(0, buffer.count);
     buffer.clear();
     spareBuffer = buffer as TreeBuffer;
   }
