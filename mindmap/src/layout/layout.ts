@@ -95,14 +95,12 @@ export function toLayout(tree: Tree, parentX?: number, parentY?: number, parentI
 }
 
 // The scratch of placing, kept for reuse: placing runs no outside code, so one set serves every
-// layout. By entry: the corner in the right-growing frame, the node record and the connector
-// made for it. By array index (see `arrayIndexOf`): the entry (plus 1) whose node and whose
-// connector go under that key; 0 for none. The lists only grow, and are emptied after each use.
+// layout. By entry: the corner (x in the right-growing frame) and the array index of the id's
+// key (see `arrayIndexOf`). By array index: the entry, plus 1, whose node and whose connector
+// go under that key; 0 for none. The lists only grow; the ones by index are emptied after use.
 let placedX = new Float64Array(0);
 let placedY = new Float64Array(0);
-const madeNodes: (LayoutNode | undefined)[] = [];
-const madeConnectors: (LayoutConnector | undefined)[] = [];
-const madeIndex: number[] = [];
+let keyIndex = new Float64Array(0);
 let nodeEntryAt = new Int32Array(0);
 let connectorEntryAt = new Int32Array(0);
 
@@ -130,72 +128,71 @@ function arrayIndexOf(id: IdeaId): number {
   return value <= MAX_ARRAY_INDEX ? value : -1;
 }
 
-/** Makes room in the scratch lists for `count` entries. */
-function reserveScratch(count: number): void {
-  if (placedX.length < count) {
-    const size = Math.max(count, 2 * placedX.length);
+/**
+ * Works out the corners of the entries of one laid-out half, from `top` to `end`, in the
+ * right-growing frame (parents come before their children), and the array index of each id.
+ */
+function placeEntries(buffer: TreeBuffer, top: number, end: number): void {
+  if (placedX.length < end) {
+    const size = Math.max(end, 2 * placedX.length);
     placedX = new Float64Array(size);
     placedY = new Float64Array(size);
+    keyIndex = new Float64Array(size);
   }
-  // Filled in from the entries of the left half on, which need not start at 0: growing the
-  // lists up front keeps them plain lists rather than sparse ones.
-  while (madeNodes.length < count) {
-    madeNodes.push(undefined);
-    madeConnectors.push(undefined);
-    madeIndex.push(-1);
-  }
-}
-
-/**
- * Makes the node records and connectors of one laid-out half, from `top` to `end`, into the
- * scratch lists, in pre-order (the buffer's own order), with each node's x reflected
- * (−x − width) for `mirror`.
- */
-function makeRecords(buffer: TreeBuffer, top: number, end: number, mirror: boolean): void {
   for (let entry = top; entry < end; entry += 1) {
-    const idea = buffer.idea[entry]!;
     const parent = buffer.parent[entry]!;
-    const width = buffer.width[entry]!;
-    const height = buffer.height[entry]!;
     const level = buffer.level[entry]!;
-    const x =
-      level === 1 ? -width / 2 : numberOr0((parent < 0 ? 0 : placedX[parent]!) + buffer.deltaX[entry]!);
-    const y =
-      level === 1 ? -height / 2 : numberOr0((parent < 0 ? 0 : placedY[parent]!) + buffer.deltaY[entry]!);
-    placedX[entry] = x;
-    placedY[entry] = y;
-    const id = idea.id;
-    madeIndex[entry] = arrayIndexOf(id);
-    madeNodes[entry] = {
-      id,
-      title: idea.title,
-      attr: completeAttributes(idea.attr, level),
-      width,
-      height,
-      level,
-      x: mirror ? -x - width : x,
-      y,
-    };
-    madeConnectors[entry] = parent >= 0 ? { from: buffer.idea[parent]!.id, to: id } : undefined;
+    placedX[entry] =
+      level === 1
+        ? -buffer.width[entry]! / 2
+        : numberOr0((parent < 0 ? 0 : placedX[parent]!) + buffer.deltaX[entry]!);
+    placedY[entry] =
+      level === 1
+        ? -buffer.height[entry]! / 2
+        : numberOr0((parent < 0 ? 0 : placedY[parent]!) + buffer.deltaY[entry]!);
+    keyIndex[entry] = arrayIndexOf(buffer.idea[entry]!.id);
   }
 }
 
+/** The node record of a placed entry, its x reflected (−x − width) when it is `mirrored`. */
+function nodeOf(buffer: TreeBuffer, entry: number, mirrored: boolean): LayoutNode {
+  const idea = buffer.idea[entry]!;
+  const width = buffer.width[entry]!;
+  const level = buffer.level[entry]!;
+  const x = placedX[entry]!;
+  return {
+    id: idea.id,
+    title: idea.title,
+    attr: completeAttributes(idea.attr, level),
+    width,
+    height: buffer.height[entry]!,
+    level,
+    x: mirrored ? -x - width : x,
+    y: placedY[entry]!,
+  };
+}
+
+/** The connector of a placed entry that has a parent. */
+function connectorOf(buffer: TreeBuffer, entry: number): LayoutConnector {
+  return { from: buffer.idea[buffer.parent[entry]!]!.id, to: buffer.idea[entry]!.id };
+}
+
 /**
- * Enters the records made for the entries from `first` to `end`, then those from `start` to
- * `first` (the order in which the halves are merged), into fresh records keyed by id. As when
- * each is entered in turn, a later entry of an id replaces an earlier one, and keys that are
- * not array indices keep the order in which they first came. Keys that are array indices are
- * listed in ascending order whatever order they come in, so those are entered in ascending
- * order: the records then hold them in plain lists instead of hash tables, which costs less to
- * make and to read, and far less for a large map.
+ * The records of the placed entries, keyed by id: the entries from `left` to `end` (the left
+ * half, mirrored), then those from `right` to `left` (the right half, whose root replaces the
+ * left one's). As when each is entered in turn, a later entry of an id replaces an earlier one,
+ * and keys that are not array indices keep the order in which they first came. Keys that are
+ * array indices are listed in ascending order whatever order they come in, so those are made
+ * and entered in ascending order: the records then hold them in plain lists instead of hash
+ * tables, which costs less to make and to read, and far less for a large map.
  */
-function enterRecords(start: number, first: number, end: number): TreeLayout {
+function recordsOf(buffer: TreeBuffer, right: number, left: number, end: number): TreeLayout {
   const nodes: LayoutRecord<LayoutNode> = Object.create(null);
   const connectors: LayoutRecord<LayoutConnector> = Object.create(null);
   let indexed = 0;
   let highest = -1;
-  for (let entry = start; entry < end; entry += 1) {
-    const index = madeIndex[entry]!;
+  for (let entry = right; entry < end; entry += 1) {
+    const index = keyIndex[entry]!;
     if (index < 0) continue;
     indexed += 1;
     if (index > highest) highest = index;
@@ -208,20 +205,19 @@ function enterRecords(start: number, first: number, end: number): TreeLayout {
     nodeEntryAt = new Int32Array(size);
     connectorEntryAt = new Int32Array(size);
   }
-  const span = end - start;
+  const span = end - right;
   for (let step = 0; step < span; step += 1) {
-    const entry = first + step < end ? first + step : start + step - (end - first);
-    const node = madeNodes[entry]!;
-    const connector = madeConnectors[entry];
-    const index = madeIndex[entry]!;
+    const entry = left + step < end ? left + step : right + step - (end - left);
+    const index = keyIndex[entry]!;
+    const hasParent = buffer.parent[entry]! >= 0;
     if (sorted && index >= 0) {
       nodeEntryAt[index] = entry + 1;
-      if (connector) connectorEntryAt[index] = entry + 1;
+      if (hasParent) connectorEntryAt[index] = entry + 1;
     } else {
       // Indexing with the id itself stores it under its text form, as String(id) would.
-      const key = node.id as string;
-      nodes[key] = node;
-      if (connector) connectors[key] = connector;
+      const key = buffer.idea[entry]!.id as string;
+      nodes[key] = nodeOf(buffer, entry, entry >= left);
+      if (hasParent) connectors[key] = connectorOf(buffer, entry);
     }
   }
   if (sorted) {
@@ -229,23 +225,14 @@ function enterRecords(start: number, first: number, end: number): TreeLayout {
       const nodeEntry = nodeEntryAt[index]!;
       if (nodeEntry === 0) continue;
       nodeEntryAt[index] = 0;
-      nodes[index] = madeNodes[nodeEntry - 1]!;
+      nodes[index] = nodeOf(buffer, nodeEntry - 1, nodeEntry - 1 >= left);
       const connectorEntry = connectorEntryAt[index]!;
       if (connectorEntry === 0) continue;
       connectorEntryAt[index] = 0;
-      connectors[index] = madeConnectors[connectorEntry - 1]!;
+      connectors[index] = connectorOf(buffer, connectorEntry - 1);
     }
   }
   return { nodes, connectors };
-}
-
-/** Lets go of the records made for the entries from `start` to `end`. */
-function forgetRecords(start: number, end: number): void {
-  const stop = Math.min(end, madeNodes.length);
-  for (let entry = start; entry < stop; entry += 1) {
-    madeNodes[entry] = undefined;
-    madeConnectors[entry] = undefined;
-  }
 }
 
 /** A buffer free for the next layout; taken while a layout runs, so a nested one makes its own. */
@@ -275,12 +262,9 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
   try {
     const right = layOutInto(buffer, content, dimensionProvider, gap, rightHalf, 1, false);
     const left = layOutInto(buffer, content, dimensionProvider, gap, leftHalf, 1, false);
-    reserveScratch(buffer.count);
-    makeRecords(buffer, left, buffer.count, true);
-    makeRecords(buffer, right, left, false);
-    placed = enterRecords(right, left, buffer.count);
+    placeEntries(buffer, right, buffer.count);
+    placed = recordsOf(buffer, right, left, buffer.count);
   } finally {
-    forgetRecords(0, buffer.count);
     buffer.clear();
     spareBuffer = buffer as TreeBuffer;
   }
