@@ -150,20 +150,19 @@ function placeEntries(buffer: TreeBuffer, top: number, end: number): void {
       level === 1
         ? -buffer.height[entry]! / 2
         : numberOr0((parent < 0 ? 0 : placedY[parent]!) + buffer.deltaY[entry]!);
-    keyIndex[entry] = arrayIndexOf(buffer.idea[entry]!.id);
+    keyIndex[entry] = arrayIndexOf(buffer.id[entry]!);
   }
 }
 
 /** The node record of a placed entry, its x reflected (−x − width) when it is `mirrored`. */
 function nodeOf(buffer: TreeBuffer, entry: number, mirrored: boolean): LayoutNode {
-  const idea = buffer.idea[entry]!;
   const width = buffer.width[entry]!;
   const level = buffer.level[entry]!;
   const x = placedX[entry]!;
   return {
-    id: idea.id,
-    title: idea.title,
-    attr: completeAttributes(idea.attr, level),
+    id: buffer.id[entry]!,
+    title: buffer.title[entry]!,
+    attr: completeAttributes(buffer.attr[entry], level),
     width,
     height: buffer.height[entry]!,
     level,
@@ -174,7 +173,7 @@ function nodeOf(buffer: TreeBuffer, entry: number, mirrored: boolean): LayoutNod
 
 /** The connector of a placed entry that has a parent. */
 function connectorOf(buffer: TreeBuffer, entry: number): LayoutConnector {
-  return { from: buffer.idea[buffer.parent[entry]!]!.id, to: buffer.idea[entry]!.id };
+  return { from: buffer.id[buffer.parent[entry]!]!, to: buffer.id[entry]! };
 }
 
 /**
@@ -215,7 +214,7 @@ function recordsOf(buffer: TreeBuffer, right: number, left: number, end: number)
       if (hasParent) connectorEntryAt[index] = entry + 1;
     } else {
       // Indexing with the id itself stores it under its text form, as String(id) would.
-      const key = buffer.idea[entry]!.id as string;
+      const key = buffer.id[entry] as string;
       nodes[key] = nodeOf(buffer, entry, entry >= left);
       if (hasParent) connectors[key] = connectorOf(buffer, entry);
     }

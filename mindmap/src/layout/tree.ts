@@ -100,7 +100,13 @@ function writeVisibleChildren<I extends LayoutIdea>(
  */
 export class TreeBuffer<I extends LayoutIdea = LayoutIdea> {
   count = 0;
-  readonly idea: I[] = [];
+  /**
+   * The idea's id, title and attributes, read as it is laid out, so that the steps after it
+   * read these lists in order instead of going back to the ideas all over the content.
+   */
+  readonly id: IdeaId[] = [];
+  readonly title: string[] = [];
+  readonly attr: (IdeaAttributes | undefined)[] = [];
   readonly level: number[] = [];
   readonly width: number[] = [];
   readonly height: number[] = [];
@@ -119,10 +125,11 @@ export class TreeBuffer<I extends LayoutIdea = LayoutIdea> {
   readonly waiting: I[] = [];
   readonly waitingRanks: number[] = [];
 
-  /** Empties the buffer, letting go of the ideas and outlines it held. */
+  /** Empties the buffer, letting go of the titles, attributes, outlines and ideas it held. */
   clear(): void {
     for (let index = 0; index < this.count; index += 1) {
-      this.idea[index] = undefined as unknown as I;
+      this.title[index] = "";
+      this.attr[index] = undefined;
       this.outline[index] = undefined;
     }
     this.count = 0;
@@ -149,7 +156,7 @@ function stackChildren(buffer: TreeBuffer, parent: number, margin: number, keepO
 
   let count = 0;
   for (let child = parent + 1; child < buffer.end[parent]!; child = buffer.end[child]!) {
-    const position = usablePosition(buffer.idea[child]!.attr);
+    const position = usablePosition(buffer.attr[child]);
     stackEntries[count] = child;
     stackPositions[count] = position;
     // A manual position never brings a child nearer to its parent than the normal distance.
@@ -255,7 +262,9 @@ export function layOutInto<I extends LayoutIdea>(
       buffer.count += 1;
       const nextLevel = parent < 0 ? level : buffer.level[parent]! + 1;
       const { width, height } = dimensionProvider(next, nextLevel);
-      buffer.idea[entry] = next;
+      buffer.id[entry] = next.id;
+      buffer.title[entry] = next.title;
+      buffer.attr[entry] = next.attr;
       buffer.level[entry] = nextLevel;
       buffer.width[entry] = width;
       buffer.height[entry] = height;
@@ -300,7 +309,6 @@ export function layOutInto<I extends LayoutIdea>(
 function treesOf(buffer: TreeBuffer, top: number): Tree {
   const trees: Tree[] = [];
   for (let entry = buffer.count - 1; entry >= top; entry -= 1) {
-    const idea = buffer.idea[entry]!;
     const end = buffer.end[entry]!;
     let subtrees: Tree[] | undefined;
     if (end > entry + 1) {
@@ -308,9 +316,9 @@ function treesOf(buffer: TreeBuffer, top: number): Tree {
       for (let child = entry + 1; child < end; child = buffer.end[child]!) subtrees.push(trees[child - top]!);
     }
     trees[entry - top] = {
-      id: idea.id,
-      title: idea.title,
-      attr: idea.attr,
+      id: buffer.id[entry]!,
+      title: buffer.title[entry]!,
+      attr: buffer.attr[entry],
       level: buffer.level[entry]!,
       width: buffer.width[entry]!,
       height: buffer.height[entry]!,
