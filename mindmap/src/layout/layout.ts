@@ -204,32 +204,42 @@ function recordsOf(buffer: TreeBuffer, right: number, left: number, end: number)
     nodeEntryAt = new Int32Array(size);
     connectorEntryAt = new Int32Array(size);
   }
-  const span = end - right;
-  for (let step = 0; step < span; step += 1) {
-    const entry = left + step < end ? left + step : right + step - (end - left);
-    const index = keyIndex[entry]!;
-    const hasParent = buffer.parent[entry]! >= 0;
-    if (sorted && index >= 0) {
-      nodeEntryAt[index] = entry + 1;
-      if (hasParent) connectorEntryAt[index] = entry + 1;
-    } else {
-      // Indexing with the id itself stores it under its text form, as String(id) would.
-      const key = buffer.id[entry] as string;
-      nodes[key] = nodeOf(buffer, entry, entry >= left);
-      if (hasParent) connectors[key] = connectorOf(buffer, entry);
+  try {
+    const span = end - right;
+    for (let step = 0; step < span; step += 1) {
+      const entry = left + step < end ? left + step : right + step - (end - left);
+      const index = keyIndex[entry]!;
+      const hasParent = buffer.parent[entry]! >= 0;
+      if (sorted && index >= 0) {
+        nodeEntryAt[index] = entry + 1;
+        if (hasParent) connectorEntryAt[index] = entry + 1;
+      } else {
+        // Indexing with the id itself stores it under its text form, as String(id) would.
+        const key = buffer.id[entry] as string;
+        nodes[key] = nodeOf(buffer, entry, entry >= left);
+        if (hasParent) connectors[key] = connectorOf(buffer, entry);
+      }
     }
-  }
-  if (sorted) {
-    for (let index = 0; index <= highest; index += 1) {
-      const nodeEntry = nodeEntryAt[index]!;
-      if (nodeEntry === 0) continue;
-      nodeEntryAt[index] = 0;
-      nodes[index] = nodeOf(buffer, nodeEntry - 1, nodeEntry - 1 >= left);
-      const connectorEntry = connectorEntryAt[index]!;
-      if (connectorEntry === 0) continue;
-      connectorEntryAt[index] = 0;
-      connectors[index] = connectorOf(buffer, connectorEntry - 1);
+    if (sorted) {
+      for (let index = 0; index <= highest; index += 1) {
+        const nodeEntry = nodeEntryAt[index]!;
+        if (nodeEntry === 0) continue;
+        nodeEntryAt[index] = 0;
+        nodes[index] = nodeOf(buffer, nodeEntry - 1, nodeEntry - 1 >= left);
+        const connectorEntry = connectorEntryAt[index]!;
+        if (connectorEntry === 0) continue;
+        connectorEntryAt[index] = 0;
+        connectors[index] = connectorOf(buffer, connectorEntry - 1);
+      }
     }
+  } catch (error) {
+    // Only an idea's attributes can run outside code here (a getter copied with them); the
+    // lists by index must still be empty for the next layout.
+    if (sorted) {
+      nodeEntryAt.fill(0, 0, highest + 1);
+      connectorEntryAt.fill(0, 0, highest + 1);
+    }
+    throw error;
   }
   return { nodes, connectors };
 }
