@@ -252,7 +252,9 @@ let spareBuffer: TreeBuffer | undefined = new TreeBuffer();
  * their subtrees) to the right, of negative rank mirrored to the left; a root child under rank 0
  * belongs to neither half. Measures the root twice (right half first). The margin is the gap
  * between a box and its children and between stacked siblings; absent, 0 or not a number means 20.
- * Every call answers fresh records and changes nothing in the content.
+ * Every call answers fresh node, connector and link records (only the frozen attribute map that
+ * nodes of ideas without attributes share is the same from call to call) and changes nothing in
+ * the content.
  */
 export function calculateLayout<I extends LayoutIdea = LayoutContent>(
   content: I & LayoutContent,
