@@ -321,6 +321,27 @@ describe("calculateLayout records", () => {
     expect(root).toEqual(before);
   });
 
+  it("shares one frozen attribute map among the ideas without attributes, below the root and at it", () => {
+    const root = idea(1, {
+      1: idea(10, { 1: idea(11) }),
+      2: idea(20, undefined, { collapsed: true }),
+      [-1]: idea(30),
+    });
+    const { nodes } = calculateLayout(root, measure);
+    const again = calculateLayout(root, measure);
+    const shared = nodes[10]!.attr;
+    expect(shared).toEqual({ style: {} });
+    for (const other of [nodes[11], nodes[30], again.nodes[10]]) expect(other!.attr).toBe(shared);
+    expect(Object.isFrozen(shared) && Object.isFrozen(shared.style)).toBe(true);
+    expect(nodes[1]!.attr).toEqual({ style: {} });
+    expect(Object.isFrozen(nodes[1]!.attr) && Object.isFrozen(nodes[1]!.attr.style)).toBe(true);
+    // An idea with attributes gets a map of its own; every node record stays fresh.
+    expect(nodes[20]!.attr).toEqual({ collapsed: true, style: {} });
+    expect(Object.isFrozen(nodes[20]!.attr)).toBe(false);
+    expect(nodes[20]!.attr).not.toBe(again.nodes[20]!.attr);
+    expect(nodes[10]).not.toBe(again.nodes[10]);
+  });
+
   it("draws only the links whose two ends are laid out, in the order of the link list", () => {
     const root = map(
       idea(1, { 1: idea(10, { 1: idea(11) }, { collapsed: true }), 2: idea(20), [-1]: idea(30) }),
@@ -370,6 +391,53 @@ describe("calculateLayout records", () => {
     const order = ["2", "5", "9", "7.peer", "8.peer", "3.peer", "1.peer"];
     expect(layoutKeysInOrder(nodes)).toEqual(order);
     expect(layoutKeysInOrder(connectors)).toEqual(order.filter((key) => key !== "5"));
+  });
+
+  it.each([
+    ["close together", [3, "2", 4, 1]],
+    ["far apart", [3, "2", 4_000_000_000, 1]],
+  ])("lists whole-number ids ascending before the others, however %s they lie", (_, ids) => {
+    const [rootId, right, left, below] = ids as [IdeaId, IdeaId, IdeaId, IdeaId];
+    const root = idea(rootId, {
+      1: idea(right, { 1: idea("2.peer"), 2: idea(below), 3: idea("012") }),
+      [-1]: idea(left, { 1: idea("-5"), 2: idea(1.5) }),
+    });
+    const { nodes, connectors } = calculateLayout(root, measure);
+    const whole = [below, right, rootId, left].map(String);
+    // Then the left half in pre-order, then the right half.
+    const others = ["-5", "1.5", "2.peer", "012"];
+    expect(Object.keys(nodes)).toEqual([...whole, ...others]);
+    expect(Object.keys(connectors)).toEqual([...whole.filter((key) => key !== String(rootId)), ...others]);
+    expect(connectors[String(below)]).toEqual({ from: right, to: below });
+    expect(nodes[String(right)]!.id).toBe(right);
+  });
+
+  it("keeps the last node entered under a key, and the last connector", () => {
+    // The text "10" and the number 10 share a key, and so do the root and a left grandchild
+    // with its id; the left half is entered first, so the right half's records win.
+    const root = idea(1, { 1: idea(20, { 1: idea("10") }), [-1]: idea(10, { 1: idea(1) }) });
+    const { nodes, connectors } = calculateLayout(root, measure);
+    expect([nodes[10]!.id, nodes[10]!.level, nodes[1]!.level]).toEqual(["10", 3, 1]);
+    expect(connectors[10]).toEqual({ from: 20, to: "10" });
+    // The root has no connector, so the grandchild's stays.
+    expect(connectors[1]).toEqual({ from: 10, to: 1 });
+  });
+
+  it("lays the next map out as if nothing happened after a layout failed on an idea's attributes", () => {
+    const failing = idea(1, { 1: idea(2), 2: idea(3), 3: idea(4) });
+    Object.defineProperty(failing.ideas![1]!, "attr", {
+      value: Object.defineProperty({}, "style", {
+        enumerable: true,
+        get: () => {
+          throw new Error("unreadable");
+        },
+      }),
+    });
+    expect(() => calculateLayout(failing, measure)).toThrow("unreadable");
+    // Nothing of ids 2 to 4 is left over from the failed layout.
+    const { nodes, connectors } = calculateLayout(idea(1, { 1: idea(5) }), measure);
+    expect(Object.keys(nodes)).toEqual(["1", "5"]);
+    expect(connectors).toEqual({ 5: { from: 1, to: 5 } });
   });
 
   it("keeps ids that would reach an object's prototype as ordinary keys", () => {

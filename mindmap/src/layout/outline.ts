@@ -28,9 +28,71 @@ function extendPiece(base: Piece, extension: Piece, shift = 0): Piece {
   return joinPieces(base, borderBeyond(extension, base.length, shift));
 }
 
-// The two walkers of `spacingAbove`, kept for reuse: it is called once per stacked subtree.
+// The two walkers of `spacingBetween`, kept for reuse: it is called once per stacked subtree.
 const upperWalker = new SegmentWalker();
 const lowerWalker = new SegmentWalker();
+
+/**
+ * How far a border's owner must move down so that its top border (`lowerTop`) lies nowhere
+ * above the bottom border `upperBottom`, counting only the stretch both cover; never negative.
+ */
+function spacingBetween(upperBottom: Piece, lowerTop: Piece): number {
+  const upper = upperWalker.start(upperBottom);
+  const under = lowerWalker.start(lowerTop);
+  let spacing = 0;
+  let upperStart = 0;
+  let underStart = 0;
+  while (!upper.done && !under.done) {
+    spacing = Math.max(spacing, upper.h - under.h);
+    const upperEnd = upperStart + upper.l;
+    const underEnd = underStart + under.l;
+    if (upperEnd <= underEnd) {
+      upperStart = upperEnd;
+      upper.next();
+    }
+    if (underEnd <= upperEnd) {
+      underStart = underEnd;
+      under.next();
+    }
+  }
+  return spacing;
+}
+
+/** `spacingBetween` with a lower top border of one segment (offset `h`, length `l`), walked as such. */
+function spacingAboveSegment(upperBottom: Piece, h: number, l: number): number {
+  const upper = upperWalker.start(upperBottom);
+  let spacing = 0;
+  let upperStart = 0;
+  // Summed as the general walk sums it, so that every offset compares alike.
+  const underEnd = 0 + l;
+  while (!upper.done) {
+    spacing = Math.max(spacing, upper.h - h);
+    const upperEnd = upperStart + upper.l;
+    if (upperEnd <= underEnd) {
+      upperStart = upperEnd;
+      upper.next();
+    }
+    if (underEnd <= upperEnd) break;
+  }
+  return spacing;
+}
+
+/** The top border of `indent` (indent ≠ 0): a band segment `margin` high around the first segments' centre in front. */
+function indentedTop(top: Piece, bottom: Piece, indent: number, margin: number): Piece {
+  const centre = (bottom.first + top.first) / 2;
+  return joinPieces(segmentPiece(centre - margin / 2, indent), top);
+}
+
+/** The bottom border of `indent` (indent ≠ 0). */
+function indentedBottom(top: Piece, bottom: Piece, indent: number, margin: number): Piece {
+  const centre = (bottom.first + top.first) / 2;
+  return joinPieces(segmentPiece(centre + margin / 2, indent), bottom);
+}
+
+// How `OutlineStack` makes outlines and reads their borders; set up by `Outline` itself.
+let outlineOf: (top: Piece, bottom: Piece) => Outline;
+let topOf: (outline: Outline) => Piece;
+let bottomOf: (outline: Outline) => Piece;
 
 /** The two borders of an outline, as plain segment lists. */
 export interface OutlineBorders {
@@ -44,6 +106,12 @@ export class Outline {
     private readonly top: Piece,
     private readonly bottom: Piece,
   ) {}
+
+  static {
+    outlineOf = (top, bottom) => new Outline(top, bottom);
+    topOf = (outline) => outline.top;
+    bottomOf = (outline) => outline.bottom;
+  }
 
   /** The outline of a single box: one segment each, at −height/2 and +height/2, as long as the box is wide. */
   static fromDimensions(dimensions: Dimensions): Outline {
@@ -90,25 +158,7 @@ export class Outline {
    * bottom border, counting only the stretch that both borders cover; never negative.
    */
   spacingAbove(lower: Outline): number {
-    const upper = upperWalker.start(this.bottom);
-    const under = lowerWalker.start(lower.top);
-    let spacing = 0;
-    let upperStart = 0;
-    let underStart = 0;
-    while (!upper.done && !under.done) {
-      spacing = Math.max(spacing, upper.h - under.h);
-      const upperEnd = upperStart + upper.l;
-      const underEnd = underStart + under.l;
-      if (upperEnd <= underEnd) {
-        upperStart = upperEnd;
-        upper.next();
-      }
-      if (underEnd <= upperEnd) {
-        underStart = underEnd;
-        under.next();
-      }
-    }
-    return spacing;
+    return spacingBetween(this.bottom, lower.top);
   }
 
   /**
@@ -117,10 +167,9 @@ export class Outline {
    */
   indent(indent: number | undefined, margin: number): Outline {
     if (!indent) return this;
-    const centre = (this.bottom.first + this.top.first) / 2;
     return new Outline(
-      joinPieces(segmentPiece(centre - margin / 2, indent), this.top),
-      joinPieces(segmentPiece(centre + margin / 2, indent), this.bottom),
+      indentedTop(this.top, this.bottom, indent, margin),
+      indentedBottom(this.top, this.bottom, indent, margin),
     );
   }
 
@@ -166,6 +215,79 @@ export class Outline {
       startBorder(this.top, top - this.top.first, -height / 2, width, margin, true),
       startBorder(this.bottom, bottom - this.bottom.first, height / 2, width, margin, false),
     );
+  }
+}
+
+/**
+ * A column of subtree outlines stacked top to bottom, built in place: each push is the
+ * newcomer's outline, indented, stacked below the column so far (`indent`, then `stackBelow`),
+ * with the same arithmetic, but without an outline per step, and a single box without one at
+ * all. `finish` answers the column's `expandAndInsertBox` and empties the stack for the next
+ * column, so one stack serves a whole layout.
+ */
+export class OutlineStack {
+  private top: Piece | null = null;
+  private bottom: Piece | null = null;
+
+  /** Stacks a subtree's outline, indented; answers the indented outline's `initialHeight`. */
+  pushOutline(outline: Outline, indent: number, margin: number): number {
+    const top = topOf(outline);
+    const bottom = bottomOf(outline);
+    if (!indent) return this.pushPieces(top, bottom, margin);
+    return this.pushPieces(
+      indentedTop(top, bottom, indent, margin),
+      indentedBottom(top, bottom, indent, margin),
+      margin,
+    );
+  }
+
+  /** Stacks the outline of a single box (`Outline.ofBox`), not indented; answers its `initialHeight`. */
+  pushBox(width: number, height: number, margin: number): number {
+    const topH = -height / 2;
+    const bottomH = height / 2;
+    const span = bottomH - topH;
+    if (this.top === null || this.bottom === null) {
+      this.top = segmentPiece(topH, width);
+      this.bottom = segmentPiece(bottomH, width);
+      return span;
+    }
+    const shift = spacingAboveSegment(this.bottom, topH, width) + margin;
+    // As `extendPiece` of the box's one-segment borders.
+    const topLength = this.top.length;
+    this.top = joinPieces(this.top, width > topLength ? segmentPiece(topH + shift, width - topLength) : null);
+    this.bottom = joinPieces(
+      shift === 0 ? segmentPiece(bottomH, width) : segmentPiece(bottomH + shift, width),
+      borderBeyond(this.bottom, width),
+    );
+    return span;
+  }
+
+  private pushPieces(lowerTop: Piece, lowerBottom: Piece, margin: number): number {
+    const span = lowerBottom.first - lowerTop.first;
+    if (this.top === null || this.bottom === null) {
+      this.top = lowerTop;
+      this.bottom = lowerBottom;
+      return span;
+    }
+    const shift = spacingBetween(this.bottom, lowerTop) + margin;
+    this.top = extendPiece(this.top, lowerTop, shift);
+    this.bottom = extendPiece(shiftPiece(lowerBottom, shift), this.bottom);
+    return span;
+  }
+
+  /** The column's `initialHeight`; 0 while it is empty. */
+  initialHeight(): number {
+    return this.top === null || this.bottom === null ? 0 : this.bottom.first - this.top.first;
+  }
+
+  /** The column's `expandAndInsertBox` (top, bottom, width, height, margin); empties the stack. */
+  finish(top: number, bottom: number, width: number, height: number, margin: number): Outline {
+    const column = outlineOf(
+      startBorder(this.top!, top - this.top!.first, -height / 2, width, margin, true),
+      startBorder(this.bottom!, bottom - this.bottom!.first, height / 2, width, margin, false),
+    );
+    this.top = this.bottom = null;
+    return column;
   }
 }
 

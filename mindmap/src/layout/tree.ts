@@ -4,7 +4,7 @@
  * as tightly as their outlines allow and manual positions honoured within limits.
  */
 import type { IdeaAttributes, IdeaId } from "../content/types";
-import { Outline } from "./outline";
+import { Outline, OutlineStack } from "./outline";
 import type { DimensionProvider, LayoutIdea } from "./types";
 
 /** The layout of one idea and its visible descendants, in the right-growing frame. */
@@ -47,18 +47,20 @@ function compareStackingRanks(a: number, b: number): number {
 }
 
 /**
- * Appends the children of an idea that take part, in stacking order, to `into` and their ranks
- * to `ranks` (kept beside them); answers how many were appended.
+ * Writes the children of an idea that take part, in stacking order, into `into` from index
+ * `from` on and their ranks beside them into `ranks`; answers the index after the last one
+ * written. Entries past it are left as they were.
  */
-function pushVisibleChildren<I extends LayoutIdea>(
+function writeVisibleChildren<I extends LayoutIdea>(
   idea: I,
   predicate: RankAndParentPredicate | undefined,
   into: I[],
   ranks: number[],
+  from: number,
 ): number {
   const children = idea.ideas;
-  if (!children || idea.attr?.collapsed) return 0;
-  const from = into.length;
+  if (!children || idea.attr?.collapsed) return from;
+  let end = from;
   let ordered = true;
   for (const key in children) {
     // A key that does not read as a number has no place among its siblings and is left out.
@@ -66,26 +68,27 @@ function pushVisibleChildren<I extends LayoutIdea>(
     if (Number.isNaN(rank) || (predicate && !predicate(rank, idea.id))) continue;
     const child = children[key] as I | undefined;
     if (!child) continue;
-    if (into.length > from && compareStackingRanks(ranks[ranks.length - 1]!, rank) >= 0) ordered = false;
-    ranks.push(rank);
-    into.push(child);
+    if (end > from && compareStackingRanks(ranks[end - 1]!, rank) >= 0) ordered = false;
+    ranks[end] = rank;
+    into[end] = child;
+    end += 1;
   }
-  if (ordered) return into.length - from;
+  if (ordered) return end;
   // Only needed for negative or fractional ranks: whole positive keys already come ascending.
-  const kept = into.slice(from);
-  const keptRanks = ranks.slice(from);
+  const kept = into.slice(from, end);
+  const keptRanks = ranks.slice(from, end);
   const order = keptRanks
     .map((_, index) => index)
     .sort((a, b) => compareStackingRanks(keptRanks[a]!, keptRanks[b]!) || a - b);
-  into.length = from;
-  ranks.length = from;
+  end = from;
   for (let index = 0; index < order.length; index += 1) {
     // Of two keys that read as the same rank ("1" and "1.0") the first listed takes part.
     if (index > 0 && keptRanks[order[index]!] === keptRanks[order[index - 1]!]) continue;
-    into.push(kept[order[index]!]!);
-    ranks.push(keptRanks[order[index]!]!);
+    into[end] = kept[order[index]!]!;
+    ranks[end] = keptRanks[order[index]!]!;
+    end += 1;
   }
-  return into.length - from;
+  return end;
 }
 
 /**
@@ -97,7 +100,13 @@ function pushVisibleChildren<I extends LayoutIdea>(
  */
 export class TreeBuffer<I extends LayoutIdea = LayoutIdea> {
   count = 0;
-  readonly idea: I[] = [];
+  /**
+   * The idea's id, title and attributes, read as it is laid out, so that the steps after it
+   * read these lists in order instead of going back to the ideas all over the content.
+   */
+  readonly id: IdeaId[] = [];
+  readonly title: string[] = [];
+  readonly attr: (IdeaAttributes | undefined)[] = [];
   readonly level: number[] = [];
   readonly width: number[] = [];
   readonly height: number[] = [];
@@ -109,14 +118,22 @@ export class TreeBuffer<I extends LayoutIdea = LayoutIdea> {
   readonly end: number[] = [];
   /** The subtree's outline; dropped once stacked unless the outlines are kept. */
   readonly outline: (Outline | undefined)[] = [];
+  /**
+   * While laying out: the children still to lay out and their ranks, a stack whose top the
+   * layout keeps itself (the lists keep their size, so that they are not made again and again).
+   */
+  readonly waiting: I[] = [];
+  readonly waitingRanks: number[] = [];
 
-  /** Empties the buffer, letting go of the ideas and outlines it held. */
+  /** Empties the buffer, letting go of the titles, attributes, outlines and ideas it held. */
   clear(): void {
     for (let index = 0; index < this.count; index += 1) {
-      this.idea[index] = undefined as unknown as I;
+      this.title[index] = "";
+      this.attr[index] = undefined;
       this.outline[index] = undefined;
     }
     this.count = 0;
+    this.waiting.fill(undefined as unknown as I);
   }
 }
 
@@ -125,6 +142,7 @@ export class TreeBuffer<I extends LayoutIdea = LayoutIdea> {
 const stackEntries: number[] = [];
 const stackPositions: (UsablePosition | undefined)[] = [];
 const stackedDeltaY: number[] = [];
+const column = new OutlineStack();
 
 /**
  * Stacks the children of entry `parent` to the right of its box, sets their `deltaX` and
@@ -136,36 +154,38 @@ function stackChildren(buffer: TreeBuffer, parent: number, margin: number, keepO
   const height = buffer.height[parent]!;
   const normalDistance = width + margin;
 
-  let stack: Outline | undefined;
   let count = 0;
   for (let child = parent + 1; child < buffer.end[parent]!; child = buffer.end[child]!) {
-    const position = usablePosition(buffer.idea[child]!.attr);
+    const position = usablePosition(buffer.attr[child]);
     stackEntries[count] = child;
     stackPositions[count] = position;
-    count += 1;
     // A manual position never brings a child nearer to its parent than the normal distance.
     const indent = position && position[0] > normalDistance ? position[0] - normalDistance : 0;
     deltaX[child] = indent ? position![0] : normalDistance;
-    const outline = outlines[child]!.indent(indent, margin);
-    // Nothing reads a child's outline once it is stacked; dropping it lets the parts no longer
-    // on the parent's borders go at once instead of living as long as the whole tree.
-    if (!keepOutlines) outlines[child] = undefined;
-    if (stack === undefined) {
-      stack = outline;
-      deltaY[child] = 0;
+    const childHeight = buffer.height[child]!;
+    const outline = outlines[child];
+    let ownSpan: number;
+    if (outline !== undefined) {
+      ownSpan = column.pushOutline(outline, indent, margin);
+      // Nothing reads a child's outline once it is stacked; dropping it lets the parts no longer
+      // on the parent's borders go at once instead of living as long as the whole tree.
+      if (!keepOutlines) outlines[child] = undefined;
+    } else if (indent) {
+      ownSpan = column.pushOutline(Outline.ofBox(buffer.width[child]!, childHeight), indent, margin);
     } else {
-      const ownSpan = outline.initialHeight();
-      stack = outline.stackBelow(stack, margin);
-      deltaY[child] = stack.initialHeight() - ownSpan / 2 - buffer.height[child]! / 2;
+      // A leaf without its outline: stacked as its box.
+      ownSpan = column.pushBox(buffer.width[child]!, childHeight, margin);
     }
+    deltaY[child] = count === 0 ? 0 : column.initialHeight() - ownSpan / 2 - childHeight / 2;
+    count += 1;
   }
 
-  setVerticalSpacing(deltaY, count, (height - stack!.initialHeight()) / 2);
+  setVerticalSpacing(deltaY, count, (height - column.initialHeight()) / 2);
   for (let index = 0; index < count; index += 1) stackPositions[index] = undefined;
 
   const first = stackEntries[0]!;
   const last = stackEntries[count - 1]!;
-  return stack!.expandAndInsertBox(
+  return column.finish(
     deltaY[first]! - height / 2,
     deltaY[last]! + buffer.height[last]! - height / 2,
     width,
@@ -227,12 +247,12 @@ export function layOutInto<I extends LayoutIdea>(
   keepOutlines: boolean,
 ): number {
   // Ideas with visible children wait on the path until their children are done; the
-  // children still to lay out wait in one shared list, each path entry owning a stretch of it.
+  // children still to lay out wait in one shared stack, each path entry owning a stretch of it.
   const path: number[] = [];
   const childrenFrom: number[] = [];
   const childrenLeft: number[] = [];
-  const waiting: I[] = [];
-  const waitingRanks: number[] = [];
+  const { waiting, waitingRanks } = buffer;
+  let waitingCount = 0;
   const top = buffer.count;
   let next: I | undefined = idea;
   let parent = -1;
@@ -242,26 +262,29 @@ export function layOutInto<I extends LayoutIdea>(
       buffer.count += 1;
       const nextLevel = parent < 0 ? level : buffer.level[parent]! + 1;
       const { width, height } = dimensionProvider(next, nextLevel);
-      buffer.idea[entry] = next;
+      buffer.id[entry] = next.id;
+      buffer.title[entry] = next.title;
+      buffer.attr[entry] = next.attr;
       buffer.level[entry] = nextLevel;
       buffer.width[entry] = width;
       buffer.height[entry] = height;
       buffer.deltaX[entry] = 0;
       buffer.deltaY[entry] = 0;
       buffer.parent[entry] = parent;
-      const from = waiting.length;
-      const count = pushVisibleChildren(next, rankAndParentPredicate, waiting, waitingRanks);
-      if (count > 0) {
+      const from = waitingCount;
+      waitingCount = writeVisibleChildren(next, rankAndParentPredicate, waiting, waitingRanks, from);
+      if (waitingCount > from) {
         path.push(entry);
         childrenFrom.push(from);
-        childrenLeft.push(count);
+        childrenLeft.push(waitingCount - from);
       } else {
         buffer.end[entry] = entry + 1;
-        buffer.outline[entry] = Outline.ofBox(width, height);
+        // Without the outlines kept, a leaf is stacked as its box and needs none of its own.
+        buffer.outline[entry] = keepOutlines || entry === top ? Outline.ofBox(width, height) : undefined;
       }
     } else {
       const done = path.pop()!;
-      waiting.length = waitingRanks.length = childrenFrom.pop()!;
+      waitingCount = childrenFrom.pop()!;
       childrenLeft.pop();
       buffer.end[done] = buffer.count;
       buffer.outline[done] = stackChildren(buffer, done, margin, keepOutlines);
@@ -272,7 +295,7 @@ export function layOutInto<I extends LayoutIdea>(
     const left = childrenLeft[depth]!;
     if (left > 0) {
       childrenLeft[depth] = left - 1;
-      next = waiting[waiting.length - left];
+      next = waiting[waitingCount - left];
     } else {
       next = undefined;
     }
@@ -286,7 +309,6 @@ export function layOutInto<I extends LayoutIdea>(
 function treesOf(buffer: TreeBuffer, top: number): Tree {
   const trees: Tree[] = [];
   for (let entry = buffer.count - 1; entry >= top; entry -= 1) {
-    const idea = buffer.idea[entry]!;
     const end = buffer.end[entry]!;
     let subtrees: Tree[] | undefined;
     if (end > entry + 1) {
@@ -294,9 +316,9 @@ function treesOf(buffer: TreeBuffer, top: number): Tree {
       for (let child = entry + 1; child < end; child = buffer.end[child]!) subtrees.push(trees[child - top]!);
     }
     trees[entry - top] = {
-      id: idea.id,
-      title: idea.title,
-      attr: idea.attr,
+      id: buffer.id[entry]!,
+      title: buffer.title[entry]!,
+      attr: buffer.attr[entry],
       level: buffer.level[entry]!,
       width: buffer.width[entry]!,
       height: buffer.height[entry]!,

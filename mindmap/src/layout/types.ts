@@ -41,6 +41,10 @@ export interface LayoutNodeAttributes extends IdeaAttributes {
 export interface LayoutNode {
   readonly id: IdeaId;
   readonly title: string;
+  /**
+   * Read only: the nodes of ideas without attributes share one frozen map (one for the root,
+   * one for all other levels); other nodes have a map of their own.
+   */
   readonly attr: LayoutNodeAttributes;
   readonly width: number;
   readonly height: number;
