@@ -90,8 +90,9 @@ function outerSize(box: HTMLElement, marginsByLook?: Map<string, Margins>): Dime
   let margins: Margins;
   if (marginsByLook) {
     const look = `${box.className} ${box.getAttribute("trevo-level")}`;
-    margins = marginsByLook.get(look) ?? marginsOf(box);
-    marginsByLook.set(look, margins);
+    const known = marginsByLook.get(look);
+    margins = known ?? marginsOf(box);
+    if (!known) marginsByLook.set(look, margins);
   } else {
     margins = marginsOf(box);
   }

@@ -200,12 +200,14 @@ export function stageView(stageElement: HTMLElement): StageView {
     from?: ViewportReading,
   ) => {
     // Where the scroll starts, when known without reading the page.
-    const start = from ?? cache ?? undefined;
+    const start = from ?? cache;
     const at = (progress: number) =>
-      start && {
-        scrollLeft: between(start.scrollLeft, target.scrollLeft, progress),
-        scrollTop: between(start.scrollTop, target.scrollTop, progress),
-      };
+      start
+        ? {
+            scrollLeft: between(start.scrollLeft, target.scrollLeft, progress),
+            scrollTop: between(start.scrollTop, target.scrollTop, progress),
+          }
+        : undefined;
     if (duration === undefined) {
       if (target.scrollLeft !== undefined) viewport.scrollLeft = target.scrollLeft;
       if (target.scrollTop !== undefined) viewport.scrollTop = target.scrollTop;
@@ -216,7 +218,7 @@ export function stageView(stageElement: HTMLElement): StageView {
       // The reading the target was computed from is where the scroll starts, so the animation
       // need not read the scroll position (and lay the page out) again as it begins.
       const known = from ? { scrollLeft: from.scrollLeft, scrollTop: from.scrollTop } : undefined;
-      const step = (progress: number) => viewMoved(at(progress) || undefined, progress < 1);
+      const step = (progress: number) => viewMoved(at(progress), progress < 1);
       animate(viewport, target, { duration, easing: "swing", from: known, step });
       // The reading stays true until a frame writes the first position (whose scroll
       // notification empties the cache).

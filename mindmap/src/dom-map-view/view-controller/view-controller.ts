@@ -91,8 +91,6 @@ export interface ViewState {
    * ends both jump is then drawn once, not once per end.
    */
   connectorsToDraw: Set<DrawContainer> | null;
-  /** True from a layout change's start to its completion. */
-  changeInHand: boolean;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -211,11 +209,11 @@ function drawWaitingConnectors(state: ViewState): void {
  * Shows the stage tiles near the view (from the reading given, else the viewport reading) and
  * hides the others; `passing` for a view one frame of a scroll shows on its way (see `StageTiles`).
  */
-function showTilesNearView(state: ViewState, reading?: ViewportReading, passing = false): void {
-  // A layout change in hand shows them as it completes; reading the viewport now would lay
-  // out the half-built stage.
-  if (!reading && state.changeInHand) return;
-  reading ??= state.stageView.viewportReading();
+function showTilesNearView(
+  state: ViewState,
+  reading: ViewportReading = state.stageView.viewportReading(),
+  passing = false,
+): void {
   const record = state.stageView.record();
   const topLeft = viewToStage(record, reading, 0, 0);
   const bottomRight = viewToStage(record, reading, reading.innerWidth, reading.innerHeight);
@@ -224,7 +222,6 @@ function showTilesNearView(state: ViewState, reading?: ViewportReading, passing 
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
-  state.changeInHand = false;
   drawWaitingConnectors(state);
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
@@ -378,7 +375,6 @@ export function viewController(
     linksForAnimation: new Set(),
     linksToDraw: null,
     connectorsToDraw: null,
-    changeInHand: false,
   };
   const { elements, renders } = state;
   const view = state.stageView;
@@ -465,7 +461,6 @@ export function viewController(
     // stage in the middle of the change.
     view.viewportReading();
     state.linksToDraw ??= new Set();
-    state.changeInHand = true;
     state.connectorsToDraw ??= new Set();
   });
   on("layoutChangeComplete", () => onLayoutChangeComplete(state));
@@ -485,15 +480,16 @@ export function viewController(
     updateLink(element);
   });
   on("activatedNodesChanged", (activated: readonly IdeaId[] = [], deactivated: readonly IdeaId[] = []) => {
-    for (const id of activated) {
-      const node = elements.nodeWithId(id);
-      node?.classList.add("activated");
-      if (node) elements.tiles.markDrawnLarger(node, "activated", true);
-    }
-    for (const id of deactivated) {
-      const node = elements.nodeWithId(id);
-      node?.classList.remove("activated");
-      if (node) elements.tiles.markDrawnLarger(node, "activated", false);
+    for (const [ids, on] of [
+      [activated, true],
+      [deactivated, false],
+    ] as const) {
+      for (const id of ids) {
+        const node = elements.nodeWithId(id);
+        if (!node) continue;
+        node.classList.toggle("activated", on);
+        elements.tiles.markDrawnLarger(node, "activated", on);
+      }
     }
   });
   // The stage module's own scroll listener empties the viewport reading cache.
