@@ -173,27 +173,30 @@ describe("laying hidden tiles out while idle", () => {
     document.body.appendChild(stage);
     const tiles = new StageTiles(stage);
     const laidOut: Array<[string, string]> = [];
-    const nodeAt = (name: string, left: number) => {
-      const node = document.createElement("div");
-      tiles.tileAt("node", left, 0).appendChild(node);
+    const nodeAt = (name: string, left: number, kind: "node" | "drawing" = "node") => {
+      const node =
+        kind === "node"
+          ? document.createElement("div")
+          : document.createElementNS("http://www.w3.org/2000/svg", "svg");
+      tiles.tileAt(kind, left, 0).appendChild(node);
       tiles.cover(node, { left, top: 0, right: left + 80, bottom: 30 });
-      Object.defineProperty(node, "offsetWidth", {
-        get: () => {
-          laidOut.push([name, node.parentElement!.style.contentVisibility]);
-          return 80;
-        },
-      });
+      node.getBoundingClientRect = () => {
+        laidOut.push([name, node.parentElement!.style.contentVisibility]);
+        return new DOMRect(left, 0, 80, 30);
+      };
       return node;
     };
     const far = nodeAt("far", 9000);
     const farther = nodeAt("farther", 30_000);
+    nodeAt("a far drawing", 20_000, "drawing");
     nodeAt("near", 100);
     const view = { left: 0, top: 0, right: 400, bottom: 300 };
     tiles.showFor(view);
     expect(inHiddenTile(far) && inHiddenTile(farther)).toBe(true);
-    await vi.waitFor(() => expect(laidOut).toHaveLength(2), { timeout: 2000 });
+    await vi.waitFor(() => expect(laidOut).toHaveLength(3), { timeout: 2000 });
     expect(laidOut).toEqual([
       ["far", ""],
+      ["a far drawing", ""],
       ["farther", ""],
     ]);
     expect(inHiddenTile(far) && inHiddenTile(farther)).toBe(true);
@@ -202,13 +205,13 @@ describe("laying hidden tiles out while idle", () => {
     tiles.showFor({ left: 9000, top: 0, right: 9400, bottom: 300 });
     tiles.showFor(view);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(laidOut).toHaveLength(2);
+    expect(laidOut).toHaveLength(3);
     // …until an element is added to it while it is hidden.
     const added = document.createElement("div");
     far.parentElement!.appendChild(added);
     tiles.noteAdded(added);
     tiles.showFor(view);
-    await vi.waitFor(() => expect(laidOut).toHaveLength(3), { timeout: 2000 });
-    expect(laidOut[2]).toEqual(["far", ""]);
+    await vi.waitFor(() => expect(laidOut).toHaveLength(4), { timeout: 2000 });
+    expect(laidOut[3]).toEqual(["far", ""]);
   });
 });

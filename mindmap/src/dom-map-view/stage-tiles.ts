@@ -256,7 +256,7 @@ export class StageTiles {
       const style = tile.element.style;
       style.contentVisibility = "";
       // Reading a box inside the tile lays it out now, while nothing else waits to be drawn.
-      void (tile.element.firstElementChild as HTMLElement | null)?.offsetWidth;
+      tile.element.firstElementChild?.getBoundingClientRect();
       style.contentVisibility = "hidden";
       tile.laidOut = true;
     }
