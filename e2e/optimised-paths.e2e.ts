@@ -467,4 +467,53 @@ test.describe("leaving the stage tiles far from the view unrendered", () => {
     // (Added near the view, an idea fades in over the movement: see the view's own tests.)
     expect(added).toEqual({ opacity: "", hidden: "hidden" });
   });
+
+  test("keeps the selection drawn and within reach as the keyboard travels far across the map", async ({
+    page,
+    origin,
+  }) => {
+    await openTalk(page, origin, bigTalk);
+    await page.locator("#container").focus();
+    const hiddenAtStart = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-trevo-tile="node"]')]
+        .filter((tile) => tile.style.contentVisibility === "hidden")
+        .flatMap((tile) => [...tile.children].map((node) => node.id.replace(/^node_/, ""))),
+    );
+    const reached: string[] = [];
+    const keys = Array.from({ length: 4 }, () => [
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+    ]).flat();
+    for (const key of [...keys, "ArrowLeft", "ArrowLeft"]) {
+      await page.keyboard.press(key);
+      // Until the reveal scroll has brought the selected node's middle into the view.
+      await page.waitForFunction(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const node = document.getElementById(`node_${(window as any).mapModel.getSelectedNodeId()}`);
+        const view = document.getElementById("container")!.getBoundingClientRect();
+        const box = node?.getBoundingClientRect();
+        if (!box) return false;
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        return x > view.left && x < view.right && y > view.top && y < view.bottom;
+      });
+      const state = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const id = (window as any).mapModel.getSelectedNodeId();
+        const node = document.getElementById(`node_${id}`)!;
+        const box = node.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return {
+          id: String(id),
+          shown: node.parentElement!.style.contentVisibility === "",
+          hit: hit !== null && node.contains(hit),
+        };
+      });
+      expect(state, `after ${key} to ${state.id}`).toEqual({ id: state.id, shown: true, hit: true });
+      reached.push(state.id);
+    }
+    // It went somewhere far: to nodes whose tiles were hidden when it started.
+    expect(reached.filter((id) => hiddenAtStart.includes(id)).length).toBeGreaterThan(0);
+  });
 });

@@ -218,7 +218,11 @@ export function stageView(stageElement: HTMLElement): StageView {
       // The reading the target was computed from is where the scroll starts, so the animation
       // need not read the scroll position (and lay the page out) again as it begins.
       const known = from ? { scrollLeft: from.scrollLeft, scrollTop: from.scrollTop } : undefined;
-      const step = (progress: number) => viewMoved(at(progress), progress < 1);
+      const step = (progress: number) => {
+        // This frame wrote a new position: the next conversion reads it (the written one is told below).
+        dropViewportCache();
+        viewMoved(at(progress), progress < 1);
+      };
       animate(viewport, target, { duration, easing: "swing", from: known, step });
       // The reading stays true until a frame writes the first position (whose scroll
       // notification empties the cache).
