@@ -147,6 +147,33 @@ describe("observable", () => {
     expect(calls).toEqual(["first", "late"]);
   });
 
+  it("follows every registration and removal between dispatches of a type, and during one", () => {
+    const events = subject();
+    const calls: string[] = [];
+    const first = () => void calls.push("first");
+    const second = () => void calls.push("second");
+    const urgent = () => void calls.push("urgent");
+    events.addEventListener("e", first);
+    events.dispatchEvent("e");
+    events.addEventListener("e", second);
+    events.dispatchEvent("e");
+    events.addEventListener("e other", urgent, 5);
+    events.dispatchEvent("e");
+    events.removeEventListener("e", first);
+    events.dispatchEvent("e");
+    expect(calls).toEqual(["first", "first", "second", "urgent", "first", "second", "urgent", "second"]);
+
+    // Listeners changing the list while a dispatch of the type walks it, after earlier dispatches.
+    calls.length = 0;
+    events.addEventListener("e", () => {
+      events.removeEventListener("e", second);
+      events.addEventListener("e", first);
+    });
+    events.dispatchEvent("e");
+    events.dispatchEvent("e");
+    expect(calls).toEqual(["urgent", "second", "urgent", "first"]);
+  });
+
   it("runs a nested dispatch to its end before the outer one goes on", () => {
     const events = subject();
     const calls: string[] = [];

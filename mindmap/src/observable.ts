@@ -50,6 +50,10 @@ export function observable<T extends object, Events extends EventMap = EventMap>
   base: T,
 ): T & Observable<Events> {
   let registrations: Registration[] = [];
+  // The registrations of each type in calling order, made when first dispatched and dropped on
+  // every change: a change may announce thousands of events. A list handed out is never
+  // changed, so a dispatch that adds or removes listeners still walks its own snapshot.
+  let inCallingOrder = new Map<string, readonly Registration[]>();
 
   const operations: Observable<EventMap> = {
     addEventListener(types: string, listener: AnyListener, priority?: number): void {
@@ -57,16 +61,22 @@ export function observable<T extends object, Events extends EventMap = EventMap>
       for (const type of String(types).split(" ")) {
         if (type !== "") registrations.push({ type, listener, priority: weight });
       }
+      inCallingOrder = new Map();
     },
     listeners(type: string): AnyListener[] {
       return registrations.filter((r) => r.type === type).map((r) => r.listener);
     },
     removeEventListener(_type: string | undefined, listener: AnyListener): void {
       registrations = registrations.filter((r) => r.listener !== listener);
+      inCallingOrder = new Map();
     },
     dispatchEvent(type: string, ...args: readonly unknown[]): void {
-      // Array.prototype.sort is stable, so equal priorities keep registration order.
-      const snapshot = registrations.filter((r) => r.type === type).sort((a, b) => b.priority - a.priority);
+      let snapshot = inCallingOrder.get(type);
+      if (!snapshot) {
+        // Array.prototype.sort is stable, so equal priorities keep registration order.
+        snapshot = registrations.filter((r) => r.type === type).sort((a, b) => b.priority - a.priority);
+        inCallingOrder.set(type, snapshot);
+      }
       for (const registration of snapshot) {
         let result: unknown;
         try {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createManualClock, setAnimationClock, startQueue, type ManualClock } from "../animation-queue";
 import { curvedPath, straightPath, type Box } from "./connector-paths";
@@ -96,6 +97,66 @@ describe("updateConnector", () => {
   it("answers the set it was given", () => {
     const set = [container(null, null)];
     expect(updateConnector(set)).toBe(set);
+  });
+
+  /** What a connector between the two boxes shows: path data and area, drawn again after `moves`. */
+  function drawing(first: [Box, Box], ...moves: Array<[Box, Box]>): string[] {
+    const ends = first.map((layout) => node(layout, layout));
+    const connector = container(ends[0]!, ends[1]!);
+    updateConnector(connector, true);
+    for (const boxes of moves) {
+      boxes.forEach((layout, index) =>
+        Object.assign(elementValues(ends[index]!), {
+          x: layout.left,
+          y: layout.top,
+          width: layout.width,
+          height: layout.height,
+        }),
+      );
+      updateConnector(connector, true);
+    }
+    const { left, top, width, height } = connector.style;
+    return [pathOf(connector, "trevo-connector")?.getAttribute("d") ?? "", left, top, width, height];
+  }
+
+  const shifted = (moved: Box, across: number, down: number) =>
+    box(moved.left + across, moved.top + down, moved.width, moved.height);
+
+  it.each([
+    // Side by side, so the ends sit at 0.9 and 0.1 of odd widths (halves and tenths).
+    ["a level child, odd widths", box(-51, -15, 105, 31), box(75, -9, 95, 21), 333, -1001],
+    ["a child far below, clamped", parentLayout, box(70, 200, 80, 30), -4096, 77777],
+    ["a left child", box(3, 5, 45, 25), box(-180, 40, 85, 30), 1, 1],
+  ])("moved as a whole, draws %s exactly as drawn afresh there", (_name, from, to, across, down) => {
+    const moved: [Box, Box] = [shifted(from, across, down), shifted(to, across, down)];
+    expect(drawing([from, to], moved)).toEqual(drawing(moved));
+  });
+
+  it("draws every whole-pixel move as a whole exactly as afresh", () => {
+    const whole = fc.integer({ min: -50_000, max: 50_000 });
+    const size = fc.integer({ min: 1, max: 400 });
+    const wholeBox = fc.record({ left: whole, top: whole, width: size, height: size });
+    fc.assert(
+      fc.property(wholeBox, wholeBox, whole, whole, (from, to, across, down) => {
+        const moved: [Box, Box] = [shifted(from, across, down), shifted(to, across, down)];
+        const result = drawing([from, to], moved)[0] === drawing(moved)[0];
+        document.body.replaceChildren();
+        return result;
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("draws afresh where the ends do not move alike or a box is not in whole pixels", () => {
+    const from = box(0, 0, 100, 30);
+    const to = box(150, 60, 80, 30);
+    for (const moved of [
+      [shifted(from, 10, 0), shifted(to, 10, 5)],
+      [shifted(from, 0.5, 0), shifted(to, 0.5, 0)],
+      [from, box(150, 60, 81, 30)],
+    ] as Array<[Box, Box]>) {
+      expect(drawing([from, to], moved)).toEqual(drawing(moved));
+    }
   });
 });
 

@@ -160,9 +160,49 @@ export function drawConnector(element: Element, from: Box | false, to: Box | fal
   if (last && sameBox(last.from, from) && sameBox(last.to, to)) return;
   const changeCheck: ConnectorChangeCheck = { from, to };
   values.changeCheck = changeCheck;
+  if (last && isWholeShift(last, from, to)) {
+    // The same drawing, moved: only the area's corner changes (its size and path data do not).
+    const style = (element as StyledElement).style;
+    setStyle(style, "left", `${Math.min(from.left, to.left)}px`);
+    setStyle(style, "top", `${Math.min(from.top, to.top)}px`);
+    return;
+  }
   const path = nodeConnectorPath(from, to);
   place(element, path.position);
   setPathData(pathChild(element, "trevo-connector"), path.d);
+}
+
+/** Box values up to this size, in whole pixels, keep every step of a connector's path exact. */
+const WHOLE_PIXEL_LIMIT = 2 ** 30;
+
+function isWholePixelBox(box: Box): boolean {
+  for (const value of [box.left, box.top, box.width, box.height]) {
+    if (!Number.isInteger(value) || Math.abs(value) > WHOLE_PIXEL_LIMIT) return false;
+  }
+  return true;
+}
+
+/**
+ * True when both ends moved by the same whole number of pixels since the drawing, keeping their
+ * sizes, and every box is in whole pixels: the connector's path data, taken relative to its
+ * area, is then exactly the one drawn (its halves and tenths of whole numbers shift without
+ * rounding error), and so are its area's width and height.
+ */
+function isWholeShift(last: ConnectorChangeCheck, from: Box, to: Box): boolean {
+  const across = from.left - last.from.left;
+  const down = from.top - last.from.top;
+  return (
+    to.left - last.to.left === across &&
+    to.top - last.to.top === down &&
+    from.width === last.from.width &&
+    from.height === last.from.height &&
+    to.width === last.to.width &&
+    to.height === last.to.height &&
+    isWholePixelBox(last.from) &&
+    isWholePixelBox(last.to) &&
+    isWholePixelBox(from) &&
+    isWholePixelBox(to)
+  );
 }
 
 /**
