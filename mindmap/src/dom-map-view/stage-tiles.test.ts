@@ -34,8 +34,19 @@ describe("StageTiles", () => {
     expect(tiles.tileAt("node", 1000, 500)).toBe(first);
     const drawing = tiles.tileAt("drawing", 10, 10);
     const far = tiles.tileAt("node", 5000, 10);
-    expect(new Set([first, drawing, far]).size).toBe(3);
-    expect([...stage.children]).toEqual([first, drawing, far]);
+    // Band columns of 8 tile columns: x 5000 is tile column 4, still band 0; x 8192 is band 1.
+    const farther = tiles.tileAt("node", 8192, 10);
+    expect(new Set([first, drawing, far, farther]).size).toBe(4);
+    const bands = [...stage.children];
+    expect(bands).toHaveLength(2);
+    expect([...bands[0]!.children]).toEqual([first, drawing, far]);
+    expect([...bands[1]!.children]).toEqual([farther]);
+    for (const band of bands) {
+      expect(band.className).toBe("trevo-tile-band");
+      expect((band as HTMLElement).style.cssText.replace(/\s/g, "")).toBe(
+        "position:absolute;left:0px;top:0px;width:100%;height:100%;",
+      );
+    }
     expect(first.getAttribute("data-trevo-tile")).toBe("node");
     expect(drawing.getAttribute("data-trevo-tile")).toBe("drawing");
     expect(first.style.position).toBe("absolute");
@@ -57,7 +68,7 @@ describe("StageTiles", () => {
     stage.textContent = "";
     const again = tiles.tileAt("node", 0, 0);
     expect(again).not.toBe(tile);
-    expect(again.parentNode).toBe(stage);
+    expect(again.parentNode?.parentNode).toBe(stage);
     const direct = document.createElement("div");
     stage.appendChild(direct);
     expect(stageOf(direct)).toBe(stage);

@@ -20,6 +20,11 @@
  * Node tiles and drawing tiles are kept apart and stacked by the style sheet, drawing tiles
  * under node tiles, as connectors and links lie under every node; a node tile that holds the
  * selected or focused node is raised, so that node stays above its neighbours in other tiles.
+ *
+ * The tiles in turn stand in bands of up to 8 × 8 tile areas: a browser visits every positioned
+ * child of the stage whenever anything on it is laid out again, and a large map has a thousand
+ * tiles. A band is the stage's box too, and starts no stacking context of its own, so tiles
+ * stack across bands as they would on the stage.
  */
 
 /** Width and height of the stage area one tile gathers, in stage pixels. */
@@ -36,17 +41,37 @@ export interface StageArea {
   readonly bottom: number;
 }
 
+/** How many tile areas across and down one band gathers. */
+export const BAND_SPAN = 8;
+
 /** The class of every tile element, and the attribute that names its kind. */
 export const TILE_CLASS = "trevo-tile";
+/** The class of the bands that hold the tiles. */
+export const BAND_CLASS = "trevo-tile-band";
+/** The geometry of tiles and bands: exactly the stage's box, written on them so that it does not wait for the style sheet. */
+const STAGE_BOX = "position:absolute;left:0;top:0;width:100%;height:100%";
 const KIND_ATTRIBUTE = "data-trevo-tile";
 /** The states in which a node is drawn larger than its layout box: its tile is never hidden. */
 export type DrawnLarger = "selected" | "activated" | "focused";
 
+/** The tile column and row of a stage point. */
+function tilePlace(x: number, y: number): { column: number; row: number } {
+  return {
+    column: Number.isFinite(x) ? Math.floor(x / TILE_SIZE.width) : 0,
+    row: Number.isFinite(y) ? Math.floor(y / TILE_SIZE.height) : 0,
+  };
+}
+
 /** The key of the tile of a stage point: tile column and row. */
 export function tileKey(x: number, y: number): string {
-  const column = Number.isFinite(x) ? Math.floor(x / TILE_SIZE.width) : 0;
-  const row = Number.isFinite(y) ? Math.floor(y / TILE_SIZE.height) : 0;
+  const { column, row } = tilePlace(x, y);
   return `${column},${row}`;
+}
+
+/** The key of the band of a stage point: band column and row. */
+export function bandKey(x: number, y: number): string {
+  const { column, row } = tilePlace(x, y);
+  return `${Math.floor(column / BAND_SPAN)},${Math.floor(row / BAND_SPAN)}`;
 }
 
 /** The smallest area holding both; either may be absent. */
@@ -110,6 +135,7 @@ const isWaiting = (tile: Tile) => tile.hidden && !tile.laidOut && tile.area !== 
 /** The tiles of one stage, made as the first element of their area arrives. */
 export class StageTiles {
   private readonly tiles = { node: new Map<string, Tile>(), drawing: new Map<string, Tile>() };
+  private readonly bands = new Map<string, HTMLElement>();
   /** The view area the tiles were last shown for; null until the view first tells it. */
   private view: StageArea | null = null;
   /** Elements drawn larger than their layout box, with the states that make them so. */
@@ -123,18 +149,31 @@ export class StageTiles {
   tileAt(kind: TileKind, x: number, y: number): HTMLElement {
     const key = tileKey(x, y);
     const known = this.tiles[kind].get(key);
-    if (known?.element.parentNode === this.stage) return known.element;
+    if (known?.element.parentNode?.parentNode === this.stage) return known.element;
     const element = this.stage.ownerDocument.createElement("div");
     element.className = TILE_CLASS;
     element.setAttribute(KIND_ATTRIBUTE, kind);
     element.setAttribute("role", "none");
-    // Its geometry does not wait for the style sheet: the elements' layout depends on it.
-    element.style.cssText = "position:absolute;left:0;top:0;width:100%;height:100%;contain:size layout style";
-    this.stage.appendChild(element);
+    element.style.cssText = `${STAGE_BOX};contain:size layout style`;
+    this.bandAt(x, y).appendChild(element);
     const tile: Tile = { element, area: null, hidden: false, laidOut: false };
     this.tiles[kind].set(key, tile);
     tilesByElement.set(element, tile);
     return element;
+  }
+
+  /** The band for the stage point, made (and put on the stage) when missing. */
+  private bandAt(x: number, y: number): HTMLElement {
+    const key = bandKey(x, y);
+    const known = this.bands.get(key);
+    if (known?.parentNode === this.stage) return known;
+    const band = this.stage.ownerDocument.createElement("div");
+    band.className = BAND_CLASS;
+    band.setAttribute("role", "none");
+    band.style.cssText = STAGE_BOX;
+    this.stage.appendChild(band);
+    this.bands.set(key, band);
+    return band;
   }
 
   /** Notes an element just put into one of the tiles: a hidden tile has it to lay out. */
@@ -269,9 +308,10 @@ export function inHiddenTile(element: Element): boolean {
   return parent !== null && tilesByElement.get(parent)?.hidden === true;
 }
 
-/** The stage an element of a tile (or directly on a stage) stands on: its tile's parent, else its parent. */
+/** The stage an element of a tile (or directly on a stage) stands on: its tile's band's parent, else its parent. */
 export function stageOf(element: Element): Element | null {
   const parent = element.parentElement;
-  if (parent?.classList.contains(TILE_CLASS)) return parent.parentElement;
-  return parent;
+  if (!parent?.classList.contains(TILE_CLASS)) return parent;
+  const band = parent.parentElement;
+  return band?.classList.contains(BAND_CLASS) ? band.parentElement : band;
 }
