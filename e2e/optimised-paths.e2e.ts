@@ -178,9 +178,10 @@ test.describe("measuring a rebuild in one go", () => {
 });
 
 /**
- * Every link element (and, with `connectors`, every connector element) as drawn: place, size,
- * display and path data, by element id. With `redrawAlone` each is first drawn again by itself
- * from its boxes, as if nothing had been drawn before.
+ * Every link element (and, with `connectors`, every connector element) the page renders, as
+ * drawn: place, size, display and path data, by element id. (One in a tile hidden from
+ * rendering may wait to be drawn until it is shown.) With `redrawAlone` each is first drawn
+ * again by itself from its boxes, as if nothing had been drawn before.
  */
 function drawings(page: Page, redrawAlone: boolean, connectors: boolean) {
   return page.evaluate(
@@ -192,7 +193,9 @@ function drawings(page: Page, redrawAlone: boolean, connectors: boolean) {
       const selector = withConnectors
         ? '[data-trevo-role="connector"], [data-trevo-role="link"]'
         : '[data-trevo-role="link"]';
-      const elements = [...document.querySelectorAll(selector)];
+      const elements = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+        (element) => element.parentElement!.style.contentVisibility !== "hidden",
+      );
       for (const element of elements) {
         if (alone) {
           // The plain way: forget what it was drawn from and draw it by itself.
@@ -202,7 +205,7 @@ function drawings(page: Page, redrawAlone: boolean, connectors: boolean) {
         }
       }
       for (const element of elements) {
-        const style = (element as SVGElement).style;
+        const style = element.style;
         const paths = [...element.querySelectorAll("path")].map((path) => path.getAttribute("d"));
         result[element.id] = [style.left, style.top, style.width, style.height, style.display, ...paths].join(
           " ",
@@ -392,7 +395,6 @@ test.describe("leaving the stage tiles far from the view unrendered", () => {
       return boxes;
     });
     expect(Object.keys(answered).length).toBeGreaterThan(50);
-    const drawn = await drawings(page, false, true);
 
     // A view large enough for every tile to be rendered: the boxes as the page draws them. (The
     // resize resets the view, which selects the root: the selection is put back.)
@@ -419,7 +421,66 @@ test.describe("leaving the stage tiles far from the view unrendered", () => {
     }, Object.keys(answered));
     expect(read.hidden).toBe(0);
     expect(read.boxes).toEqual(answered);
+    // Every connector and link, most of them drawn as their hidden tiles were shown.
+    const drawn = await drawings(page, false, true);
     expect(await drawings(page, true, true)).toEqual(drawn);
+  });
+
+  test("draws a connector moved far from the view as drawing it alone would, once the view comes to it", async ({
+    page,
+    origin,
+  }) => {
+    await openTalk(page, origin, bigTalk);
+    // A new idea under the first branch moves much of the map; the view stays where it is.
+    const waiting = await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const { TREVO, mapModel } = window as any;
+      const render = TREVO.DOMRender;
+      mapModel.getIdea().addSubIdea(mapModel.getIdea().sortedSubIdeas()[0].id, "a new idea");
+      // Connectors in hidden tiles not drawn where their ends' layout boxes put them (or never drawn).
+      const ids: string[] = [];
+      for (const connector of document.querySelectorAll<SVGElement>('[data-trevo-role="connector"]')) {
+        if (connector.parentElement!.style.contentVisibility !== "hidden") continue;
+        const { nodeFrom, nodeTo, changeCheck } = render.elementValues(connector);
+        const same = (a: object, b: object) => JSON.stringify(a) === JSON.stringify(b);
+        if (
+          !changeCheck ||
+          !same(changeCheck.from, render.getDataBox(nodeFrom)) ||
+          !same(changeCheck.to, render.getDataBox(nodeTo))
+        )
+          ids.push(connector.id);
+      }
+      return ids;
+    });
+    expect(waiting.length).toBeGreaterThan(10);
+    const seen = await page.evaluate(
+      async (id) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const render = (window as any).TREVO.DOMRender;
+        const connector = document.getElementById(id)!;
+        const end = render.elementValues(connector).nodeTo as HTMLElement;
+        const viewport = document.getElementById("container")!;
+        const box = end.getBoundingClientRect();
+        const frame = viewport.getBoundingClientRect();
+        viewport.scrollLeft += box.left - frame.left - frame.width / 2;
+        viewport.scrollTop += box.top - frame.top - frame.height / 2;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const shown = () => [
+          connector.style.left,
+          connector.style.top,
+          connector.style.width,
+          connector.style.height,
+          connector.querySelector("path")!.getAttribute("d"),
+        ];
+        const asShown = shown();
+        delete render.elementValues(connector).changeCheck;
+        render.updateConnector(connector, true);
+        return { hidden: connector.parentElement!.style.contentVisibility, asShown, alone: shown() };
+      },
+      waiting[Math.floor(waiting.length / 2)]!,
+    );
+    expect(seen.hidden).toBe("");
+    expect(seen.asShown).toEqual(seen.alone);
   });
 
   test("renders a far part of the map as soon as the view is scrolled there", async ({ page, origin }) => {

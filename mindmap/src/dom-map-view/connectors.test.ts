@@ -3,7 +3,15 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createManualClock, setAnimationClock, startQueue, type ManualClock } from "../animation-queue";
 import { curvedPath, straightPath, type Box } from "./connector-paths";
-import { animateConnectorToPosition, getDataBox, updateConnector, updateLink } from "./connectors";
+import {
+  animateConnectorToPosition,
+  drawPutOffConnector,
+  getDataBox,
+  updateConnector,
+  updateConnectorUnlessHidden,
+  updateLink,
+} from "./connectors";
+import { StageTiles } from "./stage-tiles";
 import { elementValues, type LinkStyleRecord } from "./element-values";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -156,6 +164,93 @@ describe("updateConnector", () => {
       [from, box(150, 60, 81, 30)],
     ] as Array<[Box, Box]>) {
       expect(drawing([from, to], moved)).toEqual(drawing(moved));
+    }
+  });
+});
+
+describe("connectors put off while their tile is hidden", () => {
+  const parentLayout = box(3000, 100, 100, 30);
+  const childLayout = box(3150, 160, 80, 30);
+
+  /** A connector in a drawing tile far from the view (hidden), and one near it (shown). */
+  function hiddenAndShown() {
+    const stage = document.createElement("div");
+    document.body.appendChild(stage);
+    const tiles = new StageTiles(stage);
+    const make = (at: Box) => {
+      const svg = container(node(parentLayout, parentLayout), node(childLayout, childLayout));
+      tiles.tileAt("drawing", at.left, at.top).appendChild(svg);
+      tiles.cover(svg, { left: at.left, top: at.top, right: at.left + 1, bottom: at.top + 1 });
+      return svg;
+    };
+    const hidden = make(box(3000, 100, 1, 1));
+    const shown = make(box(10, 10, 1, 1));
+    tiles.showFor({ left: 0, top: 0, right: 400, bottom: 300 });
+    return { hidden, shown };
+  }
+
+  const moveEnds = (connector: SVGSVGElement, by: number) => {
+    for (const end of [elementValues(connector).nodeFrom!, elementValues(connector).nodeTo!]) {
+      elementValues(end).y! += by;
+    }
+  };
+  const drawn = (connector: SVGSVGElement) => [
+    connector.style.left,
+    connector.style.top,
+    pathOf(connector, "trevo-connector")?.getAttribute("d"),
+  ];
+
+  it("draws the shown ones at once and the hidden ones later, from the boxes of the time", () => {
+    const { hidden, shown } = hiddenAndShown();
+    expect(updateConnectorUnlessHidden([hidden, shown])).toEqual([hidden]);
+    expect(pathOf(hidden, "trevo-connector")).toBeNull();
+    const expected = drawn(shown);
+    moveEnds(hidden, 500);
+    drawPutOffConnector(hidden);
+    expect(drawn(hidden)).toEqual(expected);
+    // Drawn once: asking again draws nothing.
+    pathOf(hidden, "trevo-connector")!.setAttribute("d", "M0,0");
+    drawPutOffConnector(hidden);
+    expect(pathOf(hidden, "trevo-connector")!.getAttribute("d")).toBe("M0,0");
+  });
+
+  it("puts off nothing that drawing would leave as it is", () => {
+    const { hidden } = hiddenAndShown();
+    updateConnector(hidden, true);
+    expect(updateConnectorUnlessHidden([hidden])).toEqual([]);
+    moveEnds(hidden, 10);
+    expect(updateConnectorUnlessHidden([hidden])).toEqual([hidden]);
+    moveEnds(hidden, -10);
+    // Back where it was drawn: the drawing put off is dropped, not made later.
+    expect(updateConnectorUnlessHidden([hidden])).toEqual([]);
+    moveEnds(hidden, 10);
+    drawPutOffConnector(hidden);
+    expect(drawn(hidden)[1]).toBe("100px");
+  });
+
+  it("lets a later drawing stand in for the one put off", () => {
+    const { hidden } = hiddenAndShown();
+    updateConnectorUnlessHidden([hidden]);
+    moveEnds(hidden, 500);
+    updateConnector(hidden, true);
+    const later = drawn(hidden);
+    drawPutOffConnector(hidden);
+    expect(drawn(hidden)).toEqual(later);
+    expect(later[1]).toBe("600px");
+  });
+
+  it("draws the put-off drawing before moving the container as a whole", () => {
+    const { hidden, shown } = hiddenAndShown();
+    updateConnectorUnlessHidden([hidden, shown]);
+    const clock = createManualClock();
+    setAnimationClock(clock);
+    try {
+      expect(
+        animateConnectorToPosition(hidden, { duration: 400, easing: "linear", queue: "nodeQueue" }),
+      ).toBe(true);
+      expect(drawn(hidden)).toEqual(drawn(shown));
+    } finally {
+      setAnimationClock(null);
     }
   });
 });

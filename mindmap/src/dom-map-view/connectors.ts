@@ -146,11 +146,46 @@ export function updateConnector<S extends ElementSet>(connectors: S, canUseData?
   return connectors;
 }
 
+/** The layout boxes of the ends of connectors whose drawing was put off, by connector. */
+const putOff = new WeakMap<Element, { readonly from: Box | false; readonly to: Box | false }>();
+
+/**
+ * Redraws each connector of the set from the layout boxes of its ends, as `updateConnector`
+ * does with `canUseData`, except those standing in a tile hidden from rendering: each of them
+ * keeps the boxes it is to be drawn from, and is drawn from them by `drawPutOffConnector`, or
+ * sooner by any other drawing of it. Answers the connectors put off.
+ */
+export function updateConnectorUnlessHidden(connectors: ElementSet): Element[] {
+  const hidden: Element[] = [];
+  for (const { element, from, to } of endBoxes(connectors, getDataBox)) {
+    const last = elementValues(element).changeCheck;
+    const unchanged = last && from && to && sameBox(last.from, from) && sameBox(last.to, to);
+    if (unchanged || !from || !to || !inHiddenTile(element)) {
+      drawConnector(element, from, to);
+    } else {
+      putOff.set(element, { from, to });
+      hidden.push(element);
+    }
+  }
+  return hidden;
+}
+
+/**
+ * Draws a connector whose drawing was put off, from the boxes kept then: it ends as it would
+ * have been drawn at that time. Nothing for a connector without such a drawing.
+ */
+export function drawPutOffConnector(element: Element): void {
+  const boxes = putOff.get(element);
+  if (boxes) drawConnector(element, boxes.from, boxes.to);
+}
+
 /**
  * Draws a connector between the two boxes given for its ends, or hides it when an end has no
  * box. Nothing is written when the boxes equal those it was last drawn from.
  */
 export function drawConnector(element: Element, from: Box | false, to: Box | false): void {
+  // Any drawing stands in for one put off: it was to be drawn before this one.
+  putOff.delete(element);
   if (!from || !to) {
     hide(element);
     return;
@@ -275,6 +310,8 @@ export function animateConnectorToPosition(
   options: AnimationOptions,
   tolerance = 1,
 ): boolean {
+  // The move starts from the drawing it would have now.
+  drawPutOffConnector(element);
   const values = elementValues(element);
   const targetFrom = getDataBox(values.nodeFrom);
   const targetTo = getDataBox(values.nodeTo);

@@ -125,6 +125,35 @@ describe("rendering only the tiles near the view", () => {
     expect(inHiddenTile(node)).toBe(true);
   });
 
+  it("runs work waiting for a hidden tile when the tile is shown, the latest work once, and none for a forgotten element", () => {
+    const { tiles, node, tile } = stageWithNodeAt(3000, 100);
+    const other = document.createElement("div");
+    const gone = document.createElement("div");
+    tile.append(other, gone);
+    const done: string[] = [];
+    tiles.whenShown(node, () => done.push("at once"));
+    expect(done).toEqual(["at once"]);
+    tiles.showFor(view);
+    tiles.whenShown(node, () => done.push("first"));
+    tiles.whenShown(node, (element) => done.push(element === node ? "node" : "?"));
+    tiles.whenShown(other, () => {
+      throw new Error("broken");
+    });
+    tiles.whenShown(gone, () => done.push("gone"));
+    tiles.forget(gone);
+    tiles.showFor(view);
+    expect(done).toEqual(["at once"]);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    tiles.showFor({ left: 3000, top: 0, right: 3400, bottom: 300 });
+    expect(done).toEqual(["at once", "node"]);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+    // Shown once, the work is spent: hiding and showing the tile again runs nothing.
+    tiles.showFor(view);
+    tiles.showFor({ left: 3000, top: 0, right: 3400, bottom: 300 });
+    expect(done).toEqual(["at once", "node"]);
+  });
+
   it("leaves a tile never rendered hidden for a view passing by, and shows it once the view stops there", () => {
     const { tiles, node, tile } = stageWithNodeAt(3000, 100);
     tiles.showFor(view);

@@ -17,6 +17,9 @@
  * drawn box differs from its stored layout box, so the drawn box of an element in a hidden tile
  * is its stored box, and `getBox` answers that without laying the hidden tile out.
  *
+ * Work on an element that only matters once it can be seen (drawing a connector) may wait
+ * for its tile to be shown (`whenShown`).
+ *
  * Node tiles and drawing tiles are kept apart and stacked by the style sheet, drawing tiles
  * under node tiles, as connectors and links lie under every node; a node tile that holds the
  * selected or focused node is raised, so that node stays above its neighbours in other tiles.
@@ -120,6 +123,8 @@ interface Tile {
   hidden: boolean;
   /** True once the tile was rendered (or laid out while idle) since its elements came. */
   laidOut: boolean;
+  /** Work on elements of the tile that waits until it is shown, by element. */
+  readonly waiting: Map<Element, (element: Element) => void>;
 }
 
 /** Idle time the laying out of hidden tiles leaves unused, ms: a frame may be due. */
@@ -156,7 +161,7 @@ export class StageTiles {
     element.setAttribute("role", "none");
     element.style.cssText = `${STAGE_BOX};contain:size layout style`;
     this.bandAt(x, y).appendChild(element);
-    const tile: Tile = { element, area: null, hidden: false, laidOut: false };
+    const tile: Tile = { element, area: null, hidden: false, laidOut: false, waiting: new Map() };
     this.tiles[kind].set(key, tile);
     tilesByElement.set(element, tile);
     return element;
@@ -211,9 +216,21 @@ export class StageTiles {
     }
   }
 
-  /** Forgets an element that leaves the stage. */
+  /**
+   * Runs the work on the element when its tile is next shown, or at once when it is shown now
+   * (or stands in no tile). Work given again for the same element replaces the earlier one.
+   */
+  whenShown(element: Element, work: (element: Element) => void): void {
+    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    if (tile?.hidden) tile.waiting.set(element, work);
+    else work(element);
+  }
+
+  /** Forgets an element that leaves the stage, with any work waiting for it. */
   forget(element: Element): void {
     this.drawnLarger.delete(element);
+    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    tile?.waiting.delete(element);
   }
 
   /**
@@ -247,7 +264,18 @@ export class StageTiles {
   private setHidden(tile: Tile, hidden: boolean): void {
     tile.hidden = hidden;
     tile.element.style.contentVisibility = hidden ? "hidden" : "";
-    if (!hidden) tile.laidOut = true;
+    if (hidden) return;
+    tile.laidOut = true;
+    if (tile.waiting.size === 0) return;
+    const waiting = [...tile.waiting];
+    tile.waiting.clear();
+    for (const [element, work] of waiting) {
+      try {
+        work(element);
+      } catch (error) {
+        console.log("work waiting for a tile failed", error);
+      }
+    }
   }
 
   /**

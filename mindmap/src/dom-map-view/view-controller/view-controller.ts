@@ -10,7 +10,14 @@
  */
 import { animate, finishQueue, startQueue, targetsWithQueue } from "../../animation-queue";
 import type { IdeaId } from "../../content/idea-id";
-import { animateConnectorToPosition, getDataBox, updateConnector, updateLink } from "../connectors";
+import {
+  animateConnectorToPosition,
+  drawPutOffConnector,
+  getDataBox,
+  updateConnector,
+  updateConnectorUnlessHidden,
+  updateLink,
+} from "../connectors";
 import { elementValues, type LinkStyleRecord } from "../element-values";
 import type { NodeContent, ResourceTranslator } from "../node-content";
 import { stageView, type StageView, type ViewportReading } from "../stage";
@@ -88,7 +95,8 @@ export interface ViewState {
   /**
    * Connectors whose end nodes were placed at once during the layout change in hand, to be
    * drawn from layout boxes once it completes (null outside a change): a connector whose two
-   * ends both jump is then drawn once, not once per end.
+   * ends both jump is then drawn once, not once per end, and one in a tile far from the view
+   * only when the tile is shown.
    */
   connectorsToDraw: Set<DrawContainer> | null;
 }
@@ -195,13 +203,37 @@ function drawWaitingLinks(state: ViewState): void {
   updateLink([...waiting].filter((link) => link.isConnected));
 }
 
+/**
+ * Draws the connectors from the layout boxes of their ends; one in a tile hidden from rendering
+ * is drawn from those boxes when its tile is shown (nobody sees it before; anything that draws
+ * or moves it sooner draws it first).
+ */
+function drawFromLayoutBoxes(state: ViewState, connectors: readonly DrawContainer[]): void {
+  for (const connector of updateConnectorUnlessHidden(connectors)) {
+    state.elements.tiles.whenShown(connector, drawPutOffConnector);
+  }
+}
+
+/**
+ * Leaves the connectors to be drawn from layout boxes when the layout change in hand completes;
+ * false outside a change.
+ */
+function drawWhenChangeCompletes(state: ViewState, connectors: Iterable<DrawContainer>): boolean {
+  const waiting = state.connectorsToDraw;
+  if (!waiting) return false;
+  // A safety net: every change ends by drawing them, but none may stay undrawn if one does not.
+  if (waiting.size === 0) queueMicrotask(() => drawWaitingConnectors(state));
+  for (const connector of connectors) waiting.add(connector);
+  return true;
+}
+
 function drawWaitingConnectors(state: ViewState): void {
   const waiting = state.connectorsToDraw;
   state.connectorsToDraw = null;
   if (waiting && waiting.size > 0)
-    updateConnector(
+    drawFromLayoutBoxes(
+      state,
       [...waiting].filter((connector) => connector.isConnected),
-      true,
     );
 }
 
@@ -222,12 +254,13 @@ function showTilesNearView(
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
-  drawWaitingConnectors(state);
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
   state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
-  // Before anything reads drawn boxes: only the tiles near the view are laid out for them.
+  // Before anything reads drawn boxes: only the tiles near the view are laid out for them, and
+  // only the waiting connectors in those are drawn now.
   showTilesNearView(state);
+  drawWaitingConnectors(state);
   state.renders.flush();
   // Reading phase: rigid-move tests, the drawn boxes the frames start from and those the waiting
   // links are drawn from, all before any write (queued moves write nothing until they start).
@@ -303,7 +336,7 @@ function onMapViewReset(state: ViewState): void {
   view.updateStage();
   const nodes = state.elements.all("node") as HTMLElement[];
   view.ensureSpaceForNode(nodes);
-  updateConnector(state.elements.all("connector"), true);
+  drawFromLayoutBoxes(state, state.elements.all("connector") as DrawContainer[]);
   for (const link of links) redrawLink(link, boxes);
   // Every link is drawn from the boxes after finishing: none waits for the nodes that finishing placed.
   if (!inChange) state.linksToDraw = null;
@@ -511,15 +544,8 @@ export function viewController(
     const attached = elements.attachmentsIfAny(node);
     if (!attached) return;
     if (name === NODE_EVENTS.move) {
-      if (attached.connectors.size > 0) {
-        const waiting = state.connectorsToDraw;
-        if (waiting) {
-          // A safety net: every change ends by drawing them, but none may stay undrawn if one does not.
-          if (waiting.size === 0) queueMicrotask(() => drawWaitingConnectors(state));
-          for (const connector of attached.connectors) waiting.add(connector);
-        } else {
-          updateConnector(attached.connectors, true);
-        }
+      if (attached.connectors.size > 0 && !drawWhenChangeCompletes(state, attached.connectors)) {
+        updateConnector(attached.connectors, true);
       }
       if (attached.links.size > 0) drawLinksOfPlacedNode(state, attached.links);
     } else {
