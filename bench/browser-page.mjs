@@ -22,6 +22,7 @@ export function instrumentPage() {
   const bench = {
     frames: null,
     frameStarts: null,
+    scrollWrites: null,
     pointerStarts: [],
     marks: [],
     nativeFrame,
@@ -37,18 +38,43 @@ export function instrumentPage() {
     },
   };
   window.__bench = bench;
+  let frameInHand;
   window.requestAnimationFrame = (callback) =>
     nativeFrame((timestamp) => {
       const start = performance.now();
+      frameInHand = timestamp;
       try {
         callback(timestamp);
       } finally {
+        frameInHand = undefined;
         if (bench.frames) {
           bench.frames.set(timestamp, (bench.frames.get(timestamp) ?? 0) + performance.now() - start);
           if (!bench.frameStarts.has(timestamp)) bench.frameStarts.set(timestamp, start);
         }
       }
     });
+  // Time spent inside scroll position writes, by frame: a write waits there for the compositor
+  // whenever the frame before still has a commit in hand (to software raster, in headless).
+  for (const property of ["scrollLeft", "scrollTop"]) {
+    const plain = Object.getOwnPropertyDescriptor(Element.prototype, property);
+    if (!plain?.set) continue;
+    Object.defineProperty(Element.prototype, property, {
+      ...plain,
+      set(value) {
+        const start = performance.now();
+        try {
+          plain.set.call(this, value);
+        } finally {
+          if (bench.frames && frameInHand !== undefined) {
+            bench.scrollWrites.set(
+              frameInHand,
+              (bench.scrollWrites.get(frameInHand) ?? 0) + performance.now() - start,
+            );
+          }
+        }
+      },
+    });
+  }
   let model;
   Object.defineProperty(window, "mapModel", {
     configurable: true,
@@ -138,8 +164,8 @@ export async function renderTimes() {
 /**
  * At the start of a frame, adds a titled child to the parent through the page-global map
  * model; answers the script time of the call, the time to the end of that frame, and, after
- * the movement that follows, the script time and the whole main-thread time of each of its
- * frames (one entry per frame).
+ * the movement that follows, the script time (and the part of it spent inside scroll
+ * position writes) and the whole main-thread time of each of its frames (one entry per frame).
  */
 export function measureEdit({ parentId, title, movementMs }) {
   const bench = window.__bench;
@@ -148,6 +174,7 @@ export function measureEdit({ parentId, title, movementMs }) {
       const frameEnds = new Map();
       bench.frames = new Map();
       bench.frameStarts = new Map();
+      bench.scrollWrites = new Map();
       bench.marks = [];
       const start = performance.now();
       bench.marks.push(["edit start", start]);
@@ -179,6 +206,7 @@ export function measureEdit({ parentId, title, movementMs }) {
             const end = frameEnds.get(timestamp);
             frames.push({
               script: cost,
+              scrollWrites: bench.scrollWrites.get(timestamp) ?? 0,
               total: end === undefined ? undefined : end - bench.frameStarts.get(timestamp),
             });
           }

@@ -188,6 +188,7 @@ for (const viewport of VIEWPORTS) {
       editPainted: [],
       frameScript: [],
       frameScriptMax: [],
+      frameScriptMaxOutsideScrollWrites: [],
       nextEditScript: [],
       nextEditPainted: [],
       nextFrameScriptMax: [],
@@ -227,6 +228,9 @@ for (const viewport of VIEWPORTS) {
       if (frameScripts.length > 0) {
         samples.frameScript.push(median(frameScripts));
         samples.frameScriptMax.push(Math.max(...frameScripts));
+        samples.frameScriptMaxOutsideScrollWrites.push(
+          Math.max(...edit.frames.map((frame) => frame.script - (frame.scrollWrites ?? 0))),
+        );
       }
       if (frameTotals.length > 0) samples.frameTotal.push(median(frameTotals));
       // A drag that never started (nothing marked as dragging) would time nothing: left out.
@@ -256,6 +260,11 @@ for (const viewport of VIEWPORTS) {
       ["edit to painted frame", "editPainted", "end of the frame that shows it"],
       ["movement frame, script", "frameScript", `median frame of a run; ${notes.frames ?? "?"} frames`],
       ["movement frame, script, worst", "frameScriptMax", "slowest frame of a run"],
+      [
+        "movement frame, script outside scroll writes, worst",
+        "frameScriptMaxOutsideScrollWrites",
+        "a scroll write may wait for the compositor",
+      ],
       ["movement frame, main thread", "frameTotal", "script, style, layout and paint"],
       ["edit of the selected idea, script", "nextEditScript", "a child of the idea just added"],
       ["edit of the selected idea to painted frame", "nextEditPainted", "end of the frame that shows it"],
