@@ -210,11 +210,12 @@ export function drawConnector(element: Element, from: Box | false, to: Box | fal
 /** Box values up to this size, in whole pixels, keep every step of a connector's path exact. */
 const WHOLE_PIXEL_LIMIT = 2 ** 30;
 
+const isWholePixel = (value: number) => Number.isInteger(value) && Math.abs(value) <= WHOLE_PIXEL_LIMIT;
+
 function isWholePixelBox(box: Box): boolean {
-  for (const value of [box.left, box.top, box.width, box.height]) {
-    if (!Number.isInteger(value) || Math.abs(value) > WHOLE_PIXEL_LIMIT) return false;
-  }
-  return true;
+  return (
+    isWholePixel(box.left) && isWholePixel(box.top) && isWholePixel(box.width) && isWholePixel(box.height)
+  );
 }
 
 /**

@@ -134,6 +134,12 @@ const IDLE_FALLBACK = { delay: 100, budget: 8 } as const;
 
 const tilesByElement = new WeakMap<Element, Tile>();
 
+/** The tile the element stands in, if any. */
+function tileOf(element: Element): Tile | undefined {
+  const parent = element.parentElement;
+  return parent ? tilesByElement.get(parent) : undefined;
+}
+
 /** A hidden tile with elements that was never laid out (one without area holds nothing). */
 const isWaiting = (tile: Tile) => tile.hidden && !tile.laidOut && tile.area !== null;
 
@@ -183,7 +189,7 @@ export class StageTiles {
 
   /** Notes an element just put into one of the tiles: a hidden tile has it to lay out. */
   noteAdded(element: Element): void {
-    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    const tile = tileOf(element);
     if (tile?.hidden) tile.laidOut = false;
   }
 
@@ -192,7 +198,7 @@ export class StageTiles {
    * the area now comes near the view (an element moving into view is never left hidden).
    */
   cover(element: Element, area: StageArea): void {
-    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    const tile = tileOf(element);
     if (!tile) return;
     tile.area = unionArea(tile.area, area);
     if (tile.hidden && this.view && areasMeet(tile.area!, renderedArea(this.view)))
@@ -208,7 +214,7 @@ export class StageTiles {
     if (on) {
       if (!states) this.drawnLarger.set(element, (states = new Set()));
       states.add(state);
-      const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+      const tile = tileOf(element);
       if (tile?.hidden) this.setHidden(tile, false);
     } else if (states) {
       states.delete(state);
@@ -221,7 +227,7 @@ export class StageTiles {
    * (or stands in no tile). Work given again for the same element replaces the earlier one.
    */
   whenShown(element: Element, work: (element: Element) => void): void {
-    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    const tile = tileOf(element);
     if (tile?.hidden) tile.waiting.set(element, work);
     else work(element);
   }
@@ -229,7 +235,7 @@ export class StageTiles {
   /** Forgets an element that leaves the stage, with any work waiting for it. */
   forget(element: Element): void {
     this.drawnLarger.delete(element);
-    const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+    const tile = tileOf(element);
     tile?.waiting.delete(element);
   }
 
@@ -246,7 +252,7 @@ export class StageTiles {
     const near = sized ? renderedArea(view) : null;
     const kept = new Set<Tile>();
     for (const element of this.drawnLarger.keys()) {
-      const tile = element.parentElement ? tilesByElement.get(element.parentElement) : undefined;
+      const tile = tileOf(element);
       if (tile) kept.add(tile);
     }
     for (const kind of ["node", "drawing"] as const) {
@@ -332,8 +338,7 @@ export class StageTiles {
 
 /** True when the element stands in a tile that is hidden from rendering (see `StageTiles`). */
 export function inHiddenTile(element: Element): boolean {
-  const parent = element.parentElement;
-  return parent !== null && tilesByElement.get(parent)?.hidden === true;
+  return tileOf(element)?.hidden === true;
 }
 
 /** The stage an element of a tile (or directly on a stage) stands on: its tile's band's parent, else its parent. */
