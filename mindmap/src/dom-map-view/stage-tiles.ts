@@ -123,8 +123,8 @@ interface Tile {
   hidden: boolean;
   /** True once the tile was rendered (or laid out while idle) since its elements came. */
   laidOut: boolean;
-  /** Work on elements of the tile that waits until it is shown, by element. */
-  readonly waiting: Map<Element, (element: Element) => void>;
+  /** Work on elements of the tile that waits until it is shown, by element; made when first needed. */
+  waiting: Map<Element, (element: Element) => void> | null;
 }
 
 /** Idle time the laying out of hidden tiles leaves unused, ms: a frame may be due. */
@@ -167,7 +167,7 @@ export class StageTiles {
     element.setAttribute("role", "none");
     element.style.cssText = `${STAGE_BOX};contain:size layout style`;
     this.bandAt(x, y).appendChild(element);
-    const tile: Tile = { element, area: null, hidden: false, laidOut: false, waiting: new Map() };
+    const tile: Tile = { element, area: null, hidden: false, laidOut: false, waiting: null };
     this.tiles[kind].set(key, tile);
     tilesByElement.set(element, tile);
     return element;
@@ -228,7 +228,7 @@ export class StageTiles {
    */
   whenShown(element: Element, work: (element: Element) => void): void {
     const tile = tileOf(element);
-    if (tile?.hidden) tile.waiting.set(element, work);
+    if (tile?.hidden) (tile.waiting ??= new Map()).set(element, work);
     else work(element);
   }
 
@@ -236,7 +236,7 @@ export class StageTiles {
   forget(element: Element): void {
     this.drawnLarger.delete(element);
     const tile = tileOf(element);
-    tile?.waiting.delete(element);
+    tile?.waiting?.delete(element);
   }
 
   /**
@@ -272,9 +272,9 @@ export class StageTiles {
     tile.element.style.contentVisibility = hidden ? "hidden" : "";
     if (hidden) return;
     tile.laidOut = true;
-    if (tile.waiting.size === 0) return;
+    if (!tile.waiting) return;
     const waiting = [...tile.waiting];
-    tile.waiting.clear();
+    tile.waiting = null;
     for (const [element, work] of waiting) {
       try {
         work(element);
