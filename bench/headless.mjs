@@ -1,39 +1,18 @@
 // The headless benchmark: the built core (dist/index.js) in Node with a fixed measuring
 // function, on generated talks. Prints a table and writes the "headless" section of
 // bench/results.json.
-import { existsSync } from "node:fs";
+import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
+import { fileURLToPath } from "node:url";
+import { exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
 import { generateTalk } from "./generate-map.mjs";
 import { printTable, row, time, unavailable, writeSection } from "./report.mjs";
 
-const core = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "index.js");
-if (!existsSync(core)) {
-  console.error("bench: dist/index.js is missing; run `node scripts/build.mjs` first (npm run bench does)");
-  process.exit(1);
-}
-const { TREVO } = await import(pathToFileURL(core).href);
-
-// Run as `node bench/headless.mjs` (without --expose-gc) the timings would collect no garbage
-// between runs and sizes, and one size's garbage would be charged to the next.
-if (typeof globalThis.gc !== "function") {
-  setFlagsFromString("--expose-gc");
-  globalThis.gc = runInNewContext("gc");
-}
+const TREVO = await loadCore();
+exposeGc();
 
 /** Linear growth target: ten times the ideas may take at most this many times as long. */
 const GROWTH_LIMIT = 12;
-
-/** A fixed stand-in for the page's measurement: about 7 px per character, wrapped at 200 px. */
-function fixedDimensions(idea, level) {
-  const characters = (idea.title ?? "").length;
-  const textWidth = characters * 7;
-  const lines = Math.max(1, Math.ceil(textWidth / 186));
-  const width = Math.min(200, Math.max(40, textWidth + 16));
-  return level === 1 ? { width: width + 20, height: 20 + lines * 18 } : { width, height: 16 + lines * 18 };
-}
 
 const calculate = (content) => TREVO.calculateLayout(content, fixedDimensions);
 
@@ -51,51 +30,58 @@ const layoutMedians = {};
 const amortisedMedians = {};
 const amortisedMinimums = {};
 
-/** Ideas laid out per sample of the amortised entries: enough to take in the collections they cause. */
+/** Ideas laid out per sample of the amortised entries that run here. */
 const AMORTISED_IDEAS = 1_000_000;
 
-for (const [ideas, runs] of [
-  [1_000, 25],
-  [10_000, 15],
-  [100_000, 7],
-]) {
-  const { map, note } = load(generateTalk(ideas, ideas));
-  // As in the map model, the previous layout stays alive while the next one is made.
-  let previous = calculate(map);
-  const visible = Object.keys(previous.nodes).length;
-  const samples = await time(
-    () => {
-      previous = calculate(map);
-    },
-    { runs, warmups: 3 },
-  );
-  const result = row(`calculateLayout, ${ideas.toLocaleString("en")} ideas`, samples, {
+// Each size is measured in processes of its own (see layout-size.mjs), taken in turns, so that
+// a change in the machine's load falls on every size alike; their samples are pooled.
+const SIZE_ROUNDS = 3;
+const sizeScript = join(dirname(fileURLToPath(import.meta.url)), "layout-size.mjs");
+const sizes = [
+  [1_000, 9],
+  [10_000, 7],
+  [100_000, 5],
+];
+const pooled = new Map(sizes.map(([ideas]) => [ideas, { single: [], amortised: [], laidOut: 0, batch: 0 }]));
+let sizeFailure;
+for (let round = 0; round < SIZE_ROUNDS && !sizeFailure; round += 1) {
+  for (const [ideas, runs] of sizes) {
+    const child = spawnSync(process.execPath, ["--expose-gc", sizeScript, String(ideas), String(runs)], {
+      encoding: "utf8",
+      maxBuffer: 1 << 20,
+    });
+    if (child.status !== 0) {
+      sizeFailure = `layout-size.mjs ${ideas} failed (exit ${child.status}): ${child.stderr.trim().split("\n")[0]}`;
+      break;
+    }
+    const result = JSON.parse(child.stdout);
+    const into = pooled.get(ideas);
+    into.single.push(...result.single);
+    into.amortised.push(...result.amortised);
+    into.laidOut = result.laidOut;
+    into.batch = result.batch;
+  }
+}
+for (const [ideas] of sizes) {
+  const name = `calculateLayout, ${ideas.toLocaleString("en")} ideas`;
+  if (sizeFailure) {
+    rows.push(unavailable(name, sizeFailure));
+    continue;
+  }
+  const { single, amortised, laidOut, batch } = pooled.get(ideas);
+  const result = row(name, single, {
     ideas,
-    note: [visible === ideas ? "one layout after a collection" : `${visible} laid out`, note]
-      .filter(Boolean)
-      .join("; "),
+    note: `${laidOut === ideas ? "one layout after a collection" : `${laidOut} laid out`}; ${SIZE_ROUNDS} processes`,
   });
   layoutMedians[ideas] = result.median;
   rows.push(result);
-
-  // A single layout after a forced collection pays for no collection itself when its garbage
-  // fits in the young generation (as up to about 10 000 ideas); here each sample is the mean
-  // of enough layouts in a row to include the collections they cause.
-  const batch = Math.max(1, Math.round(AMORTISED_IDEAS / ideas));
-  const batches = await time(
-    () => {
-      for (let index = 0; index < batch; index += 1) previous = calculate(map);
-    },
-    { runs: 5, warmups: 1 },
-  );
-  const amortised = row(
-    `calculateLayout, ${ideas.toLocaleString("en")} ideas, amortised`,
-    batches.map((total) => total / batch),
-    { ideas, note: `mean of ${batch} layouts in a row, collections included` },
-  );
-  amortisedMedians[ideas] = amortised.median;
-  amortisedMinimums[ideas] = amortised.min;
-  rows.push(amortised);
+  const mean = row(`${name}, amortised`, amortised, {
+    ideas,
+    note: `mean of ${batch} layouts in a row, collections included`,
+  });
+  amortisedMedians[ideas] = mean.median;
+  amortisedMinimums[ideas] = mean.min;
+  rows.push(mean);
 }
 
 // The generated talks grow wider as they grow (their depth stays 4 to 6), so their sizes also

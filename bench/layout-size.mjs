@@ -1,0 +1,49 @@
+// One size of the layout growth entries, in a process of its own: `node --expose-gc
+// bench/layout-size.mjs <ideas>` lays a generated talk of that many ideas out, and prints the
+// samples as JSON. A process per size, because in one process the sizes disturb each other:
+// there, a 10 000-idea layout measured between 1 000- and 100 000-idea ones takes more than
+// twice as long as on its own (the code is tuned to what ran before, the heap is another).
+import { generateTalk } from "./generate-map.mjs";
+import { exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
+import { time } from "./report.mjs";
+
+const TREVO = await loadCore();
+exposeGc();
+const ideas = Number(process.argv[2]);
+const runs = Number(process.argv[3]) || 7;
+if (!(ideas > 0)) {
+  console.error("usage: node bench/layout-size.mjs <ideas> [runs]");
+  process.exit(2);
+}
+
+/** Ideas laid out per sample of the amortised entries: enough to take in the collections they cause. */
+const AMORTISED_IDEAS = 1_000_000;
+
+const calculate = (content) => TREVO.calculateLayout(content, fixedDimensions);
+const map = TREVO.content(generateTalk(ideas, ideas));
+// As in the map model, the previous layout stays alive while the next one is made.
+let previous = calculate(map);
+const laidOut = Object.keys(previous.nodes).length;
+// Warm up on as many ideas at every size, so that each is timed with the code fully compiled.
+const batch = Math.max(1, Math.round(AMORTISED_IDEAS / ideas));
+for (let index = 0; index < batch; index += 1) calculate(map);
+
+const single = await time(
+  () => {
+    previous = calculate(map);
+  },
+  { runs, warmups: 1 },
+);
+
+// A single layout after a forced collection pays for no collection itself when its garbage
+// fits in the young generation (as up to about 10 000 ideas); here each sample is the mean of
+// enough layouts in a row to include the collections they cause.
+const batches = await time(
+  () => {
+    for (let index = 0; index < batch; index += 1) previous = calculate(map);
+  },
+  { runs: 2, warmups: 0 },
+);
+console.log(
+  JSON.stringify({ ideas, laidOut, single, batch, amortised: batches.map((total) => total / batch) }),
+);
