@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
 import { generateTalk } from "./generate-map.mjs";
-import { printTable, row, time, unavailable, writeSection } from "./report.mjs";
+import { median, printTable, row, time, unavailable, writeSection } from "./report.mjs";
 
 const TREVO = await loadCore();
 exposeGc();
@@ -42,7 +42,9 @@ const sizes = [
   [10_000, 7],
   [100_000, 5],
 ];
-const pooled = new Map(sizes.map(([ideas]) => [ideas, { single: [], amortised: [], laidOut: 0, batch: 0 }]));
+const pooled = new Map(
+  sizes.map(([ideas]) => [ideas, { single: [], system: [], amortised: [], laidOut: 0, batch: 0 }]),
+);
 let sizeFailure;
 for (let round = 0; round < SIZE_ROUNDS && !sizeFailure; round += 1) {
   for (const [ideas, runs] of sizes) {
@@ -57,6 +59,7 @@ for (let round = 0; round < SIZE_ROUNDS && !sizeFailure; round += 1) {
     const result = JSON.parse(child.stdout);
     const into = pooled.get(ideas);
     into.single.push(...result.single);
+    into.system.push(...result.system);
     into.amortised.push(...result.amortised);
     into.laidOut = result.laidOut;
     into.batch = result.batch;
@@ -68,10 +71,16 @@ for (const [ideas] of sizes) {
     rows.push(unavailable(name, sizeFailure));
     continue;
   }
-  const { single, amortised, laidOut, batch } = pooled.get(ideas);
+  const { single, system, amortised, laidOut, batch } = pooled.get(ideas);
+  const systemTime = median(system.map((each) => each.time));
+  const pageFaults = median(system.map((each) => each.pageFaults));
   const result = row(name, single, {
     ideas,
-    note: `${laidOut === ideas ? "one layout after a collection" : `${laidOut} laid out`}; ${SIZE_ROUNDS} processes`,
+    systemTime,
+    pageFaults,
+    note:
+      `${laidOut === ideas ? "one layout after a collection" : `${laidOut} laid out`}; ` +
+      `${SIZE_ROUNDS} processes; system ${systemTime.toFixed(1)} ms, ${pageFaults} page faults`,
   });
   layoutMedians[ideas] = result.median;
   rows.push(result);

@@ -28,12 +28,22 @@ const laidOut = Object.keys(previous.nodes).length;
 const batch = Math.max(1, Math.round(AMORTISED_IDEAS / ideas));
 for (let index = 0; index < batch; index += 1) calculate(map);
 
+// What the system spent on behalf of each single layout (ms of system time, page faults): the
+// memory a large layout's records need comes fresh from the system, page by page.
+const system = [];
 const single = await time(
   () => {
+    const before = process.resourceUsage();
     previous = calculate(map);
+    const after = process.resourceUsage();
+    system.push({
+      time: (after.systemCPUTime - before.systemCPUTime) / 1000,
+      pageFaults: after.minorPageFault - before.minorPageFault,
+    });
   },
   { runs, warmups: 1 },
 );
+system.shift(); // the warm-up's
 
 // A single layout after a forced collection pays for no collection itself when its garbage
 // fits in the young generation (as up to about 10 000 ideas); here each sample is the mean of
@@ -45,5 +55,5 @@ const batches = await time(
   { runs: 2, warmups: 0 },
 );
 console.log(
-  JSON.stringify({ ideas, laidOut, single, batch, amortised: batches.map((total) => total / batch) }),
+  JSON.stringify({ ideas, laidOut, single, system, batch, amortised: batches.map((total) => total / batch) }),
 );
