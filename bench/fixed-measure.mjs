@@ -28,6 +28,9 @@ export function exposeGc() {
   }
 }
 
+/** Ideas laid out per sample of the amortised entries: enough to take in the collections they cause. */
+export const AMORTISED_IDEAS = 1_000_000;
+
 /** A fixed stand-in for the page's measurement: about 7 px per character, wrapped at 200 px. */
 export function fixedDimensions(idea, level) {
   const characters = (idea.title ?? "").length;

@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
+import { AMORTISED_IDEAS, exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
 import { generateTalk } from "./generate-map.mjs";
 import { median, printTable, row, time, unavailable, writeSection } from "./report.mjs";
 
@@ -29,9 +29,6 @@ const rows = [];
 const layoutMedians = {};
 const amortisedMedians = {};
 const amortisedMinimums = {};
-
-/** Ideas laid out per sample of the amortised entries that run here. */
-const AMORTISED_IDEAS = 1_000_000;
 
 // Each size is measured in processes of its own (see layout-size.mjs), taken in turns, so that
 // a change in the machine's load falls on every size alike; their samples are pooled.

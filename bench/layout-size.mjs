@@ -4,7 +4,7 @@
 // there, a 10 000-idea layout measured between 1 000- and 100 000-idea ones takes more than
 // twice as long as on its own (the code is tuned to what ran before, the heap is another).
 import { generateTalk } from "./generate-map.mjs";
-import { exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
+import { AMORTISED_IDEAS, exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
 import { time } from "./report.mjs";
 
 const TREVO = await loadCore();
@@ -15,9 +15,6 @@ if (!(ideas > 0)) {
   console.error("usage: node bench/layout-size.mjs <ideas> [runs]");
   process.exit(2);
 }
-
-/** Ideas laid out per sample of the amortised entries: enough to take in the collections they cause. */
-const AMORTISED_IDEAS = 1_000_000;
 
 const calculate = (content) => TREVO.calculateLayout(content, fixedDimensions);
 const map = TREVO.content(generateTalk(ideas, ideas));
