@@ -1,4 +1,5 @@
-// The headless benchmarks' stand-in for the page's measurement, and the core they load.
+// What the headless benchmarks share: the core they load, garbage collection on call, the
+// stand-in for the page's measurement and the size of an amortised sample.
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
