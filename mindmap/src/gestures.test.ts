@@ -176,6 +176,19 @@ describe("pinches", () => {
     pointer("pointerup", 50, 100, 1);
     expect(names().slice(-2)).toEqual(["gesturedragend", "gestureend"]);
   });
+
+  it("keeps the scale cumulative when a finger is lifted and put down again within one gesture", () => {
+    pointer("pointerdown", 100, 100, 1);
+    pointer("pointerdown", 200, 100, 2);
+    pointer("pointermove", 250, 100, 2);
+    // finger 2 lifts and lands again 150 px from finger 1, then spreads to 300 px
+    pointer("pointerup", 250, 100, 2);
+    pointer("pointerdown", 250, 100, 2);
+    pointer("pointermove", 400, 100, 2);
+    const pinches = seen.filter((entry) => entry.name === "pinch");
+    // 100 -> 150 gives 1.5; the second pair doubles its distance, 1.5 x 2 = 3 since the gesture began
+    expect(pinches.map((entry) => entry.scale)).toEqual([1.5, 3]);
+  });
 });
 
 describe("lost releases", () => {

@@ -21,8 +21,9 @@
  *   20 px of a tap is announced as a double tap instead (so a double tap has delivered a tap
  *   first, with its first press).
  * - hold: the pointer stays down 500 ms without starting a drag and without moving 10 px.
- * - pinch: every movement while two pointers are down, with the ratio of their current distance
- *   to their distance when the second went down.
+ * - pinch: every movement while two pointers are down, with the cumulative scale since the
+ *   gesture began: the ratio of their current distance to their distance when the second went
+ *   down, times the scale that earlier pairs of the same gesture reached.
  * - gesture end: when the last pointer is released or cancelled.
  */
 
@@ -114,6 +115,13 @@ interface Session {
   held: boolean;
   moved: boolean;
   pinchDistance: number;
+  /**
+   * The cumulative scale that earlier finger pairs of this gesture reached: a pair formed anew
+   * (a finger lifted and put down again) scales on from there, never back from 1.
+   */
+  pinchBase: number;
+  /** The cumulative scale of the last pinch report. */
+  pinchScale: number;
   holdTimer: ReturnType<typeof setTimeout> | null;
   readonly pointerType: string;
   /** False for a mouse press with another button than the primary one: it taps, but never drags. */
@@ -227,6 +235,8 @@ class Recogniser {
       held: false,
       moved: false,
       pinchDistance: 0,
+      pinchBase: 1,
+      pinchScale: 1,
       holdTimer: null,
       pointerType: event.pointerType,
       mayDrag: event.pointerType !== "mouse" || event.button === 0,
@@ -270,7 +280,8 @@ class Recogniser {
     }
     if (session.dragging) announce(session, GESTURE_EVENTS.drag, event);
     if (session.pointers.size >= 2 && session.pinchDistance > 0) {
-      announce(session, GESTURE_EVENTS.pinch, event, spreadOf(session.pointers) / session.pinchDistance);
+      session.pinchScale = (session.pinchBase * spreadOf(session.pointers)) / session.pinchDistance;
+      announce(session, GESTURE_EVENTS.pinch, event, session.pinchScale);
     }
   }
 
@@ -288,6 +299,7 @@ class Recogniser {
       const after = centreOf(session.pointers);
       session.offsetX += before.x - after.x;
       session.offsetY += before.y - after.y;
+      session.pinchBase = session.pinchScale;
       session.pinchDistance = 0;
       return;
     }
