@@ -45,6 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   pointer("pointercancel", 0, 0, 1);
   pointer("pointercancel", 0, 0, 2);
+  pointer("pointercancel", 0, 0, 3);
   vi.useRealTimers();
 });
 
@@ -177,16 +178,36 @@ describe("pinches", () => {
     expect(names().slice(-2)).toEqual(["gesturedragend", "gestureend"]);
   });
 
-  it("keeps the scale cumulative when a finger is lifted and put down again within one gesture", () => {
-    pointer("pointerdown", 100, 100, 1);
-    pointer("pointerdown", 200, 100, 2);
-    pointer("pointermove", 250, 100, 2);
-    // finger 2 lifts and lands again 150 px from finger 1, then spreads to 300 px
-    pointer("pointerup", 250, 100, 2);
-    pointer("pointerdown", 250, 100, 2);
-    pointer("pointermove", 400, 100, 2);
+  it.each([
+    [
+      // fingers 100 px apart spread to 150 (1.5); finger 2 lifts and lands again 150 px from
+      // finger 1, and the new pair doubles its distance: 1.5 x 2 = 3
+      "a finger is lifted and put down again",
+      () => {
+        pointer("pointerdown", 100, 100, 1);
+        pointer("pointerdown", 200, 100, 2);
+        pointer("pointermove", 250, 100, 2);
+        pointer("pointerup", 250, 100, 2);
+        pointer("pointerdown", 250, 100, 2);
+        pointer("pointermove", 400, 100, 2);
+      },
+    ],
+    [
+      // fingers 1 and 2 spread from 100 to 150 px (1.5) while finger 3 rests; finger 1 lifts,
+      // and fingers 2 (at 250) and 3 (at 300) spread from 50 to 100 px: 1.5 x 2 = 3
+      "one of three fingers is lifted",
+      () => {
+        pointer("pointerdown", 100, 100, 1);
+        pointer("pointerdown", 200, 100, 2);
+        pointer("pointerdown", 300, 100, 3);
+        pointer("pointermove", 250, 100, 2);
+        pointer("pointerup", 100, 100, 1);
+        pointer("pointermove", 350, 100, 3);
+      },
+    ],
+  ])("keeps the scale cumulative over the gesture when %s", (_case, fingers) => {
+    fingers();
     const pinches = seen.filter((entry) => entry.name === "pinch");
-    // 100 -> 150 gives 1.5; the second pair doubles its distance, 1.5 x 2 = 3 since the gesture began
     expect(pinches.map((entry) => entry.scale)).toEqual([1.5, 3]);
   });
 });

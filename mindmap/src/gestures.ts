@@ -299,8 +299,9 @@ class Recogniser {
       const after = centreOf(session.pointers);
       session.offsetX += before.x - after.x;
       session.offsetY += before.y - after.y;
+      // the fingers left down (if two or more) form a new pair that scales on from here
       session.pinchBase = session.pinchScale;
-      session.pinchDistance = 0;
+      session.pinchDistance = session.pointers.size >= 2 ? spreadOf(session.pointers) : 0;
       return;
     }
     this.stopHoldTimer(session);
