@@ -73,6 +73,18 @@ describe("linkEditWidget", () => {
     expect(find(".arrow").classList.contains("active")).toBe(false);
   });
 
+  it("shows a link selected without a point where the panel stood, with the link's style", () => {
+    const model = fakeMapModel();
+    const { element, find } = panel();
+    linkEditWidget(element, model);
+    element.style.top = "40px";
+    model.dispatchEvent("linkSelected", LINK, undefined, { color: "#0000ff", arrow: true });
+    expect(element.style.display).not.toBe("none");
+    expect(element.style.top).toBe("40px");
+    expect(find<HTMLInputElement>(".color").value).toBe("#0000ff");
+    expect(find(".arrow").classList.contains("active")).toBe(true);
+  });
+
   it("restyles the selected link from its controls", () => {
     const model = fakeMapModel();
     const { element, find } = panel();

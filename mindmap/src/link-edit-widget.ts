@@ -38,7 +38,8 @@ type ValueControl = HTMLElement & { value?: unknown };
 
 /**
  * Applies the link editor to the panels (answered unchanged; a page starts them hidden). On
- * `linkSelected` the panel is shown beside the selection point and its controls take the
+ * `linkSelected` the panel is shown beside the selection point (where it stood when the event
+ * brings none) and its controls take the
  * link's style; its controls then restyle ("color", "lineStyle", "arrow") or delete the link
  * with the source "mouse". It hides on `mapMoveRequested`, when the pointer leaves it and after
  * a delete. Before the first selection the controls do nothing.
@@ -67,13 +68,16 @@ export function linkEditWidget<S extends ElementSet<HTMLElement>>(panels: S, map
 
     mapModel.addEventListener(
       "linkSelected",
-      (link: EditedLink, point: { x: number; y: number }, style: EditedLinkStyle) => {
+      (link: EditedLink, point: { x: number; y: number } | undefined, style: EditedLinkStyle) => {
         currentLink = link;
         show();
         size ??= { width: panel.offsetWidth, height: panel.offsetHeight };
-        const { top, left } = linkEditorPlacement(point, size);
-        panel.style.top = `${top}px`;
-        panel.style.left = `${left}px`;
+        // a link selected through the handle may come without a point: the panel stays where it stood
+        if (point) {
+          const { top, left } = linkEditorPlacement(point, size);
+          panel.style.top = `${top}px`;
+          panel.style.left = `${left}px`;
+        }
         const linkStyle = style || {};
         if (color) {
           color.value = textOf(linkStyle.color);
