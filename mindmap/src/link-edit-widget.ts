@@ -39,9 +39,8 @@ type ValueControl = HTMLElement & { value?: unknown };
 /**
  * Applies the link editor to the panels (answered unchanged; a page starts them hidden). On
  * `linkSelected` the panel is shown beside the selection point (where it stood when the event
- * brings none) and its controls take the
- * link's style; its controls then restyle ("color", "lineStyle", "arrow") or delete the link
- * with the source "mouse". It hides on `mapMoveRequested`, when the pointer leaves it and after
+ * brings none) and its controls take the link's style; its controls then restyle ("color",
+ * "lineStyle", "arrow") or delete the link with the source "mouse". It hides on `mapMoveRequested`, when the pointer leaves it and after
  * a delete. Before the first selection the controls do nothing.
  */
 export function linkEditWidget<S extends ElementSet<HTMLElement>>(panels: S, mapModel: LinkEditMapModel): S {
