@@ -49,6 +49,31 @@ test.describe("pinch zoom and touch on the map page", () => {
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
   });
 
+  test("a finger lifted and put down again in the middle of a pinch zooms on from where the map stood", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, touchPoints: Array<{ x: number; y: number; id: number }>) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+    const at = (spread: number) => [
+      { x: 200 - 50, y: 300, id: 1 },
+      { x: 200 - 50 + spread, y: 300, id: 2 },
+    ];
+    await touch("touchStart", at(100));
+    for (let spread = 105; spread <= 150; spread += 5) await touch("touchMove", at(spread));
+    // the second finger lifts and lands again where it was; the first never leaves the glass
+    await touch("touchEnd", at(150).slice(0, 1));
+    await touch("touchStart", at(150));
+    for (let spread = 155; spread <= 300; spread += 5) await touch("touchMove", at(spread));
+    await touch("touchEnd", []);
+    // 150 / 100, then 300 / 150 for the new pair: 1.5 × 2 = 3 (within the 5 % a last step may leave)
+    await expect.poll(() => stageScale(page)).toBeGreaterThan(2.85);
+    expect(await stageScale(page)).toBeLessThanOrEqual(3 + 1e-9);
+  });
+
   test("keeps the scale between 0.2 and 5 however far the fingers go", async ({ page, origin }) => {
     await openMapPage(page, origin, SAMPLE_TREE);
     await expect(page.locator("#node_1")).toHaveClass(/selected/);
