@@ -56,8 +56,10 @@ test.describe("pinch zoom and touch on the map page", () => {
     await openMapPage(page, origin, SAMPLE_TREE);
     await expect(page.locator("#node_1")).toHaveClass(/selected/);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, touchPoints: Array<{ x: number; y: number; id: number }>) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+    const touch = (
+      type: "touchStart" | "touchMove" | "touchEnd",
+      touchPoints: Array<{ x: number; y: number; id: number }>,
+    ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
     const at = (spread: number) => [
       { x: 200 - 50, y: 300, id: 1 },
       { x: 200 - 50 + spread, y: 300, id: 2 },
