@@ -467,12 +467,35 @@ describe("calculateLayout records", () => {
     expect(corners(root)).toEqual({ 1: [-50, -20], 10: [70, -15] });
   });
 
-  it("answers a subtree's nodes at its parent's corner through toLayout", () => {
+  // A level-2 subtree: 10 (own offsets 0, 0) with its child 11 at 80 + 20 = 100 further out,
+  // centred on 10 (offset 0).
+  it.each([
+    {
+      name: "at its parent's corner, joined to the parent",
+      parent: [70, -15, 1] as const,
+      // 10 at the given corner; 11 at 70 + 100.
+      expected: [70, -15, 170, -15],
+      connectors: { 10: { from: 1, to: 10 }, 11: { from: 10, to: 11 } },
+    },
+    {
+      name: "at the given corner without a connector when no parent id is given",
+      parent: [70, -15] as const,
+      expected: [70, -15, 170, -15],
+      connectors: { 11: { from: 10, to: 11 } },
+    },
+    {
+      name: "at 0 when no parent corner is given, as a sum with nothing is not a number",
+      parent: [] as const,
+      // 10: no parent x + 0 is no number, so 0; 11: 0 + 100.
+      expected: [0, 0, 100, 0],
+      connectors: { 11: { from: 10, to: 11 } },
+    },
+  ])("answers a subtree's nodes through toLayout $name", ({ parent, expected, connectors }) => {
     const tree = calculateTree(idea(10, { 1: idea(11) }), measure, 20, undefined, 2);
-    const { nodes, connectors } = toLayout(tree, 70, -15, 1);
-    // 10 at the given corner plus its own offsets (0, 0); 11 at 70 + 100, centred on 10.
-    expect([nodes[10]!.x, nodes[10]!.y, nodes[11]!.x, nodes[11]!.y]).toEqual([70, -15, 170, -15]);
-    expect(connectors).toEqual({ 10: { from: 1, to: 10 }, 11: { from: 10, to: 11 } });
+    const laidOut = toLayout(tree, ...parent);
+    const { nodes } = laidOut;
+    expect([nodes[10]!.x, nodes[10]!.y, nodes[11]!.x, nodes[11]!.y]).toEqual(expected);
+    expect(laidOut.connectors).toEqual(connectors);
   });
 });
 

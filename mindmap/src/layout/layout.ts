@@ -32,21 +32,25 @@ function numberOr0(value: number): number {
 }
 
 /**
- * Places a tree's nodes and connectors into the records, in pre-order. Positions are computed
- * in the right-growing frame; with `mirror` each node's x is then reflected (−x − width).
+ * Places a tree's nodes and connectors into the records, in pre-order, below the parent's
+ * corner and id (each may be absent: an absent coordinate gives no number, hence 0, and an
+ * absent id no connector). Positions are computed in the right-growing frame; with `mirror`
+ * each node's x is then reflected (−x − width).
  */
 function placeTree(
   tree: Tree,
-  parent: { readonly x: number; readonly y: number; readonly id: IdeaId } | undefined,
+  parentX: number | undefined,
+  parentY: number | undefined,
+  parentId: IdeaId | undefined,
   into: TreeLayout,
   mirror: boolean,
 ): void {
   // Parallel stacks of trees still to place and their parents' corners (right-growing frame)
   // and ids, so that no record is made per entry.
   const trees: Tree[] = [tree];
-  const parentXs: number[] = [parent?.x ?? 0];
-  const parentYs: number[] = [parent?.y ?? 0];
-  const parentIds: (IdeaId | undefined)[] = [parent?.id];
+  const parentXs: number[] = [parentX ?? Number.NaN];
+  const parentYs: number[] = [parentY ?? Number.NaN];
+  const parentIds: (IdeaId | undefined)[] = [parentId];
   const { nodes, connectors } = into;
   while (trees.length > 0) {
     const current = trees.pop()!;
@@ -85,12 +89,13 @@ function placeTree(
 /**
  * The nodes and connectors of a tree, in pre-order: a level-1 box centred on the origin, every
  * other box at its parent's corner plus its offsets (the parent's x, y and id given for a
- * subtree, all absent for the root). Nodes carry completed attributes, as in `calculateLayout`.
+ * subtree, all absent for the root; a coordinate left out counts as no number, so the box
+ * goes to 0 there). A connector joins the top node to the parent only when the parent's id is
+ * given. Nodes carry completed attributes, as in `calculateLayout`.
  */
 export function toLayout(tree: Tree, parentX?: number, parentY?: number, parentId?: IdeaId): TreeLayout {
   const into: TreeLayout = { nodes: Object.create(null), connectors: Object.create(null) };
-  const parent = parentId === undefined ? undefined : { x: parentX ?? 0, y: parentY ?? 0, id: parentId };
-  placeTree(tree, parent, into, false);
+  placeTree(tree, parentX, parentY, parentId, into, false);
   return into;
 }
 
