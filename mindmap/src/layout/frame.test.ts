@@ -11,6 +11,8 @@ describe("calculateFrame", () => {
   it.each([
     // Left −150, top −65; right 70 + 80 = 150, bottom 35 + 30 = 65.
     { margin: undefined, expected: { top: -65, left: -150, width: 300, height: 130 } },
+    // A margin that is not a number counts as none, as an absent one does.
+    { margin: Number.NaN, expected: { top: -65, left: -150, width: 300, height: 130 } },
     // Grown by 10 on every side.
     { margin: 10, expected: { top: -75, left: -160, width: 320, height: 150 } },
   ])("bounds the nodes with margin $margin", ({ margin, expected }) => {

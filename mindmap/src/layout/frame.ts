@@ -19,10 +19,11 @@ interface Box {
 }
 
 /**
- * The smallest box holding every node, grown by the margin (default 0) on every side. With no
- * nodes at all, the box of a point at the origin grown by the margin.
+ * The smallest box holding every node, grown by the margin on every side (absent, or not a
+ * number, means 0). With no nodes at all, the box of a point at the origin grown by the margin.
  */
-export function calculateFrame(nodes: Readonly<Record<string, Box>>, margin = 0): Frame {
+export function calculateFrame(nodes: Readonly<Record<string, Box>>, margin?: number): Frame {
+  const m = margin || 0;
   let top = Infinity;
   let left = Infinity;
   let bottom = -Infinity;
@@ -36,9 +37,9 @@ export function calculateFrame(nodes: Readonly<Record<string, Box>>, margin = 0)
   }
   if (top === Infinity) top = left = bottom = right = 0;
   return {
-    top: top - margin,
-    left: left - margin,
-    width: right + margin - (left - margin),
-    height: bottom + margin - (top - margin),
+    top: top - m,
+    left: left - m,
+    width: right + m - (left - m),
+    height: bottom + m - (top - m),
   };
 }
