@@ -195,3 +195,38 @@ test.describe("dragging a node by touch", () => {
     ]);
   });
 });
+
+test.describe("dragging on a zoomed map", () => {
+  test("draws the shadow at the stage's scale where the node is drawn, and drops at the stage point of its corner", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    await page.evaluate(() =>
+      (window as unknown as { mapModel: { scale(s: string, f: number): void } }).mapModel.scale(
+        "keyboard",
+        2,
+      ),
+    );
+    const node = await nodeState(page, 3);
+    const start = await centreOfNode(page, 3);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 40, start.y + 60, { steps: 5 });
+    // measured after the drag start, which selected the node and so changed its border
+    const drawn = (await page.locator("#node_3").boundingBox())!;
+    const shadow = (await page.locator(".drag-shadow").boundingBox())!;
+    // the shadow is as large as the zoomed node and stands where it is drawn, moved by the pointer
+    expect(shadow.width).toBeCloseTo(drawn.width, 0);
+    expect(shadow.height).toBeCloseTo(drawn.height, 0);
+    expect(shadow.x - drawn.x).toBeCloseTo(40, 0);
+    expect(shadow.y - drawn.y).toBeCloseTo(60, 0);
+    await page.mouse.up();
+    const [drop] = await dropCalls(page);
+    expect(drop).toEqual(["positionNodeAt", 3, expect.any(Number), expect.any(Number), expect.any(Boolean)]);
+    // 40 and 60 page pixels are 20 and 30 stage pixels at scale 2 (the selection border draws
+    // the box 2 px further up and left)
+    expect(Math.abs((drop![2] as number) - (node.x + 20))).toBeLessThanOrEqual(3);
+    expect(Math.abs((drop![3] as number) - (node.y + 30))).toBeLessThanOrEqual(3);
+  });
+});
