@@ -23,6 +23,11 @@ describe("layoutKeysInOrder", () => {
       expected: ["2", "4294967295", "4294967296", "9007199254740993", "x"],
     },
     {
+      name: "whole numbers too big for array indexes ascend by value also without other keys",
+      keys: ["4294967296", "4294967295", "2"],
+      expected: ["2", "4294967295", "4294967296"],
+    },
+    {
       name: "link keys keep the order of the link list",
       keys: ["30_20", "10_1", "2_3"],
       expected: ["30_20", "10_1", "2_3"],

@@ -29,16 +29,25 @@ function compareWholeNumberTexts(a: string, b: string): number {
  */
 export function layoutKeysInOrder(map: Readonly<LayoutRecord<unknown>>): string[] {
   // Object.keys already lists whole numbers of the array index range ascending, then the other
-  // keys in insertion order; only whole numbers beyond that range arrive among the others.
+  // keys in insertion order; only whole numbers beyond that range (ten digits or more) arrive in
+  // insertion order, among the others or out of order among themselves.
   const keys = Object.keys(map);
   let firstOther = keys.length;
   let misplaced = false;
+  let previousLong: string | undefined;
   for (let index = 0; index < keys.length; index += 1) {
-    if (!isWholeNumberText(keys[index]!)) {
+    const key = keys[index]!;
+    if (!isWholeNumberText(key)) {
       if (firstOther === keys.length) firstOther = index;
     } else if (firstOther < index) {
       misplaced = true;
       break;
+    } else if (key.length >= 10) {
+      if (previousLong !== undefined && compareWholeNumberTexts(previousLong, key) > 0) {
+        misplaced = true;
+        break;
+      }
+      previousLong = key;
     }
   }
   if (!misplaced) return keys;
