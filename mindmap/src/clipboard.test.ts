@@ -31,4 +31,23 @@ describe("MemoryClipboard", () => {
     clipboard.put(nothing);
     expect(clipboard.get()).toBeUndefined();
   });
+
+  it("holds a chain of ideas too deep for the built-in JSON writer, and hands out copies of it", () => {
+    // the built-in writer recurses once per level and runs out of stack near 1,500 ideas
+    const depth = 20_000;
+    let chain: IdeaData = { id: depth, title: `idea ${depth}` };
+    for (let id = depth - 1; id >= 1; id -= 1) chain = { id, title: `idea ${id}`, ideas: { 1: chain } };
+    const deepest = (top: IdeaData | undefined): [number, IdeaData | undefined] => {
+      let levels = 1;
+      let idea = top;
+      for (; idea?.ideas?.["1"]; idea = idea.ideas["1"]) levels += 1;
+      return [levels, idea];
+    };
+    const clipboard = new MemoryClipboard();
+    expect(() => clipboard.put([chain])).not.toThrow();
+    deepest(chain)[1]!.title = "changed after put";
+    deepest(clipboard.get()?.[0])[1]!.title = "changed after get";
+    const [levels, leaf] = deepest(clipboard.get()?.[0]);
+    expect([levels, leaf?.title]).toEqual([depth, `idea ${depth}`]);
+  });
 });

@@ -2,6 +2,8 @@
  * Where copy and cut put ideas and paste takes them from. The map model only needs `get` and
  * `put`, so any store with those two operations serves (a system clipboard, a shared one).
  */
+import { plainCopy } from "./content/idea";
+import { jsonCopy, type Node } from "./content/state";
 import type { IdeaData } from "./content/types";
 
 /** A store for copied ideas: `put` replaces what is held, `get` answers it (or nothing). */
@@ -18,15 +20,36 @@ export interface Clipboard {
  * list it was handed can change what is held.
  */
 export class MemoryClipboard implements Clipboard {
-  #held: string | undefined;
+  #held: IdeaData[] | undefined;
 
   get(): IdeaData[] | undefined {
-    return this.#held === undefined ? undefined : (JSON.parse(this.#held) as IdeaData[]);
+    return this.#held === undefined ? undefined : jsonFormCopy(this.#held);
   }
 
   put(ideas: readonly IdeaData[] | undefined | null | false): void {
     // The JSON form is what a pasted idea would be written as anyway; values that have none
     // (an undefined, a function) would come back as nothing, so they empty the clipboard.
-    this.#held = ideas ? JSON.stringify(ideas) : undefined;
+    this.#held = ideas ? jsonFormCopy(ideas) : undefined;
+  }
+}
+
+/**
+ * The list as writing it in JSON and reading it back gives. The built-in writer recurses once
+ * per level and runs out of stack on a chain of a few thousand ideas, which the content
+ * aggregate holds without trouble; such a list is copied one idea at a time instead.
+ */
+function jsonFormCopy(ideas: readonly IdeaData[]): IdeaData[] | undefined {
+  try {
+    const text = JSON.stringify(ideas);
+    return text === undefined ? undefined : (JSON.parse(text) as IdeaData[]);
+  } catch {
+    // A list entry that JSON cannot write comes back as null, as in a written list; a value
+    // other than a list that it cannot write is not held.
+    if (!Array.isArray(ideas)) return undefined;
+    return ideas.map((idea) =>
+      idea && typeof idea === "object"
+        ? plainCopy(idea as Node)
+        : ((jsonCopy(idea) ?? null) as unknown as IdeaData),
+    );
   }
 }
