@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createManualClock, setAnimationClock, type ManualClock } from "../../animation-queue";
 import { observable } from "../../observable";
 import { elementValues } from "../element-values";
+import { withinReorderBoundary } from "../stage-geometry";
+import type { XgDragEvent } from "../../touch-dragging";
 import type { MapModelView } from "./map-model-view";
-import { viewController } from "./index";
+import { dropNode, viewController, type ViewState } from "./index";
 
 /** A map model stand-in: an event source that records the view's calls and answers plainly. */
 function fakeMapModel() {
@@ -271,5 +273,103 @@ describe("title editing requests", () => {
       ["updateTitle", 5, "Named", true],
     ]);
     expect(document.activeElement).toBe(stage.querySelector("#node_5"));
+  });
+});
+
+describe("dropping a dragged node", () => {
+  // A view of 400 × 300 page pixels at the page's top-left corner, at scale 1, with the stage
+  // origin in its middle: page (px, py) is stage (px − 200, py − 150).
+  const inView = (x: number, y: number) => x >= 0 && x <= 400 && y >= 0 && y <= 300;
+  const centred: unknown[][] = [];
+  const fakeView = {
+    stagePositionForPointEvent(event: { gesture?: { center: PagePoint } | null } & Partial<PagePoint>) {
+      const point = event.gesture?.center ?? (event.pageX === undefined ? undefined : (event as PagePoint));
+      return point && inView(point.pageX, point.pageY)
+        ? { x: point.pageX - 200, y: point.pageY - 150 }
+        : undefined;
+    },
+    stagePointAtViewportCenter: () => ({ x: 0, y: 0 }),
+    centerViewOn: (...args: unknown[]) => void centred.push(args),
+    withinReorderBoundary,
+  };
+  // node 3's column: left edges at stage x 100, tops between −100 and 100
+  const boundaries = [{ edge: "left", x: 100, minY: -100, maxY: 100, margin: 20 }] as const;
+
+  interface PagePoint {
+    readonly pageX: number;
+    readonly pageY: number;
+  }
+
+  // Each drop: the dragged id, the pointer and the shadow's corner (page), the idea under the
+  // pointer, Shift, the gesture's displacement, and the map model calls and answer expected.
+  const drop = { id: 3, pointer: [310, 170], corner: [305, 160], shift: false, delta: [0, 0] } as const;
+  it.each([
+    ["with the pointer outside the view does nothing", { pointer: [450, 100], under: 2 }, [], undefined],
+    ["onto another idea drops it there", { under: 2 }, [["dropNode", 3, 2, false]], true],
+    ["onto another idea with Shift says so", { under: 2, shift: true }, [["dropNode", 3, 2, true]], true],
+    // corner (305, 160) is stage (105, 10): 5 from the boundary's x (< 40), its top inside the boundary
+    ["near a reorder boundary reorders", {}, [["positionNodeAt", 3, 105, 10, false]], true],
+    [
+      "near a reorder boundary with Shift places by hand",
+      { shift: true },
+      [["positionNodeAt", 3, 105, 10, true]],
+      true,
+    ],
+    // corner (390, 160) is stage (190, 10): 90 from the boundary's x
+    [
+      "far from every boundary places by hand",
+      { corner: [390, 160] },
+      [["positionNodeAt", 3, 190, 10, true]],
+      true,
+    ],
+    // "3" is the dragged idea itself by the usual id rule
+    ["onto itself positions it", { under: "3" }, [["positionNodeAt", 3, 105, 10, false]], true],
+    ["with the shadow's corner outside the view does nothing", { corner: [-10, 160] }, [], undefined],
+    // the middle of the view (0, 0) less the drag (100, 50)
+    [
+      "of the root pans the view with the pointer",
+      { id: 1, under: 1, delta: [100, 50] },
+      [["centerViewOn", -100, -50, true]],
+      true,
+    ],
+  ] as const)("a drop %s", (_case, given, expected, answer) => {
+    const { id, pointer, corner, shift, delta, under } = { ...drop, under: undefined, ...given };
+    makeView();
+    centred.length = 0;
+    const node = document.createElement("div");
+    node.classList.add("dragging");
+    elementValues(node).reorderBoundaries = boundaries;
+    model.getNodeIdAtPosition = (x, y) => {
+      model.calls.push(["getNodeIdAtPosition", x, y]);
+      return under;
+    };
+    const event = {
+      gesture: {
+        center: { pageX: pointer[0], pageY: pointer[1] },
+        deltaX: delta[0],
+        deltaY: delta[1],
+        srcEvent: { shiftKey: shift },
+      },
+      finalPosition: { left: corner[0], top: corner[1] },
+    };
+    const state = { mapModel: model, stageView: fakeView } as unknown as ViewState;
+    const result = dropNode(state, node, id, event as unknown as XgDragEvent);
+    const made = [
+      ...model.calls.filter(([name]) => name === "dropNode" || name === "positionNodeAt"),
+      ...centred.map((args) => ["centerViewOn", ...args]),
+    ];
+    expect(made).toEqual(expected);
+    expect(result).toBe(answer);
+    expect(node.classList.contains("dragging")).toBe(false);
+  });
+
+  it("answers false for the root dropped without gesture data", () => {
+    makeView();
+    centred.length = 0;
+    const node = document.createElement("div");
+    const state = { mapModel: model, stageView: fakeView } as unknown as ViewState;
+    const event = { pageX: 310, pageY: 170, finalPosition: { left: 305, top: 160 } };
+    expect(dropNode(state, node, 1, event as unknown as XgDragEvent)).toBe(false);
+    expect(centred).toEqual([]);
   });
 });
