@@ -20,36 +20,39 @@ export interface Clipboard {
  * list it was handed can change what is held.
  */
 export class MemoryClipboard implements Clipboard {
-  #held: IdeaData[] | undefined;
+  #held: string | undefined;
+  /** What is held when it is too deep for the built-in JSON writer: a copy in the JSON form. */
+  #deep: IdeaData[] | undefined;
 
   get(): IdeaData[] | undefined {
-    return this.#held === undefined ? undefined : jsonFormCopy(this.#held);
+    if (this.#deep) return copyOneByOne(this.#deep);
+    return this.#held === undefined ? undefined : (JSON.parse(this.#held) as IdeaData[]);
   }
 
   put(ideas: readonly IdeaData[] | undefined | null | false): void {
-    // The JSON form is what a pasted idea would be written as anyway; values that have none
-    // (an undefined, a function) would come back as nothing, so they empty the clipboard.
-    this.#held = ideas ? jsonFormCopy(ideas) : undefined;
+    this.#held = undefined;
+    this.#deep = undefined;
+    if (!ideas) return;
+    try {
+      // The JSON form is what a pasted idea would be written as anyway; values that have none
+      // (an undefined, a function) would come back as nothing, so they empty the clipboard.
+      this.#held = JSON.stringify(ideas);
+    } catch {
+      // The built-in writer recurses once per level and runs out of stack on a chain of a few
+      // thousand ideas, which the content aggregate holds without trouble.
+      if (Array.isArray(ideas)) this.#deep = copyOneByOne(ideas);
+    }
   }
 }
 
 /**
- * The list as writing it in JSON and reading it back gives. The built-in writer recurses once
- * per level and runs out of stack on a chain of a few thousand ideas, which the content
- * aggregate holds without trouble; such a list is copied one idea at a time instead.
+ * The list as writing it in JSON and reading it back gives, built one idea at a time so that
+ * depth does not matter; an entry that JSON cannot write comes back as null, as in a written list.
  */
-function jsonFormCopy(ideas: readonly IdeaData[]): IdeaData[] | undefined {
-  try {
-    const text = JSON.stringify(ideas);
-    return text === undefined ? undefined : (JSON.parse(text) as IdeaData[]);
-  } catch {
-    // A list entry that JSON cannot write comes back as null, as in a written list; a value
-    // other than a list that it cannot write is not held.
-    if (!Array.isArray(ideas)) return undefined;
-    return ideas.map((idea) =>
-      idea && typeof idea === "object"
-        ? plainCopy(idea as Node)
-        : ((jsonCopy(idea) ?? null) as unknown as IdeaData),
-    );
-  }
+function copyOneByOne(ideas: readonly IdeaData[]): IdeaData[] {
+  return ideas.map((idea) =>
+    idea && typeof idea === "object"
+      ? plainCopy(idea as Node)
+      : ((jsonCopy(idea) ?? null) as unknown as IdeaData),
+  );
 }
