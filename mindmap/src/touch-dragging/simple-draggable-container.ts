@@ -165,10 +165,27 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
       event.stopPropagation();
       event.preventDefault();
     });
+    const cancelDrag = () => {
+      const dragObject = state.dragObject;
+      if (!dragObject) return;
+      state.following = false;
+      state.dragObject = null;
+      try {
+        returnDragObject(dragObject, state.start);
+      } catch (error) {
+        console.log("drag return failed", error);
+      }
+    };
     onGesture(host, GESTURE_EVENTS.dragEnd, (event) => {
       state.following = false;
       const dragObject = state.dragObject;
       if (!dragObject) return;
+      if (event.gesture?.srcEvent.type === "pointercancel") {
+        // The platform took the pointer away (a system gesture, a scroll): the person never let
+        // go, so nothing is dropped; the drag ends as when the pointer leaves the host.
+        cancelDrag();
+        return;
+      }
       const answer = triggerDragEvent(dragObject, DRAG_EVENTS.stopDragging, {
         gesture: event.gesture,
         finalPosition: pagePosition(dragObject),
@@ -179,15 +196,7 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
     host.addEventListener("pointerleave", (event) => {
       // Leaving for a descendant is not leaving the host.
       if (event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) return;
-      const dragObject = state.dragObject;
-      if (!dragObject) return;
-      state.following = false;
-      state.dragObject = null;
-      try {
-        returnDragObject(dragObject, state.start);
-      } catch (error) {
-        console.log("drag return failed", error);
-      }
+      cancelDrag();
     });
   }
   return elements;

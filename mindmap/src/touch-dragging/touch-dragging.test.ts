@@ -152,13 +152,20 @@ describe("shadow drags", () => {
     expect(log.some((entry) => entry.includes("cancel"))).toBe(false);
   });
 
-  it("cancels the drag without gesture data when the pointer leaves the host", () => {
+  it.each([
+    [
+      "the pointer leaves the host",
+      () => host.dispatchEvent(new PointerEvent("pointerleave", { pointerId: 1 })),
+    ],
+    ["the platform cancels the pointer", () => pointer("pointercancel", 80, 50)],
+  ])("cancels the drag without gesture data, dropping nothing, when %s", (_case, end) => {
     drag(30, 0, { release: false });
-    host.dispatchEvent(new PointerEvent("pointerleave", { pointerId: 1 }));
+    end();
     expect(log.slice(-2)).toEqual([
       "node xg:cancel-dragging (no gesture)",
       "host xg:cancel-dragging (no gesture)",
     ]);
+    expect(log.some((entry) => entry.includes("stop-dragging"))).toBe(false);
     expect(host.querySelector(".drag-shadow")).toBeNull();
   });
 
