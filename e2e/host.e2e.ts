@@ -304,3 +304,63 @@ test("a map the host hands the page later is saved, and so are its edits", async
   expect(await stored(10)).toBe("Handed over");
   expect(await stored(11)).toBe("Edited after");
 });
+
+test("the note of an idea whose id another talk's paragraph took is the idea's own", async ({
+  page,
+  host,
+}) => {
+  const api = (path: string) => new URL(path, host.address).href;
+  await page.goto(host.address);
+  const map = page.frameLocator("#map-frame");
+  await expect(map.locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  const rootId = await mapFrame.evaluate(
+    () => (window as never as { standInHost: { rootId: number } }).standInHost.rootId,
+  );
+
+  // Another talk, opened elsewhere with the same root id, saves its first idea under the id this
+  // page gives its next one, and that paragraph gets a note.
+  const other = (await (await page.request.post(api("/api/talks"), { data: { title: "Other" } })).json()).id;
+  const otherMap = await (await page.request.get(api(`/api/talks/${other}`))).json();
+  expect(otherMap.rootId).toBe(rootId);
+  const shared = rootId + 1;
+  const saved = await page.request.post(api(`/api/talks/${other}/map`), {
+    data: {
+      rootId,
+      session: "elsewhere",
+      revision: otherMap.revision,
+      sequence: 1,
+      document: { id: rootId, title: "Other", ideas: { "1": { id: shared, title: "theirs" } } },
+    },
+  });
+  expect(saved.status()).toBe(200);
+  const theirNote = '<div dir="ltr">the other talk\'s note</div>';
+  await page.request.post(api(`/api/paragraphs/${shared}/toolbar-state`), {
+    data: { message: `~!~!~!~!~!~!10~!~!~!${encodeURIComponent(theirNote)}` },
+  });
+
+  // The new idea's note opens as soon as the idea is made, and is its own.
+  await map.locator("#node_10").click();
+  await page.keyboard.press("Tab");
+  await page.keyboard.type("Fresh idea");
+  await page.keyboard.press("Enter");
+  await expect(map.locator(`#node_${shared}`)).toContainText("Fresh idea");
+  await expect(page.locator("#editor-frame")).toHaveAttribute("src", new RegExp(`paragraph=${shared}\\b`));
+  const editor = page.frameLocator("#editor-frame").locator("#editor");
+  await expect(editor).toBeVisible();
+  await expect(editor).not.toContainText("the other talk");
+  await editor.click();
+  await page.keyboard.type("My own note");
+  await settled(frameOf(page, "/pages/editor.html"));
+  await settled(mapFrame);
+
+  const mine = await (await page.request.get(api("/api/talks/1"))).json();
+  const fresh = Object.values(
+    mine.document.ideas["1"].ideas as Record<string, { id: number; title: string }>,
+  ).find((idea) => idea.title === "Fresh idea");
+  expect(fresh?.id).not.toBe(shared);
+  expect((await (await page.request.get(api(`/api/paragraphs/${fresh?.id}`))).json()).note).toContain(
+    "My own note",
+  );
+  expect((await (await page.request.get(api(`/api/paragraphs/${shared}`))).json()).note).toBe(theirNote);
+});

@@ -63,6 +63,51 @@ describe("the stand-in host", () => {
     expect(page.indexOf("/host/js-interface.js")).toBeLessThan(page.indexOf("RE.setHtml"));
   });
 
+  describe("asked for the note of a map page's idea", () => {
+    // Two talks whose pages gave their first new idea the same id: the other talk saved first and
+    // kept the id, so this talk's idea went to a paragraph of its own, known by its page session.
+    let mine = 0;
+    let shared = 0;
+    let own = 0;
+    beforeAll(() => {
+      mine = host.store.createTalk("Mine").id;
+      const other = host.store.createTalk("Other").id;
+      const mineMap = host.store.talkMap(mine)!;
+      const otherMap = host.store.talkMap(other)!;
+      shared = mineMap.rootId + 1;
+      const save = (talk: number, map: typeof mineMap, session: string) =>
+        host.store.saveMap(
+          talk,
+          map.rootId,
+          { id: map.rootId, title: session, ideas: { 1: { id: shared, title: session } } },
+          { session, revision: map.revision, sequence: 1 },
+        );
+      save(other, otherMap, "other-page");
+      host.store.saveNote(shared, "<p>the other talk's note</p>");
+      save(mine, mineMap, "my-page");
+      own = host.store.paragraphOfIdea(mine, shared, "my-page")!;
+      host.store.saveNote(own, "<p>my note</p>");
+    });
+
+    it.each([
+      ["finds it within the talk through the page's session", "my-page", () => shared, 200],
+      ["never opens the other talk's paragraph that holds the same id", "", () => shared, 404],
+      ["refuses a paragraph of another talk", "my-page", () => 11, 404],
+    ])("%s", async (_case, session, idea, status) => {
+      const query = new URLSearchParams({ talk: String(mine), paragraph: String(idea()), session });
+      const response = await fetch(url(`/pages/editor.html?${query}`));
+      expect(response.status).toBe(status);
+      const page = await response.text();
+      expect(page).not.toContain(encodeURIComponent("<p>the other talk's note</p>"));
+      if (status === 200) {
+        expect(own).not.toBe(shared);
+        // The page's messages go to the paragraph it shows.
+        expect(page).toContain(`window.standInHost = {"paragraph":${own}}`);
+        expect(page).toContain(`RE.setHtml(${JSON.stringify(encodeURIComponent("<p>my note</p>"))})`);
+      }
+    });
+  });
+
   it("stores a reported position and a note from a toolbar-state message", async () => {
     expect(
       (await post("/api/talks/1/exchanges", { exchange: "savePosition", args: [12, 200, 12, 1, 2] })).status,

@@ -141,7 +141,17 @@ export function hostHandler(
   };
 
   const editorPage = async (response: ServerResponse, url: URL): Promise<void> => {
-    const paragraph = idFromPath(url.searchParams.get("paragraph") ?? undefined, "paragraph");
+    let paragraph = idFromPath(url.searchParams.get("paragraph") ?? undefined, "paragraph");
+    // Asked for by a map page, "paragraph" is that page's idea id: within its talk, and through
+    // the page session's own rows for ideas whose ids other talks held.
+    const talkParameter = url.searchParams.get("talk");
+    if (talkParameter !== null) {
+      const talk = idFromPath(talkParameter, "talk");
+      const standing = store.paragraphOfIdea(talk, paragraph, url.searchParams.get("session") ?? undefined);
+      if (standing === undefined)
+        throw new RequestError(404, `talk ${talk} has no paragraph for idea ${paragraph}`);
+      paragraph = standing;
+    }
     const note = store.note(paragraph);
     if (note === undefined) throw new RequestError(404, `there is no paragraph ${paragraph}`);
     const page = await readFile(join(paths.pages, "editor.html"), "utf8");

@@ -334,6 +334,17 @@ export class TalkStore {
     return changes > 0 ? "stored" : "unknown paragraph";
   }
 
+  /**
+   * The paragraph that stands for a page's idea in a talk: the row the page session created for
+   * it when another talk held the idea's id, else the paragraph with the idea's id; none when
+   * that paragraph is not the talk's (so a page never reaches another talk's note).
+   */
+  paragraphOfIdea(talk: number, idea: number, session?: string): number | undefined {
+    const paragraph = (session === undefined ? undefined : this.aliasesOf(session).get(idea)) ?? idea;
+    const owner = this.database.prepare("SELECT talk FROM Paragraf WHERE _id = ?").pluck().get(paragraph);
+    return owner === talk ? paragraph : undefined;
+  }
+
   /** The paragraph's note HTML (empty when it has none), or none for a paragraph that does not exist. */
   note(paragraph: number): string | undefined {
     const row = this.database.prepare("SELECT note FROM Paragraf WHERE _id = ?").get(paragraph) as

@@ -11,7 +11,15 @@
   function tellShell(exchange, args) {
     if (window.parent !== window) {
       window.parent.postMessage(
-        { standInHost: true, page: "map", talk: host.talk, rootId: host.rootId, exchange, args },
+        {
+          standInHost: true,
+          page: "map",
+          talk: host.talk,
+          rootId: host.rootId,
+          session: host.session,
+          exchange,
+          args,
+        },
         location.origin,
       );
     }

@@ -46,17 +46,32 @@ function entry(kind: string, details: string | Array<[string, string]>): void {
   log.prepend(item);
 }
 
-async function showEditor(paragraph: number | undefined): Promise<void> {
-  // The note on show hands its last messages over before another takes its place.
-  await settleFrames([editorFrame]);
+/** The idea of a map page whose note is shown: its id, its talk and the page's session. */
+interface NoteOfIdea {
+  readonly idea: number;
+  readonly talk: number;
+  readonly session: string;
+}
+
+async function showEditor(note: NoteOfIdea | undefined): Promise<void> {
+  // The note on show hands its last messages over before another takes its place, and the map
+  // hands over an idea created moments ago, so that the host has its paragraph.
+  await settleFrames(note === undefined ? [editorFrame] : [editorFrame, mapFrame]);
   const heading = element("editor-heading");
-  if (paragraph === undefined) {
+  if (note === undefined) {
     heading.textContent = "Note";
     editorFrame.src = "about:blank";
     return;
   }
-  heading.textContent = `Note of paragraph ${paragraph}`;
-  editorFrame.src = `/pages/editor.html?paragraph=${encodeURIComponent(paragraph)}`;
+  heading.textContent = `Note of paragraph ${note.idea}`;
+  // The host finds the paragraph within the talk: an idea whose id another talk's paragraph
+  // holds has a paragraph of its own, known by the page's session.
+  const query = new URLSearchParams({
+    talk: String(note.talk),
+    paragraph: String(note.idea),
+    session: note.session,
+  });
+  editorFrame.src = `/pages/editor.html?${query}`;
 }
 
 addEventListener("message", (event) => {
@@ -80,8 +95,12 @@ addEventListener("message", (event) => {
     const [id, selected] = data.args;
     entry("Android.selectNode", `id ${JSON.stringify(id)}, ${selected}`);
     // The root stands for the talk itself and has no note; the page names it with its own id.
-    if (selected === true)
-      showEditor(typeof id === "number" && id !== data.rootId ? id : undefined).catch(failed);
+    if (selected === true) {
+      const isParagraph = typeof id === "number" && id !== data.rootId && typeof data.talk === "number";
+      showEditor(
+        isParagraph ? { idea: id, talk: data.talk, session: String(data.session ?? "") } : undefined,
+      ).catch(failed);
+    }
     return;
   }
   if (data.exchange === "savePosition") {
