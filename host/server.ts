@@ -94,13 +94,19 @@ function refuseForeignRequests(request: IncomingMessage): void {
 const isCount = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
-/** The page session and write number an exchange may carry; both or neither. */
-function writerOf(body: unknown): { session: string; sequence: number } | undefined {
+/**
+ * The page session and write number an exchange may carry (both or neither), and the revision
+ * of the talk the page loaded, when it names it.
+ */
+function writerOf(body: unknown): { session: string; sequence: number; revision?: number } | undefined {
   const record = body as Record<string, unknown>;
   if (record.session === undefined && record.sequence === undefined) return undefined;
   return {
     session: field(body, "session", isText, "the page's session"),
     sequence: field(body, "sequence", isCount, "the number of the page's write"),
+    ...(record.revision === undefined
+      ? {}
+      : { revision: field(body, "revision", isCount, "the revision the page loaded") }),
   };
 }
 
@@ -306,6 +312,11 @@ export function hostHandler(
           rank as number,
           writer,
         );
+        if (outcome === "changed elsewhere")
+          throw new RequestError(
+            409,
+            `talk ${talk} was changed elsewhere after this page loaded it; reload the page to go on`,
+          );
         // An idea created moments ago reaches the table with the next map save, position included.
         sendJson(response, outcome === "unknown paragraph" ? 202 : 200, {
           stored: outcome === "stored",

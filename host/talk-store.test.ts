@@ -119,6 +119,28 @@ describe("the talk store", () => {
     store.close();
   });
 
+  it("leaves out the positions a page reports after another page or a rename wrote the talk it loaded", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    const placed = structuredClone(document) as Idea;
+    child(child(placed, "1"), "1").attr = { position: [180, 40, 1] };
+    expect(store.saveMap(1, rootId, placed, writer("first", revision))).toMatchObject({ paragraphs: 9 });
+    const report = (session: string, loaded: number, x: number) =>
+      store.savePosition(1, 11, x, 5, 2, 1, { session, revision: loaded, sequence: 2 });
+    // The page that wrote last goes on reporting; one that loaded the talk before then is left out.
+    expect(report("second", revision, 999)).toBe("changed elsewhere");
+    expect(store.paragraph(11)).toMatchObject({ mindmap_x: 180, mindmap_y: 40, mindmap_z: 1 });
+    expect(report("first", revision, 190)).toBe("stored");
+    expect(store.paragraph(11)).toMatchObject({ mindmap_x: 190, mindmap_y: 5, mindmap_z: 2 });
+    // A page loaded after the last write reports as well, until a rename comes between.
+    const reloaded = store.talkMap(1)!.revision;
+    expect(report("third", reloaded, 200)).toBe("stored");
+    store.renameTalk(1, "Renamed");
+    expect(report("third", reloaded, 210)).toBe("changed elsewhere");
+    expect(store.paragraph(11)).toMatchObject({ mindmap_x: 200 });
+    store.close();
+  });
+
   it("leaves out a save or a position that arrives after a later save of the same page", () => {
     const store = TalkStore.open(databaseFile(), migrations);
     const { rootId, document, revision } = store.talkMap(1)!;

@@ -56,7 +56,7 @@ export type SaveMapOutcome =
   | { readonly error: string; readonly status: number };
 
 /** What became of a reported position. */
-export type SavePositionOutcome = "stored" | "unknown paragraph" | "outdated";
+export type SavePositionOutcome = "stored" | "unknown paragraph" | "outdated" | "changed elsewhere";
 
 const HOST_TABLES = [
   `CREATE TABLE IF NOT EXISTS HostParagraphExtras (
@@ -312,7 +312,8 @@ export class TalkStore {
    * Stores a reported manual position in the paragraph's four map columns. "unknown paragraph"
    * when the talk has no such paragraph (yet: an idea created moments ago arrives with the next
    * map save); "outdated" when the writer's page has already saved a later map, which holds the
-   * position as it now is.
+   * position as it now is; "changed elsewhere" when the writer names the revision its page loaded
+   * and another page (or a rename) has written the talk since, as `saveMap` refuses that page's map.
    */
   savePosition(
     talk: number,
@@ -321,10 +322,15 @@ export class TalkStore {
     y: number,
     sequence: number,
     rank: number,
-    writer?: Omit<MapWriter, "revision">,
+    writer?: Omit<MapWriter, "revision"> & { readonly revision?: number },
   ): SavePositionOutcome {
     if (writer !== undefined && writer.sequence < (this.lastMapSave.get(writer.session) ?? 0))
       return "outdated";
+    if (writer?.revision !== undefined) {
+      const current = this.revisionOf(talk);
+      if (current.session !== writer.session && current.revision !== writer.revision)
+        return "changed elsewhere";
+    }
     const paragraph = (writer && this.aliasesOf(writer.session).get(id)) ?? id;
     const changes = this.database
       .prepare(

@@ -56,6 +56,7 @@
         exchange: "savePosition",
         args: [id, x, y, sequence, rank],
         session: host.session,
+        revision: host.revision,
         sequence: ++writes,
       });
     },
