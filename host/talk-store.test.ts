@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -237,6 +238,24 @@ describe("the talk store", () => {
     expect(store.paragraph(10)).toMatchObject({ talk: 1, title: "test 1" });
     const otherMap = store.talkMap(other)!.document as Idea;
     expect(child(otherMap, "1").title).toBe("mine");
+    store.close();
+  });
+
+  it("keeps a colour the page cannot show, and removes one the page showed and the user took off", () => {
+    const file = databaseFile();
+    TalkStore.open(file, migrations).close();
+    // A name the conversion scripts leave as it is, in a database that came from elsewhere.
+    const raw = new Database(file);
+    raw.prepare("UPDATE Paragraf SET color = 'black' WHERE _id = 21").run();
+    raw.close();
+    const store = TalkStore.open(file, migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    const edited = structuredClone(document) as Idea;
+    delete child(child(edited, "1"), "1").attr; // idea 11 loses its #99cc00 background
+    expect(store.saveMap(1, rootId, edited, writer("page", revision))).toMatchObject({ paragraphs: 9 });
+    expect(store.paragraph(21)).toMatchObject({ color: "black" });
+    expect(store.paragraph(11)).toMatchObject({ color: null });
+    expect(store.paragraph(12)).toMatchObject({ color: store.paragraph(22)!.color });
     store.close();
   });
 

@@ -12,6 +12,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { prepareDatabase } from "../stored-data/migration-runner";
 import {
+  colourFromPacked,
   mapDocumentFromParagraphs,
   paragraphsFromMapDocument,
   type JsonObject,
@@ -214,6 +215,7 @@ export class TalkStore {
     }
 
     const owner = this.database.prepare("SELECT talk FROM Paragraf WHERE _id = ?").pluck();
+    const storedColour = this.database.prepare("SELECT color FROM Paragraf WHERE _id = ?").pluck();
     const insert = this.database.prepare(
       `INSERT INTO Paragraf (_id, talk, parent, position, title, color, mindmap_x, mindmap_y, mindmap_z, mindmap_order, created)
        VALUES (@id, @talk, @parent, @rank, @title, @color, @mindmapX, @mindmapY, @mindmapZ, @mindmapOrder, @created)`,
@@ -265,7 +267,11 @@ export class TalkStore {
         const ownerTalk = owner.get(id) as number | undefined;
         const taken = !aliases.has(paragraph.id) && claimed.has(id);
         if (ownerTalk === talk && !taken) {
-          update.run(values);
+          // A colour the page was never shown (a name the conversion scripts left as it was)
+          // stays as stored rather than being taken for a colour removed.
+          const stored = values.color === null ? (storedColour.get(id) as string | null) : null;
+          const unshown = stored !== null && colourFromPacked(stored) === undefined;
+          update.run(unshown ? { ...values, color: stored } : values);
         } else {
           if (ownerTalk === undefined) {
             insert.run(values);
