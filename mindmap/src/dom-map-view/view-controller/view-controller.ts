@@ -513,9 +513,11 @@ export function viewController(
     updateLink(element);
   });
   on("activatedNodesChanged", (activated: readonly IdeaId[] = [], deactivated: readonly IdeaId[] = []) => {
+    // The lists compare ids exactly, the elements by their text: the idea 12 can leave the set
+    // as 12 and come back as "12" in one event, so the removals go first and the mark stays.
     for (const [ids, on] of [
-      [activated, true],
       [deactivated, false],
+      [activated, true],
     ] as const) {
       for (const id of ids) {
         const node = elements.nodeWithId(id);

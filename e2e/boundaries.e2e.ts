@@ -1,0 +1,48 @@
+import { test, expect } from "./support/fixtures";
+import { hostCalls, openMapPage } from "./support/map-page-host";
+
+/** The page-global handle as these tests drive it. */
+type Handle = {
+  mapModel: {
+    selectNode(id: number | string, force?: boolean): void;
+    activateNodeRight(source: string): void;
+    getActivatedNodeIds(): (number | string)[];
+  };
+};
+
+/** A talk whose ideas carry whole-number ids, as the host writes them. */
+const TALK = {
+  id: 1,
+  title: "talk",
+  ideas: {
+    1: { id: 3, title: "three", ideas: { 1: { id: 5, title: "five" } } },
+    2: { id: 4, title: "four" },
+  },
+};
+
+test.describe("the map page across its subsystems", () => {
+  test("an idea the host selects by the text of its id stays marked activated while it is in the set", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, TALK);
+    await page.locator("#node_3").click();
+    await expect(page.locator("#node_3")).toHaveClass(/activated/);
+    await hostCalls(page, true);
+    await page.evaluate(() => (window as unknown as Handle).mapModel.selectNode("3"));
+    expect(await hostCalls(page)).toEqual([
+      ["selectNode", 3, false],
+      ["selectNode", "3", true],
+    ]);
+    await expect(page.locator("#node_3")).toHaveClass(/selected/);
+    await expect(page.locator("#node_3")).toHaveClass(/activated/);
+    // moving the selection on while keeping "3" activated leaves its box marked
+    await page.evaluate(() => (window as unknown as Handle).mapModel.activateNodeRight("keyboard"));
+    expect(await page.evaluate(() => (window as unknown as Handle).mapModel.getActivatedNodeIds())).toEqual([
+      "3",
+      5,
+    ]);
+    await expect(page.locator("#node_3")).not.toHaveClass(/selected/);
+    await expect(page.locator("#node_3")).toHaveClass(/activated/);
+  });
+});
