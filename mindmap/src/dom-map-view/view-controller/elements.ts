@@ -6,7 +6,7 @@
  * querying the page per id: the answer is the element that carries that id on the stage.
  */
 import { animate, clearQueue, type AnimationOptions } from "../../animation-queue";
-import type { IdeaId } from "../../content/idea-id";
+import { idLookupKey, type IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
 import { elementValues, type LinkStyleRecord } from "../element-values";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
@@ -48,9 +48,24 @@ interface OwnAttachments {
 /** Most nodes carry no link: they share this empty set until their first one. */
 const NO_LINKS: Set<DrawContainer> = new Set();
 
-/** The elements of one stage by element id, and the attachments of each node. */
+/**
+ * The registry text of an id: ids the usual rule takes as one share it, and no others do. Element
+ * ids cannot serve as registry keys: cleaning makes "1.5" and "1_5" both "node_1_5".
+ */
+function idKey(id: IdeaId): string {
+  const key = typeof id === "number" ? id : (idLookupKey(id) ?? id);
+  // number texts hold no blank or quote, so keys joined by blanks stay apart
+  return typeof key === "number" ? String(key) : JSON.stringify(key);
+}
+
+const nodeKey = (id: IdeaId): string => `node ${idKey(id)}`;
+const drawingKey = (role: "connector" | "link", from: IdeaId, to: IdeaId): string =>
+  `${role} ${idKey(from)} ${idKey(to)}`;
+
+/** The elements of one stage by the ids they stand for, and the attachments of each node. */
 export class StageElements {
   private readonly byId = new Map<string, HTMLElement | DrawContainer>();
+  private readonly keyOf = new WeakMap<Element, string>();
   private readonly attachments = new WeakMap<HTMLElement, OwnAttachments>();
   /** The tiles the elements stand in. */
   readonly tiles: StageTiles;
@@ -63,21 +78,22 @@ export class StageElements {
 
   /** True when the element is one of this stage's node, connector or link elements. */
   has(element: Element): boolean {
-    return element.id !== "" && this.byId.get(element.id) === element;
+    const key = this.keyOf.get(element);
+    return key !== undefined && this.byId.get(key) === element;
   }
 
-  /** The node element of an idea, or undefined (the usual id rule through the cleaned element id). */
+  /** The node element of an idea, or undefined (the usual id rule). */
   nodeWithId(id: IdeaId | null | undefined): HTMLElement | undefined {
     if (id === null || id === undefined) return undefined;
-    return this.byId.get(nodeElementId(id)) as HTMLElement | undefined;
+    return this.byId.get(nodeKey(id)) as HTMLElement | undefined;
   }
 
   findConnector(from: IdeaId, to: IdeaId): DrawContainer | undefined {
-    return this.byId.get(connectorElementId(from, to)) as DrawContainer | undefined;
+    return this.byId.get(drawingKey("connector", from, to)) as DrawContainer | undefined;
   }
 
   findLink(ideaIdFrom: IdeaId, ideaIdTo: IdeaId): DrawContainer | undefined {
-    return this.byId.get(linkElementId(ideaIdFrom, ideaIdTo)) as DrawContainer | undefined;
+    return this.byId.get(drawingKey("link", ideaIdFrom, ideaIdTo)) as DrawContainer | undefined;
   }
 
   /** Every element of a kind, in creation order. */
@@ -128,12 +144,19 @@ export class StageElements {
 
   /**
    * Appends a made element at the end of the stage tile of its kind for the stage point (see
-   * `StageTiles`) and registers it under its id.
+   * `StageTiles`) and registers it under its registry key.
    */
-  add<E extends HTMLElement | DrawContainer>(element: E, kind: TileKind, x: number, y: number): E {
+  add<E extends HTMLElement | DrawContainer>(
+    element: E,
+    key: string,
+    kind: TileKind,
+    x: number,
+    y: number,
+  ): E {
     this.tiles.tileAt(kind, x, y).appendChild(element);
     this.tiles.noteAdded(element);
-    this.byId.set(element.id, element);
+    this.byId.set(key, element);
+    this.keyOf.set(element, key);
     return element;
   }
 
@@ -159,7 +182,8 @@ export class StageElements {
 
   /** Takes an element off the stage and out of the registry (and off its end nodes). */
   remove(element: HTMLElement | DrawContainer): void {
-    if (this.byId.get(element.id) === element) this.byId.delete(element.id);
+    const key = this.keyOf.get(element);
+    if (key !== undefined && this.byId.get(key) === element) this.byId.delete(key);
     this.tiles.forget(element);
     this.detach(element);
     element.remove();
@@ -173,7 +197,7 @@ export class StageElements {
 export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
   const node = blankCopy(elements.stage.ownerDocument, "node");
   node.id = nodeElementId(id);
-  return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
+  return elements.add(node, nodeKey(id), "node", at?.x ?? 0, at?.y ?? 0);
 }
 
 /** Blank node and drawing elements by document: a map makes thousands, and copying one is quicker than building each. */
@@ -202,19 +226,19 @@ function blankCopy<K extends "node" | "drawing">(
 /** Makes a drawing container between the two nodes, in the drawing tile of the area of its second end. */
 function createDrawContainer(
   elements: StageElements,
-  id: string,
   role: "connector" | "link",
+  ends: readonly [from: IdeaId, to: IdeaId],
   nodeFrom: HTMLElement | null,
   nodeTo: HTMLElement | null,
 ): DrawContainer {
   const container = blankCopy(elements.stage.ownerDocument, "drawing");
-  container.id = id;
+  container.id = role === "connector" ? connectorElementId(...ends) : linkElementId(...ends);
   container.setAttribute("data-trevo-role", role);
   const values = elementValues(container);
   values.nodeFrom = nodeFrom;
   values.nodeTo = nodeTo;
   const { x = 0, y = 0 } = elementValues(nodeTo ?? nodeFrom ?? container);
-  return elements.add(container, "drawing", x, y);
+  return elements.add(container, drawingKey(role, ...ends), "drawing", x, y);
 }
 
 /** Makes a connector element joining the node elements of `from` and `to` (looked up now; missing ones stay null). */
@@ -224,8 +248,8 @@ export function createConnector(
 ): DrawContainer {
   return createDrawContainer(
     elements,
-    connectorElementId(connector.from, connector.to),
     "connector",
+    [connector.from, connector.to],
     elements.nodeWithId(connector.from) ?? null,
     elements.nodeWithId(connector.to) ?? null,
   );
@@ -238,8 +262,8 @@ export function createLink(
 ): DrawContainer {
   const container = createDrawContainer(
     elements,
-    linkElementId(link.ideaIdFrom, link.ideaIdTo),
     "link",
+    [link.ideaIdFrom, link.ideaIdTo],
     elements.nodeWithId(link.ideaIdFrom) ?? null,
     elements.nodeWithId(link.ideaIdTo) ?? null,
   );
