@@ -244,6 +244,33 @@ describe("ids", () => {
     expect(aggregate.addSubIdea(Number.MAX_SAFE_INTEGER)).toBe(3);
   });
 
+  it.each<[string, MapDocument["links"], number]>([
+    // the tree's greatest id is 2 and the link names 3: the new idea skips 3
+    ["a link to an idea the document lacks", [{ ideaIdFrom: 2, ideaIdTo: 3 }], 4],
+    // "3" reads as 3 and " 4 " as 4 under the usual rule: both are skipped
+    [
+      "link ends written as texts",
+      [
+        { ideaIdFrom: "3", ideaIdTo: 1 },
+        { ideaIdFrom: 2, ideaIdTo: " 4 " },
+      ],
+      5,
+    ],
+  ])("gives a new idea no id that a link names: %s", (_case, links, expected) => {
+    const aggregate = content(mapOf(1, { 1: idea(2) }, { links: structuredClone(links) }));
+    expect(aggregate.addSubIdea(1)).toBe(expected);
+    expect(aggregate.links).toEqual(links);
+  });
+
+  it("keeps a link of a removed idea's descendant away from the ideas made afterwards", () => {
+    const aggregate = content(mapOf(1, { 1: idea(2), 2: idea(3, { 1: idea(4) }) }));
+    expect(aggregate.addLink(4, 2)).toBe(true);
+    // removing 3 keeps the link of its child 4, and a reload rescans the greatest id as 2
+    expect(aggregate.removeSubIdea(3)).toBe(true);
+    const reloaded = content(aggregate.clone());
+    expect([reloaded.addSubIdea(1), reloaded.addSubIdea(1)]).toEqual([3, 5]);
+  });
+
   it("keeps counting from the last allocation until an idea arrives with an id of its own", () => {
     const aggregate = aggregateOf({ 1: idea(2) });
     expect(aggregate.addSubIdea(1)).toBe(3);

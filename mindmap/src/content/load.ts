@@ -40,9 +40,24 @@ export function maxId(state: ContentState): number {
 }
 
 /**
+ * Whether a link record of the document names the id at either end (by the usual rule). Links
+ * can outlive their ends (those of a removed idea's descendants stay, and a host may hand over
+ * links to ideas it no longer has); a new idea given such an id would take up a link nobody made.
+ */
+function isLinkEnd(state: ContentState, id: IdeaId): boolean {
+  const links = state.root.links;
+  if (!Array.isArray(links) || links.length === 0) return false;
+  const key = idLookupKey(id);
+  return links.some(
+    (link: unknown) =>
+      isRecord(link) && (idLookupKey(link.ideaIdFrom) === key || idLookupKey(link.ideaIdTo) === key),
+  );
+}
+
+/**
  * A new id: the counter (rescanned when empty) plus 1, followed by a dot and the session when
- * there is one. An id a lookup would confuse with an existing one is skipped; past the greatest
- * exact whole number the count starts again from 1.
+ * there is one. An id a lookup would confuse with an existing one, or that a link names, is
+ * skipped; past the greatest exact whole number the count starts again from 1.
  */
 export function nextId(state: ContentState, originSession?: SessionKey): IdeaId {
   const session = originSession || state.sessionKey;
@@ -53,7 +68,7 @@ export function nextId(state: ContentState, originSession?: SessionKey): IdeaId 
     // Past the exact whole numbers adding 1 changes nothing: start again from the lowest free number.
     if (!Number.isSafeInteger(state.cachedId)) state.cachedId = 1;
     id = session ? `${state.cachedId}.${session}` : state.cachedId;
-  } while (state.index.has(id));
+  } while (state.index.has(id) || isLinkEnd(state, id));
   if (state.loadingMaxId !== undefined) state.loadingMaxId = Math.max(state.loadingMaxId, state.cachedId);
   return id;
 }
