@@ -45,4 +45,23 @@ test.describe("the map page across its subsystems", () => {
     await expect(page.locator("#node_3")).not.toHaveClass(/selected/);
     await expect(page.locator("#node_3")).toHaveClass(/activated/);
   });
+
+  test("an idea activated while folded away shows as activated once its parent is unfolded", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, TALK);
+    await page.locator("#node_3").click();
+    await page.keyboard.press("f");
+    await expect(page.locator("#node_5")).toHaveCount(0);
+    // the idea with all below it, the folded child 5 included
+    await page.keyboard.type("{");
+    expect(await page.evaluate(() => (window as unknown as Handle).mapModel.getActivatedNodeIds())).toEqual([
+      5, 3,
+    ]);
+    await page.keyboard.press("f");
+    await expect(page.locator("#node_5")).toHaveClass(/activated/);
+    await expect(page.locator("#node_3")).toHaveClass(/activated/);
+    await expect(page.locator("#node_4")).not.toHaveClass(/activated/);
+  });
 });

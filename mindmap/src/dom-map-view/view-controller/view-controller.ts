@@ -63,6 +63,8 @@ interface ViewNode extends NodeContent {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+  /** Marked by the map model when the idea is in the activated set. */
+  readonly activated?: boolean;
 }
 
 interface ViewConnector {
@@ -143,6 +145,12 @@ function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   view.ensureSpaceForNode(node);
   elements.coverNode(node);
   updateScreenCoordinates(node);
+  // An idea can join the activated set while folded away (with all below its parent); no
+  // activation event comes when it appears, only the layout's mark.
+  if (layoutNode.activated) {
+    node.classList.add("activated");
+    elements.tiles.markDrawnLarger(node, "activated", true);
+  }
   if (state.mapModel.isEditingEnabled()) shadowDraggable([node]);
   refreshExpanded(elements, node);
 }
