@@ -120,6 +120,9 @@ describe("positionReport", () => {
     ["an idea without a position", { id: 5, attr: {} }, undefined],
     ["a position that is not three numbers", { id: 5, attr: { position: [1, "2", 3] } }, undefined],
     ["a position too short", { id: 5, attr: { position: [1, 2] } }, undefined],
+    // the layout places such an idea as though it had no position
+    ["a position with an offset that is not a number", { id: 5, attr: { position: [NaN, 2, 1] } }, undefined],
+    ["a position with an endless offset", { id: 5, attr: { position: [1, -Infinity, 1] } }, undefined],
     ["the root, which has no parent", { id: 1, attr: { position: [1, 2, 3] } }, undefined],
   ])("reports %s as %j", (_case, node, expected) => {
     expect(positionReport(node, aggregate)).toEqual(expected);

@@ -34,7 +34,7 @@ const pageHost: HostLocator = () => (globalThis as { Android?: HostObject }).And
 
 /**
  * The values `savePosition` reports for a moved layout node, or none when the node carries no
- * usable "position" (three numbers) or has no parent (the root). The rank is the idea's
+ * usable "position" (three finite numbers) or has no parent (the root). The rank is the idea's
  * current rank under its parent, found by the usual id rule.
  */
 export function positionReport(
@@ -44,7 +44,8 @@ export function positionReport(
   const position = node.attr?.position;
   if (!Array.isArray(position) || position.length < 3) return undefined;
   const [x, y, sequence] = position;
-  if (typeof x !== "number" || typeof y !== "number" || typeof sequence !== "number") return undefined;
+  // The layout honours only finite numbers; anything else is no placement to report.
+  if (![x, y, sequence].every(Number.isFinite)) return undefined;
   const parent = aggregate?.findParent(node.id);
   if (!parent) return undefined;
   const rank = parent.findChildRankById(node.id);
