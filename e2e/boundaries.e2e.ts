@@ -5,6 +5,7 @@ import { hostCalls, openMapPage } from "./support/map-page-host";
 type Handle = {
   mapModel: {
     selectNode(id: number | string, force?: boolean): void;
+    centerOnNode(id: number | string): void;
     activateNodeRight(source: string): void;
     getActivatedNodeIds(): (number | string)[];
   };
@@ -63,5 +64,23 @@ test.describe("the map page across its subsystems", () => {
     await expect(page.locator("#node_5")).toHaveClass(/activated/);
     await expect(page.locator("#node_3")).toHaveClass(/activated/);
     await expect(page.locator("#node_4")).not.toHaveClass(/activated/);
+  });
+
+  test("an idea the host selected while it was folded away shows as selected once it is unfolded", async ({
+    page,
+    origin,
+  }) => {
+    const folded = { ...TALK, ideas: { ...TALK.ideas, 1: { ...TALK.ideas[1], attr: { collapsed: true } } } };
+    await openMapPage(page, origin, folded);
+    await hostCalls(page, true);
+    await page.evaluate(() => (window as unknown as Handle).mapModel.selectNode(5));
+    expect(await hostCalls(page)).toEqual([
+      ["selectNode", 1, false],
+      ["selectNode", 5, true],
+    ]);
+    // unfolds its parent; the selection itself does not change, so no selection event follows
+    await page.evaluate(() => (window as unknown as Handle).mapModel.centerOnNode(5));
+    await expect(page.locator("#node_5")).toHaveClass(/selected/);
+    await expect(page.locator("#node_1")).not.toHaveClass(/selected/);
   });
 });

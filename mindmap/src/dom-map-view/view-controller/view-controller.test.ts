@@ -150,7 +150,8 @@ describe("elements by the model's events", () => {
       ),
     ].map((element) => [element.id, element.getAttribute("data-trevo-role"), element.getAttribute("class")]);
     expect(made).toEqual([
-      ["node_1", "node", "trevo-node"],
+      // idea 1 is the selected one (the fake model's answer), so its node is made selected
+      ["node_1", "node", "trevo-node selected"],
       ["node_12_a1", "node", "trevo-node"],
       ["connector_1_12_a1", "connector", "trevo-draw-container"],
       ["link_1_12_a1", "link", "trevo-draw-container"],

@@ -9,7 +9,7 @@
  * redrawn once per frame by a ticker queued on the stage itself, which starts last.
  */
 import { animate, finishQueue, startQueue, targetsWithQueue } from "../../animation-queue";
-import type { IdeaId } from "../../content/idea-id";
+import { idsEqual, type IdeaId } from "../../content/idea-id";
 import {
   animateConnectorToPosition,
   drawPutOffConnector,
@@ -135,6 +135,12 @@ function startMovement(state: ViewState): void {
   startQueue(state.stage, NODE_QUEUE);
 }
 
+function showSelected(state: ViewState, node: HTMLElement, selected: boolean): void {
+  node.classList.toggle("selected", selected);
+  node.setAttribute("aria-selected", String(selected));
+  state.elements.tiles.markDrawnLarger(node, "selected", selected);
+}
+
 function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   const { elements, renders, stageView: view } = state;
   const node = createNode(elements, layoutNode.id, layoutNode);
@@ -151,6 +157,8 @@ function setUpNode(state: ViewState, layoutNode: ViewNode): void {
     node.classList.add("activated");
     elements.tiles.markDrawnLarger(node, "activated", true);
   }
+  // Likewise the selection, when the host selected an idea that was folded away.
+  if (idsEqual(layoutNode.id, state.mapModel.getCurrentlySelectedIdeaId())) showSelected(state, node, true);
   if (state.mapModel.isEditingEnabled()) shadowDraggable([node]);
   refreshExpanded(elements, node);
 }
@@ -439,9 +447,7 @@ export function viewController(
   on("nodeSelectionChanged", (id: IdeaId, selected: boolean) => {
     const node = elements.nodeWithId(id);
     if (!node) return;
-    node.classList.toggle("selected", Boolean(selected));
-    node.setAttribute("aria-selected", String(Boolean(selected)));
-    elements.tiles.markDrawnLarger(node, "selected", Boolean(selected));
+    showSelected(state, node, Boolean(selected));
     if (selected) view.ensureNodeVisible(node);
   });
   on("nodeRemoved", (layoutNode: ViewNode) => {
