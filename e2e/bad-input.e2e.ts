@@ -1,5 +1,7 @@
 import { test, expect } from "./support/fixtures";
 import { openMapPage, hostCalls } from "./support/map-page-host";
+import { MARKER, loadNote, messages, openEditor, withoutMarker } from "./editor-harness";
+import { parseToolbarState } from "../host/toolbar-state";
 
 type ModelWindow = {
   mapModel: { updateTitle(id: unknown, title: string): boolean; selectNode(id: unknown): void };
@@ -26,4 +28,23 @@ test("ideas whose ids clean to the same element id keep boxes of their own", asy
     ["selectNode", 1, false],
     ["selectNode", "1_5", true],
   ]);
+});
+
+test.describe("a note whose own styles pull its text above the page", () => {
+  test.beforeEach(async ({ page, origin }) => openEditor(page, origin));
+
+  test("still reaches the host with its caret height as digits", async ({ page }) => {
+    // the caret reopens at the marker, in a line the negative margin holds above the page's top
+    await loadNote(page, `<div style="margin-top:-200px">top${MARKER}</div><div>below</div>`);
+    await page.keyboard.type("s");
+    const sent = await messages(page);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    for (const { raw, html } of sent) {
+      // the stand-in host stores the HTML of a message it can read and drops any other
+      const state = parseToolbarState(raw);
+      expect(state?.caretHeight).toBe(0);
+      expect(state?.html).toBe(html);
+    }
+    expect(withoutMarker(sent.at(-1)!.html)).toContain("tops");
+  });
 });

@@ -29,6 +29,16 @@ describe("the toolbar-state message", () => {
     expect(message).toBe(`${MESSAGE_SEPARATOR}${MESSAGE_SEPARATOR}7${MESSAGE_SEPARATOR}`);
   });
 
+  it.each([
+    [120.5, "121"], // halves round up
+    [-126, "0"], // a line pulled above the page's top by the note's own styles
+    [Number.NaN, "0"],
+    [Number.POSITIVE_INFINITY, "0"],
+  ])("writes the caret height %d as the digits %s", (caretHeight, expected) => {
+    const message = toolbarStateMessage({ allowed: false, active: [], caretHeight, html: "" });
+    expect(splitToolbarStateMessage(message)?.[2]).toBe(expected);
+  });
+
   it("keeps a separator inside the HTML in the last field", () => {
     const html = "<div>a~!~!~!b</div>";
     const message = toolbarStateMessage({ allowed: false, active: ["ITALIC"], caretHeight: 3, html });

@@ -34,7 +34,7 @@ export interface ToolbarState {
   /** All tools offered (true) or blocked (false). */
   readonly allowed: boolean;
   readonly active: readonly ToolItem[];
-  /** The caret height in whole pixels. */
+  /** The caret height in whole pixels; sent as 0 when it is below 0 or not a number. */
   readonly caretHeight: number;
   readonly html: string;
 }
@@ -55,12 +55,22 @@ export function activeItems(isOn: (command: string) => boolean): ToolItem[] {
   return ACTIVE_ITEM_COMMANDS.filter(([, command]) => isOn(command)).map(([item]) => item);
 }
 
+/**
+ * The caret height field: decimal digits only. A note whose lines are pulled above the page's top
+ * (a negative margin or offset in its HTML) measures below 0, and the host reads such a field as
+ * no message at all and would drop the note's HTML with it.
+ */
+function caretHeightField(caretHeight: number): string {
+  const whole = Math.round(caretHeight);
+  return String(Number.isFinite(whole) && whole > 0 ? whole : 0);
+}
+
 /** The message text: four fields joined by the separator, fields 1, 2 and 4 URI-encoded. */
 export function toolbarStateMessage(state: ToolbarState): string {
   return [
     encodeUriField(state.allowed ? TOOL_ITEMS.join(",") : ""),
     encodeUriField(state.active.join(",")),
-    String(Math.round(state.caretHeight)),
+    caretHeightField(state.caretHeight),
     encodeUriField(state.html),
   ].join(MESSAGE_SEPARATOR);
 }
