@@ -154,6 +154,11 @@ describe("reading the edited text", () => {
     ["a <b>&lt;</b> b<br>&amp; c ", "a < b\n& c "],
     ["one<br><br>two", "one\n\ntwo"],
     ["plain &amp; simple", "plain & simple"],
+    // the field's placeholder line after a break that ends the text was not typed: one break
+    // typed at the end leaves two, a field emptied of everything holds a lone line break
+    ["one<br><br>", "one\n"],
+    ["one\n\n", "one\n"],
+    ["<br>", ""],
   ])("reads %j as %j", (html, text) => {
     title.innerHTML = html;
     expect(innerText(title)).toBe(text);

@@ -88,17 +88,31 @@ function textWithBreaks(node: Node): string {
 }
 
 /**
+ * A text field keeps one line break more than was typed after a break that ends its text (or a
+ * lone line-break element once everything is deleted), so that the caret's empty last line
+ * shows: a final line break stands on no line of its own and is not part of what the user sees.
+ */
+function withoutEndPlaceholder(text: string): string {
+  return text.endsWith("\n") ? text.slice(0, -1) : text;
+}
+
+/** The content to edit for a title: one ending in a line break gets the placeholder line it needs to show. */
+function editableText(title: string): string {
+  return title.endsWith("\n") ? `${title}\n` : title;
+}
+
+/**
  * The text of an edited element, line breaks as "\n": with block lines ("div") the rendered text
  * trimmed; with line-break elements exactly what was typed (other markup dropped); otherwise its
- * plain text content.
+ * plain text content. The field's placeholder for a text that ends in a line break is left out.
  */
 export function innerText(element: HTMLElement): string {
   if (element.querySelector("div")) {
     const rendered = element.innerText ?? "";
     if (rendered !== "") return rendered.replace(/\r\n?/g, "\n").trim();
   }
-  if (element.querySelector("br")) return textWithBreaks(element);
-  return element.textContent ?? "";
+  if (element.querySelector("br")) return withoutEndPlaceholder(textWithBreaks(element));
+  return withoutEndPlaceholder(element.textContent ?? "");
 }
 
 /** The node's title element. */
@@ -218,7 +232,7 @@ export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResul
   title.addEventListener("keydown", onKeyDown);
   title.addEventListener("beforeinput", onBeforeInput);
   if (fullTitle !== shownText) title.style.wordBreak = "break-all";
-  title.textContent = fullTitle;
+  title.textContent = editableText(fullTitle);
   title.setAttribute("contenteditable", "true");
   title.focus();
   if (shouldSelectAll) selectAll(title);
