@@ -48,3 +48,33 @@ test.describe("a note whose own styles pull its text above the page", () => {
     expect(withoutMarker(sent.at(-1)!.html)).toContain("tops");
   });
 });
+
+test.describe("a line of a pasted structure that takes the other writing direction", () => {
+  test.beforeEach(async ({ page, origin }) => openEditor(page, origin));
+
+  for (const [structure, note] of [
+    ["a table cell", "<table><tr><td>cell</td></tr></table>"],
+    ["a list item", "<ul><li>item</li></ul>"],
+  ] as const) {
+    test(`keeps the letters typed into ${structure} together, in the order typed`, async ({ page }) => {
+      await loadNote(page, note);
+      await page.evaluate(() => {
+        const editor = document.getElementById("editor")!;
+        const text = editor.querySelector("td, li")!.firstChild!;
+        const caret = document.createRange();
+        caret.setStart(text, text.textContent!.length);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(caret);
+        editor.focus();
+      });
+      // the new line's first letter, alef, turns it right-to-left
+      await page.keyboard.press("Enter");
+      await page.keyboard.type("\u05d0\u05d1\u05d2 d");
+      const lines = await page.evaluate(() =>
+        Array.from(document.querySelectorAll("#editor td, #editor li"), (cell) => cell.textContent),
+      );
+      expect(lines).toContain("\u05d0\u05d1\u05d2 d");
+      expect(lines.join("")).not.toMatch(/\u05d0(?!\u05d1\u05d2 d)/);
+    });
+  }
+});

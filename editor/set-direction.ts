@@ -139,7 +139,8 @@ export interface SetDirectionOptions {
  * direction. A block other than the editor that has no direction, no content or only the new
  * character takes the direction. Otherwise the run that ends with the new character -- back to
  * the line's start or to a letter of the other direction -- moves into a new division of that
- * direction appended to the block, with the caret at its end. The editor's own direction never
+ * direction appended to the block, with the caret at its end (inside the copies of the elements
+ * that wrapped the run, after the run). The editor's own direction never
  * changes. The caret marker stays where it is.
  */
 export function setDirection(
@@ -187,11 +188,15 @@ export function setDirection(
     run.insertNode(marker);
   }
   let content: Node = moved;
+  // The caret goes after the run itself: at the end of the division it would stand outside a
+  // table cell or list item that went along, and the next letters would land apart from the first.
+  let runHolder: Element | undefined;
   for (const wrapper of wrappers) {
     const copy = wrapper.cloneNode(false) as Element;
     copy.removeAttribute("id");
     copy.appendChild(content);
     content = copy;
+    runHolder ??= copy;
   }
   removeEmptiedElements(run, block);
 
@@ -199,5 +204,5 @@ export function setDirection(
   division.setAttribute("dir", direction);
   division.appendChild(content);
   block.appendChild(division);
-  options.setCaretAtEnd(division);
+  options.setCaretAtEnd(runHolder ?? division);
 }
