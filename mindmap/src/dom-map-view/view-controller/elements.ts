@@ -3,7 +3,7 @@
  * they are made, found, faded and moved, and which connectors and links hang on each node.
  *
  * Elements are found through a registry kept in step with their creation and removal, not by
- * querying the page per id: the answer is the element that carries that id on the stage.
+ * querying the page per id: the answer is the element made on this stage for those idea ids.
  */
 import { animate, clearQueue, type AnimationOptions } from "../../animation-queue";
 import { idLookupKey, type IdeaId } from "../../content/idea-id";
