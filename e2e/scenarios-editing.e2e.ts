@@ -113,7 +113,7 @@ function pageMismatches(page: Page, inViewOnly = false): Promise<string[]> {
         // drawn boxes keep the layout's distances (a marked node's border may stand 3 px out)
         const dx = rect.left - rootRect.left - (node.x - root.x) * scale;
         const dy = rect.top - rootRect.top - (node.y - root.y) * scale;
-        if (Math.abs(dx) > 4 || Math.abs(dy) > 4)
+        if (Math.abs(dx) > 4 * scale || Math.abs(dy) > 4 * scale)
           problems.push(
             `node ${node.id} drawn ${Math.round(dx)},${Math.round(dy)} px away from its layout place`,
           );
@@ -128,7 +128,9 @@ function pageMismatches(page: Page, inViewOnly = false): Promise<string[]> {
           `node ${node.id} drawn ${rect.width}x${rect.height}, layout ${node.width}x${node.height}`,
         );
       const title = element.querySelector('[data-trevo-role="title"]')?.textContent ?? "";
-      if ((node.title ?? "").length < 20 && title !== (node.title ?? ""))
+      // a short title is shown whole, without blanks and line breaks at either end
+      const shown = (node.title ?? "").trim();
+      if (shown.length < 20 && title !== shown)
         problems.push(`node ${node.id} shows "${title}" for "${node.title ?? ""}"`);
     }
     const drawings = (
@@ -490,4 +492,47 @@ test.describe("titles typed in place, as the user sees them", () => {
     await page.keyboard.press("u");
     await expect.poll(() => stored(page, 20)).toBe("Body");
   });
+});
+
+test.describe("the selection stays in view when naming a new idea ends", () => {
+  // Twenty ideas on each side of the root, each with two children: a new child of the root
+  // goes below the last of them, far below the root and out of a 720 px high view.
+  const TALL: Idea & { formatVersion: number } = {
+    formatVersion: 2,
+    id: 1,
+    title: "Talk",
+    ideas: Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [
+        i < 20 ? i + 1 : -(i - 19),
+        {
+          id: 100 + i,
+          title: `Point ${i}`,
+          ideas: { 1: { id: 200 + i, title: "first" }, 2: { id: 300 + i, title: "second" } },
+        },
+      ]),
+    ),
+  };
+
+  test.beforeEach(async ({ page, origin }) => {
+    await page.clock.install({ time: 0 });
+    await openMapPage(page, origin, TALL);
+    await page.clock.pauseAt(10_000);
+    await page.clock.runFor(1000);
+  });
+
+  const cases: Array<[string, Step[], number]> = [
+    // cancelled: the new idea goes again and the root is selected once more
+    ["Esc cancels it", [key("Tab"), { wait: 500 }, key("Escape")], 1],
+    ["Enter leaves it untitled", [key("Tab"), { wait: 500 }, key("Enter")], 1],
+    // named: the new idea 340 stays selected where it was revealed
+    ["Enter names it", [key("Tab"), { wait: 500 }, { type: "Summary" }, key("Enter")], 340],
+  ];
+  for (const [what, steps, selected] of cases) {
+    test(`when ${what}`, async ({ page }) => {
+      await play(page, steps);
+      await page.clock.runFor(1000);
+      expect(await selectedId(page)).toBe(selected);
+      expect(await pageMismatches(page)).toEqual([]);
+    });
+  }
 });

@@ -394,7 +394,9 @@ function onNodeEditRequested(
     () => {
       mapModel.setInputEnabled(true);
       if (editingNew) mapModel.undo("internal");
-      node.focus();
+      // The view keeps the selection in view itself: the page's own scroll to a focused node
+      // would pull the view back to a new idea that has just gone again.
+      node.focus({ preventScroll: true });
     },
   );
 }
