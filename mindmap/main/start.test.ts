@@ -99,6 +99,11 @@ describe("startMapPage", () => {
     ],
     ["a test_tree answering null", { test_tree: (): unknown => null }, /did not answer a map document/],
     ["a test_tree answering a list", { test_tree: (): unknown => [] }, /did not answer a map document/],
+    [
+      "an async test_tree",
+      { test_tree: async () => ({ id: 1, title: "talk" }) },
+      /did not answer a map document object but a promise/,
+    ],
     ["an engine without the map widget", "no-widget", /the map engine lacks domMapWidget/],
   ] as const)(
     "with %s leaves the container empty, publishes nothing and says why once",

@@ -81,6 +81,11 @@ function readHostDocument(page: StartPage): { document: object } | { reason: str
   if (typeof document !== "object" || document === null || Array.isArray(document)) {
     return { reason: "test_tree did not answer a map document object" };
   }
+  // An async test_tree answers a promise: read as a document it would show an empty map, which
+  // the host could then store over the talk.
+  if (typeof (document as { then?: unknown }).then === "function") {
+    return { reason: "test_tree did not answer a map document object but a promise of one" };
+  }
   return { document };
 }
 
