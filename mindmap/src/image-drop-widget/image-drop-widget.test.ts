@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import {
   ImageInsertController,
@@ -203,6 +204,18 @@ describe("the first image source of dropped markup", () => {
     ["nothing in markup without images", "<b>bold</b>", undefined],
   ])("finds %s", (_case, markup, expected) => {
     expect(firstImageSource(markup)).toBe(expected);
+  });
+
+  it("answers as the plain pattern does on any markup made of its telling pieces", () => {
+    const plain = (markup: string) => /img[^>]*?src="([^"]*)"/.exec(markup)?.[1];
+    const piece = fc.constantFrom("img", "im", "g", 'src="', "src=", '"', ">", "<", "a", " ");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const markup = pieces.join("");
+        expect(firstImageSource(markup)).toBe(plain(markup));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

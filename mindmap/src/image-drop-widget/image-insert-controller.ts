@@ -34,7 +34,23 @@ export const readFileAsDataUri: FileDataUriReader = (file) =>
  * are not decoded); none when there is no such place. Single-quoted sources are not recognised.
  */
 export function firstImageSource(markup: string): string | undefined {
-  return /img[^>]*?src="([^"]*)"/.exec(markup)?.[1];
+  // A scan rather than the pattern /img[^>]*?src="([^"]*)"/, which gives the same answer but
+  // tries every "img" against the whole stretch up to the next ">": dropped markup comes from
+  // outside, and a long stretch of "img" without ">" would hold the page for seconds.
+  for (let img = markup.indexOf("img"); img >= 0;) {
+    const after = img + 3;
+    const end = markup.indexOf(">", after);
+    const source = markup.indexOf('src="', after);
+    if (source < 0) return undefined;
+    if (end < 0 || source < end) {
+      const close = markup.indexOf('"', source + 5);
+      // with no closing quote after this source there is none after any later one either
+      return close < 0 ? undefined : markup.slice(source + 5, close);
+    }
+    // every "img" before that ">" sees the same stretch, without a source in it
+    img = markup.indexOf("img", end);
+  }
+  return undefined;
 }
 
 /**
