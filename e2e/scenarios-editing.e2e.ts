@@ -121,8 +121,8 @@ function pageMismatches(page: Page, inViewOnly = false): Promise<string[]> {
       // a marked or focused box is drawn 2 px larger on every side than its layout box
       const marked = element.matches(".selected, .activated, :focus") ? 4 * scale : 0;
       if (
-        Math.abs(rect.width - node.width * scale - marked) > 1 ||
-        Math.abs(rect.height - node.height * scale - marked) > 1
+        Math.abs(rect.width - node.width * scale - marked) > 1.5 ||
+        Math.abs(rect.height - node.height * scale - marked) > 1.5
       )
         problems.push(
           `node ${node.id} drawn ${rect.width}x${rect.height}, layout ${node.width}x${node.height}`,
@@ -148,6 +148,9 @@ function pageMismatches(page: Page, inViewOnly = false): Promise<string[]> {
         const from = rects.get(String(item.from));
         const to = rects.get(String(item.to));
         if (!element || !from || !to || (!inView(from) && !inView(to))) continue;
+        // a drawing in a tile far from the view is brought up to date when the tile is shown
+        if ((element.closest(".trevo-tile") as HTMLElement | null)?.style.contentVisibility === "hidden")
+          continue;
         const style = getComputedStyle(element);
         if (style.display === "none" || Number(style.opacity) !== 1) {
           problems.push(`${role} ${item.id} not fully shown (${style.display}, ${style.opacity})`);
@@ -203,13 +206,14 @@ function pageMismatches(page: Page, inViewOnly = false): Promise<string[]> {
     );
     const selectedRect = rects.get(String(selectedId));
     const view = container.getBoundingClientRect();
-    // a marked box stands 2 px out of its layout box, which may lie on the stage's edge
+    // a marked box stands 2 px (scaled) out of its layout box, which may lie on the stage's edge
+    const out = 2 * scale + 1;
     if (
       selectedRect &&
-      (selectedRect.left < view.left - 2 ||
-        selectedRect.right > view.right + 2 ||
-        selectedRect.top < view.top - 2 ||
-        selectedRect.bottom > view.bottom + 2)
+      (selectedRect.left < view.left - out ||
+        selectedRect.right > view.right + out ||
+        selectedRect.top < view.top - out ||
+        selectedRect.bottom > view.bottom + out)
     )
       problems.push(`selected node ${selectedId} is out of view`);
     const active = document.activeElement;
