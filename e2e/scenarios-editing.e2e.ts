@@ -540,3 +540,24 @@ test.describe("the selection stays in view when naming a new idea ends", () => {
     });
   }
 });
+
+test.describe("a node at the right edge of the map", () => {
+  // Placed by hand 700 px out from the root, the idea is the map's right-most box: the stage
+  // then ends exactly at the right edge of its measured box, which is its drawn width rounded
+  // to whole pixels, so a title whose width rounds down has a fraction of a pixel less room
+  // than it takes, and one of several words could wrap. Which widths round down depends on
+  // the fonts: of these titles, "sub 2" and "Opening words" do with the fonts of the test machine.
+  for (const title of ["sub 2", "Opening words", "Point 3", "A first point", "Closing prayer"]) {
+    test(`is drawn as laid out with the title "${title}"`, async ({ page, origin }) => {
+      await page.clock.install({ time: 0 });
+      await openMapPage(page, origin, {
+        formatVersion: 2,
+        id: 1,
+        title: "Talk",
+        ideas: { 1: { id: 2, title, attr: { position: [700, 0, 1] } } },
+      });
+      await page.clock.runFor(1000);
+      expect(await pageMismatches(page)).toEqual([]);
+    });
+  }
+});
