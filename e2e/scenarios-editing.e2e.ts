@@ -101,6 +101,14 @@ function pageMismatches(page: Page, inViewOnly = false): Promise<string[]> {
       if (!element) continue;
       const rect = element.getBoundingClientRect();
       rects.set(String(node.id), rect);
+      // every box can be scrolled to as a whole (its layout box, without the marked border)
+      const slack = 2 * scale + 1;
+      const top = rect.top - viewBox.top + container.scrollTop + slack;
+      const left = rect.left - viewBox.left + container.scrollLeft + slack;
+      const bottom = rect.bottom - viewBox.top + container.scrollTop - slack;
+      const right = rect.right - viewBox.left + container.scrollLeft - slack;
+      if (top < 0 || left < 0 || bottom > container.scrollHeight || right > container.scrollWidth)
+        problems.push(`node ${node.id} stands partly beyond the scrollable area`);
       if (!inView(rect)) continue;
       const style = getComputedStyle(element);
       if (element.style.left !== `${Math.round(node.x)}px` || element.style.top !== `${Math.round(node.y)}px`)
@@ -539,6 +547,23 @@ test.describe("the selection stays in view when naming a new idea ends", () => {
       expect(await pageMismatches(page)).toEqual([]);
     });
   }
+
+  test("the lowest idea, grown by a retitle to three lines, can be scrolled to as a whole", async ({
+    page,
+  }) => {
+    // the lowest box of the map: the second child (339) of the last idea on the left (139)
+    const toLowest: Step[] = [
+      key("ArrowLeft"),
+      ...Array.from({ length: 19 }, () => key("ArrowDown")),
+      key("ArrowLeft"),
+      key("ArrowDown"),
+    ];
+    await play(page, [...toLowest, key("F2"), key("Shift+Enter"), { type: "a" }, key("Shift+Enter")]);
+    await play(page, [{ type: "b" }, key("Enter")]);
+    await page.clock.runFor(1000);
+    expect(await selectedId(page)).toBe(339);
+    expect(await pageMismatches(page)).toEqual([]);
+  });
 });
 
 test.describe("a node at the right edge of the map", () => {

@@ -463,6 +463,9 @@ export function viewController(
     renders.render(node, layoutNode);
     describeNode(node, layoutNode);
     refreshExpanded(elements, node);
+    // A box that grew where it stands (a longer title, an icon) must still lie on the stage,
+    // or its far part could not be scrolled to.
+    view.ensureSpaceForNode(node);
     elements.coverNode(node);
   };
   on("nodeTitleChanged", contentChanged);
