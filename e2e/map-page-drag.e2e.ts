@@ -1,16 +1,11 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
-import { SAMPLE_TREE, hostCalls, openMapPage } from "./support/map-page-host";
+import { SAMPLE_TREE, hostCalls, openMapPage, mapIdea as mapPageIdea } from "./support/map-page-host";
 
 type Idea = { id: number; title: string; attr?: { position?: number[] }; ideas?: Record<string, Idea> };
 
-const mapIdea = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { mapModel: { getIdea(): unknown } }).mapModel.getIdea()),
-      ) as Idea,
-  );
+/** The map as the page's handle answers it, as plain data. */
+const mapIdea = (page: Page) => mapPageIdea<Idea>(page);
 
 /** Presses on the middle of the node, moves the pointer by (dx, dy) in small steps and lets go. */
 async function dragNode(page: Page, id: number, dx: number, dy: number) {

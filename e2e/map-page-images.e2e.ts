@@ -1,18 +1,13 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
-import { SAMPLE_TREE, openMapPage } from "./support/map-page-host";
+import { SAMPLE_TREE, openMapPage, mapIdea as mapPageIdea } from "./support/map-page-host";
 import { solidPng, startTestImageProxy } from "./support/image-proxy";
 
 type Icon = { url: string; width: number; height: number; position: string };
 type Idea = { id: number; title: string; attr?: { icon?: Icon }; ideas?: Record<string, Idea> };
 
-const mapIdea = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { mapModel: { getIdea(): unknown } }).mapModel.getIdea()),
-      ) as Idea,
-  );
+/** The map as the page's handle answers it, as plain data. */
+const mapIdea = (page: Page) => mapPageIdea<Idea>(page);
 
 function allIdeas(idea: Idea): Idea[] {
   return [idea, ...Object.values(idea.ideas ?? {}).flatMap(allIdeas)];

@@ -1,22 +1,17 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
-import { SAMPLE_TREE, hostCalls, openMapPage } from "./support/map-page-host";
+import {
+  SAMPLE_TREE,
+  hostCalls,
+  openMapPage,
+  mapIdea as mapPageIdea,
+  selectedId,
+} from "./support/map-page-host";
 
 type Idea = { id: number; title: string; attr?: Record<string, unknown>; ideas?: Record<string, Idea> };
 
 /** The map as the page's handle answers it, as plain data. */
-const mapIdea = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { mapModel: { getIdea(): unknown } }).mapModel.getIdea()),
-      ) as Idea,
-  );
-
-const selectedId = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { mapModel: { getSelectedNodeId(): unknown } }).mapModel.getSelectedNodeId(),
-  );
+const mapIdea = (page: Page) => mapPageIdea<Idea>(page);
 
 /** The titles of an idea's children in the order of their ranks (right half first). */
 function childTitles(idea: Idea | undefined): string[] {

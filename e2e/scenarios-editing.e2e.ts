@@ -7,7 +7,13 @@
  */
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
-import { hostCalls, openMapPage, type HostCall } from "./support/map-page-host";
+import {
+  hostCalls,
+  openMapPage,
+  type HostCall,
+  mapIdea as mapPageIdea,
+  selectedId,
+} from "./support/map-page-host";
 
 type Idea = {
   id: number | string;
@@ -232,18 +238,7 @@ function pageMismatches(page: Page, inViewOnly = false): Promise<string[]> {
 }
 
 /** The map as the page's handle answers it, as plain data. */
-const mapIdea = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { mapModel: { getIdea(): unknown } }).mapModel.getIdea()),
-      ) as Idea,
-  );
-
-const selectedId = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { mapModel: { getSelectedNodeId(): unknown } }).mapModel.getSelectedNodeId(),
-  );
+const mapIdea = (page: Page) => mapPageIdea<Idea>(page);
 
 /** The ids of an idea's children in display order (right half by rank, then the left half outwards). */
 function childIds(idea: Idea | undefined): Array<number | string> {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
+import { mapIdea as mapPageIdea } from "./support/map-page-host";
 
 type Link = { ideaIdFrom: number; ideaIdTo: number; attr?: { style?: Record<string, unknown> } };
 type Idea = {
@@ -10,13 +11,8 @@ type Idea = {
   links?: Link[];
 };
 
-const mapIdea = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(
-        JSON.stringify((window as unknown as { mapModel: { getIdea(): unknown } }).mapModel.getIdea()),
-      ) as Idea,
-  );
+/** The map as the page's handle answers it, as plain data. */
+const mapIdea = (page: Page) => mapPageIdea<Idea>(page);
 
 const child = (idea: Idea, id: number) => Object.values(idea.ideas ?? {}).find((i) => i.id === id);
 

@@ -88,3 +88,20 @@ export async function hostCalls(page: Page, clear = false): Promise<HostCall[]> 
     return copy as HostCall[];
   }, clear);
 }
+
+/** The map as the page's handle answers it, as plain data of the shape the caller reads. */
+export function mapIdea<I>(page: Page): Promise<I> {
+  return page.evaluate(
+    () =>
+      JSON.parse(
+        JSON.stringify((window as unknown as { mapModel: { getIdea(): unknown } }).mapModel.getIdea()),
+      ) as I,
+  );
+}
+
+/** The id of the selected idea, as the page's handle answers it. */
+export function selectedId(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    (window as unknown as { mapModel: { getSelectedNodeId(): unknown } }).mapModel.getSelectedNodeId(),
+  );
+}
