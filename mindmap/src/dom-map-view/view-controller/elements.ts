@@ -34,19 +34,45 @@ const SVG_NS = "http://www.w3.org/2000/svg";
 /** A drawing container: the `svg` element of a connector or link. */
 export type DrawContainer = SVGSVGElement;
 
-/** The connectors and links whose drawing depends on one node element. */
-export interface NodeAttachments {
-  readonly connectors: ReadonlySet<DrawContainer>;
-  readonly links: ReadonlySet<DrawContainer>;
+/**
+ * The connectors or links whose drawing depends on one node element, in the order they were
+ * attached: one element, or a list of several. Most nodes are leaves with one connector, so a
+ * lone element is kept as it is.
+ */
+export type Attached = DrawContainer | readonly DrawContainer[];
+
+/** Runs `visit` on each element of the attached ones, in order. */
+export function forEachAttached(attached: Attached, visit: (element: DrawContainer) => void): void {
+  if (!isList(attached)) {
+    visit(attached);
+    return;
+  }
+  for (const element of attached) visit(element);
 }
 
-interface OwnAttachments {
-  connectors: Set<DrawContainer>;
-  links: Set<DrawContainer>;
+function isList(attached: Attached): attached is readonly DrawContainer[] {
+  return Array.isArray(attached);
 }
 
-/** Most nodes carry no link: they share this empty set until their first one. */
-const NO_LINKS: Set<DrawContainer> = new Set();
+/** Lists up to this length grow by an exact copy (lists are short, and a pushed list keeps room for 16 more). */
+const EXACT_LIST_LENGTH = 32;
+
+function withAttached(attached: Attached | undefined, element: DrawContainer): Attached {
+  if (attached === undefined) return element;
+  if (!isList(attached)) return attached === element ? attached : [attached, element];
+  if (attached.includes(element)) return attached;
+  if (attached.length < EXACT_LIST_LENGTH) return [...attached, element];
+  (attached as DrawContainer[]).push(element);
+  return attached;
+}
+
+function withoutAttached(attached: Attached, element: DrawContainer): Attached | undefined {
+  if (!isList(attached)) return attached === element ? undefined : attached;
+  if (!attached.includes(element)) return attached;
+  // A new list: one being walked by a caller keeps its members.
+  const rest = attached.filter((member) => member !== element);
+  return rest.length === 0 ? undefined : rest.length === 1 ? rest[0] : rest;
+}
 
 /**
  * The registry text of an id: ids the usual rule takes as one share it, and no others do. Element
@@ -66,7 +92,11 @@ const drawingKey = (role: "connector" | "link", from: IdeaId, to: IdeaId): strin
 export class StageElements {
   private readonly byId = new Map<string, HTMLElement | DrawContainer>();
   private readonly keyOf = new WeakMap<Element, string>();
-  private readonly attachments = new WeakMap<HTMLElement, OwnAttachments>();
+  /** The connectors and the links that follow each node; nodes without any have no entry. */
+  private readonly attachments = {
+    connectors: new WeakMap<HTMLElement, Attached>(),
+    links: new WeakMap<HTMLElement, Attached>(),
+  };
   /** The tiles the elements stand in. */
   readonly tiles: StageTiles;
   /** Elements whose fade-out is queued or running: they leave with it. */
@@ -105,20 +135,15 @@ export class StageElements {
     return result;
   }
 
-  /** The node's attachments when any were ever made, without making an empty record. */
-  attachmentsIfAny(node: HTMLElement): NodeAttachments | undefined {
-    return this.attachments.get(node);
+  /** The connectors or links that follow the node, or undefined when none does. */
+  attachedTo(node: HTMLElement, kind: "connectors" | "links"): Attached | undefined {
+    return this.attachments[kind].get(node);
   }
 
   /** Makes a connector or link follow the node. */
   attach(node: HTMLElement, kind: "connectors" | "links", element: DrawContainer): void {
-    let found = this.attachments.get(node);
-    if (!found) {
-      found = { connectors: new Set(), links: NO_LINKS };
-      this.attachments.set(node, found);
-    }
-    if (found[kind] === NO_LINKS) found[kind] = new Set();
-    found[kind].add(element);
+    const table = this.attachments[kind];
+    table.set(node, withAttached(table.get(node), element));
   }
 
   /**
@@ -129,10 +154,11 @@ export class StageElements {
     const area = storedArea(node);
     if (!area) return;
     this.tiles.cover(node, area);
-    const attached = this.attachments.get(node);
-    if (!attached) return;
-    for (const element of attached.connectors) this.tiles.cover(element, area);
-    for (const element of attached.links) this.tiles.cover(element, area);
+    const cover = (element: DrawContainer) => this.tiles.cover(element, area);
+    const connectors = this.attachments.connectors.get(node);
+    if (connectors) forEachAttached(connectors, cover);
+    const links = this.attachments.links.get(node);
+    if (links) forEachAttached(links, cover);
   }
 
   /** Widens the area of a connector's or link's tile by the stored layout boxes of its two ends. */
@@ -163,9 +189,11 @@ export class StageElements {
   /** The number of live connectors that lead from the node to a child. */
   childConnectorCount(node: HTMLElement): number {
     let count = 0;
-    for (const connector of this.attachments.get(node)?.connectors ?? []) {
-      if (elementValues(connector).nodeFrom === node && !this.leaving.has(connector)) count++;
-    }
+    const connectors = this.attachments.connectors.get(node);
+    if (connectors)
+      forEachAttached(connectors, (connector) => {
+        if (elementValues(connector).nodeFrom === node && !this.leaving.has(connector)) count++;
+      });
     return count;
   }
 
@@ -174,9 +202,13 @@ export class StageElements {
     const values = elementValues(element);
     for (const end of [values.nodeFrom, values.nodeTo]) {
       if (!end) continue;
-      const attached = this.attachments.get(end);
-      attached?.connectors.delete(element as DrawContainer);
-      if (attached && attached.links !== NO_LINKS) attached.links.delete(element as DrawContainer);
+      for (const table of [this.attachments.connectors, this.attachments.links]) {
+        const attached = table.get(end);
+        if (attached === undefined) continue;
+        const rest = withoutAttached(attached, element as DrawContainer);
+        if (rest === undefined) table.delete(end);
+        else if (rest !== attached) table.set(end, rest);
+      }
     }
   }
 
