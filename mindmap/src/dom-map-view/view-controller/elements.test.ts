@@ -77,7 +77,10 @@ describe("StageElements attachments", () => {
     },
     {
       name: "a long list keeps its order",
-      steps: Array.from({ length: 40 }, (_, index) => ["+", index] as ["+", number]).concat([["-", 35]]),
+      steps: [
+        ...Array.from({ length: 40 }, (_, index): ["+", number] => ["+", index]),
+        ["-", 35] as ["-", number],
+      ],
       after: Array.from({ length: 40 }, (_, index) => index).filter((index) => index !== 35),
     },
   ];
