@@ -8,7 +8,12 @@
 import { animate, clearQueue, type AnimationOptions } from "../../animation-queue";
 import { idLookupKey, type IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
-import { elementValues, type LinkStyleRecord } from "../element-values";
+import {
+  elementValues,
+  existingElementValues,
+  type DrawingEnds,
+  type LinkStyleRecord,
+} from "../element-values";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
 /**
@@ -75,23 +80,45 @@ function withoutAttached(attached: Attached, element: DrawContainer): Attached |
 }
 
 /**
- * The registry text of an id: ids the usual rule takes as one share it, and no others do. Element
- * ids cannot serve as registry keys: cleaning makes "1.5" and "1_5" both "node_1_5".
+ * The registry key of an id: ids the usual rule takes as one share it (the number they read as;
+ * other texts are their own key), and no others do. Element ids cannot serve as registry keys:
+ * cleaning makes "1.5" and "1_5" both "node_1_5".
  */
-function idKey(id: IdeaId): string {
-  const key = typeof id === "number" ? id : (idLookupKey(id) ?? id);
-  // number texts hold no blank or quote, so keys joined by blanks stay apart
-  return typeof key === "number" ? String(key) : JSON.stringify(key);
+type IdKey = number | string;
+
+function idKey(id: IdeaId): IdKey {
+  return typeof id === "number" ? id : (idLookupKey(id) ?? id);
 }
 
-const nodeKey = (id: IdeaId): string => `node ${idKey(id)}`;
-const drawingKey = (role: "connector" | "link", from: IdeaId, to: IdeaId): string =>
-  `${role} ${idKey(from)} ${idKey(to)}`;
+/** Keys as a `Map` tells them apart (NaN equals NaN). */
+function sameKey(a: IdKey, b: IdKey): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
+/** The registry text of a link's two ids: number texts hold no blank or quote, so keys joined by blanks stay apart. */
+function linkKey(from: IdeaId, to: IdeaId): string {
+  const text = (key: IdKey) => (typeof key === "number" ? String(key) : JSON.stringify(key));
+  return `${text(idKey(from))} ${text(idKey(to))}`;
+}
+
+/** The connectors registered for one lower end: one element, or a list when they lead from other ideas. */
+type ConnectorEntry = DrawContainer | DrawContainer[];
+
+/** The ids a drawing container was made for. */
+function endsOf(element: Element): DrawingEnds | undefined {
+  return existingElementValues(element)?.ends;
+}
 
 /** The elements of one stage by the ids they stand for, and the attachments of each node. */
 export class StageElements {
-  private readonly byId = new Map<string, HTMLElement | DrawContainer>();
-  private readonly keyOf = new WeakMap<Element, string>();
+  /**
+   * Node elements by the key of their idea id; connectors by the key of their lower end, each
+   * telling its upper end by its `ends`; links by the text of both keys. A connector or link made
+   * again for the same ids takes the place of the one made before.
+   */
+  private readonly nodes = new Map<IdKey, HTMLElement>();
+  private readonly connectors = new Map<IdKey, ConnectorEntry>();
+  private readonly links = new Map<string, DrawContainer>();
   /** The connectors and the links that follow each node; nodes without any have no entry. */
   private readonly attachments = {
     connectors: new WeakMap<HTMLElement, Attached>(),
@@ -108,29 +135,42 @@ export class StageElements {
 
   /** True when the element is one of this stage's node, connector or link elements. */
   has(element: Element): boolean {
-    const key = this.keyOf.get(element);
-    return key !== undefined && this.byId.get(key) === element;
+    const values = existingElementValues(element);
+    if (!values) return false;
+    if (values.ends) {
+      const { from, to } = values.ends;
+      return this.findConnector(from, to) === element || this.findLink(from, to) === element;
+    }
+    return values.nodeId !== undefined && this.nodeWithId(values.nodeId) === element;
   }
 
   /** The node element of an idea, or undefined (the usual id rule). */
   nodeWithId(id: IdeaId | null | undefined): HTMLElement | undefined {
     if (id === null || id === undefined) return undefined;
-    return this.byId.get(nodeKey(id)) as HTMLElement | undefined;
+    return this.nodes.get(idKey(id));
   }
 
   findConnector(from: IdeaId, to: IdeaId): DrawContainer | undefined {
-    return this.byId.get(drawingKey("connector", from, to)) as DrawContainer | undefined;
+    const entry = this.connectors.get(idKey(to));
+    if (entry === undefined) return undefined;
+    const fromKey = idKey(from);
+    const leadsFrom = (element: DrawContainer) => sameKey(idKey(endsOf(element)!.from), fromKey);
+    if (!Array.isArray(entry)) return leadsFrom(entry) ? entry : undefined;
+    return entry.find(leadsFrom);
   }
 
   findLink(ideaIdFrom: IdeaId, ideaIdTo: IdeaId): DrawContainer | undefined {
-    return this.byId.get(drawingKey("link", ideaIdFrom, ideaIdTo)) as DrawContainer | undefined;
+    return this.links.get(linkKey(ideaIdFrom, ideaIdTo));
   }
 
-  /** Every element of a kind, in creation order. */
+  /** Every element of a kind: nodes and links in creation order, connectors by their lower ends in creation order. */
   all(kind: "node" | "connector" | "link"): Array<HTMLElement | DrawContainer> {
-    const result: Array<HTMLElement | DrawContainer> = [];
-    for (const element of this.byId.values()) {
-      if (element.getAttribute("data-trevo-role") === kind) result.push(element);
+    if (kind === "node") return [...this.nodes.values()];
+    if (kind === "link") return [...this.links.values()];
+    const result: DrawContainer[] = [];
+    for (const entry of this.connectors.values()) {
+      if (Array.isArray(entry)) result.push(...entry);
+      else result.push(entry);
     }
     return result;
   }
@@ -170,20 +210,41 @@ export class StageElements {
 
   /**
    * Appends a made element at the end of the stage tile of its kind for the stage point (see
-   * `StageTiles`) and registers it under its registry key.
+   * `StageTiles`) and registers it: a node under its stored `nodeId`, a connector or link under
+   * its stored `ends`.
    */
-  add<E extends HTMLElement | DrawContainer>(
-    element: E,
-    key: string,
-    kind: TileKind,
-    x: number,
-    y: number,
-  ): E {
+  add<E extends HTMLElement | DrawContainer>(element: E, kind: TileKind, x: number, y: number): E {
     this.tiles.tileAt(kind, x, y).appendChild(element);
     this.tiles.noteAdded(element);
-    this.byId.set(key, element);
-    this.keyOf.set(element, key);
+    const values = elementValues(element);
+    if (kind === "node") {
+      this.nodes.set(idKey(values.nodeId!), element as HTMLElement);
+    } else if (element.getAttribute("data-trevo-role") === "link") {
+      this.links.set(linkKey(values.ends!.from, values.ends!.to), element as DrawContainer);
+    } else {
+      this.addConnector(element as DrawContainer, values.ends!);
+    }
     return element;
+  }
+
+  private addConnector(element: DrawContainer, ends: DrawingEnds): void {
+    const key = idKey(ends.to);
+    const entry = this.connectors.get(key);
+    const replaced = this.findConnector(ends.from, ends.to);
+    if (entry === undefined || entry === replaced) this.connectors.set(key, element);
+    else if (!Array.isArray(entry)) this.connectors.set(key, [entry, element]);
+    else if (replaced) entry[entry.indexOf(replaced)] = element;
+    else entry.push(element);
+  }
+
+  private removeConnector(element: DrawContainer, ends: DrawingEnds): void {
+    const key = idKey(ends.to);
+    const entry = this.connectors.get(key);
+    if (entry === element) this.connectors.delete(key);
+    else if (Array.isArray(entry) && entry.includes(element)) {
+      const rest = entry.filter((member) => member !== element);
+      this.connectors.set(key, rest.length === 1 ? rest[0]! : rest);
+    }
   }
 
   /** The number of live connectors that lead from the node to a child. */
@@ -214,8 +275,14 @@ export class StageElements {
 
   /** Takes an element off the stage and out of the registry (and off its end nodes). */
   remove(element: HTMLElement | DrawContainer): void {
-    const key = this.keyOf.get(element);
-    if (key !== undefined && this.byId.get(key) === element) this.byId.delete(key);
+    const values = existingElementValues(element);
+    if (values?.ends) {
+      const key = linkKey(values.ends.from, values.ends.to);
+      if (this.links.get(key) === element) this.links.delete(key);
+      else this.removeConnector(element as DrawContainer, values.ends);
+    } else if (values?.nodeId !== undefined && this.nodeWithId(values.nodeId) === element) {
+      this.nodes.delete(idKey(values.nodeId));
+    }
     this.tiles.forget(element);
     this.detach(element);
     element.remove();
@@ -229,7 +296,8 @@ export class StageElements {
 export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
   const node = blankCopy(elements.stage.ownerDocument, "node");
   node.id = nodeElementId(id);
-  return elements.add(node, nodeKey(id), "node", at?.x ?? 0, at?.y ?? 0);
+  elementValues(node).nodeId = id;
+  return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
 }
 
 /** Blank node and drawing elements by document: a map makes thousands, and copying one is quicker than building each. */
@@ -259,18 +327,20 @@ function blankCopy<K extends "node" | "drawing">(
 function createDrawContainer(
   elements: StageElements,
   role: "connector" | "link",
-  ends: readonly [from: IdeaId, to: IdeaId],
+  ends: DrawingEnds,
   nodeFrom: HTMLElement | null,
   nodeTo: HTMLElement | null,
 ): DrawContainer {
   const container = blankCopy(elements.stage.ownerDocument, "drawing");
-  container.id = role === "connector" ? connectorElementId(...ends) : linkElementId(...ends);
+  container.id =
+    role === "connector" ? connectorElementId(ends.from, ends.to) : linkElementId(ends.from, ends.to);
   container.setAttribute("data-trevo-role", role);
   const values = elementValues(container);
   values.nodeFrom = nodeFrom;
   values.nodeTo = nodeTo;
+  values.ends = ends;
   const { x = 0, y = 0 } = elementValues(nodeTo ?? nodeFrom ?? container);
-  return elements.add(container, drawingKey(role, ...ends), "drawing", x, y);
+  return elements.add(container, "drawing", x, y);
 }
 
 /** Makes a connector element joining the node elements of `from` and `to` (looked up now; missing ones stay null). */
@@ -278,10 +348,11 @@ export function createConnector(
   elements: StageElements,
   connector: { from: IdeaId; to: IdeaId },
 ): DrawContainer {
+  // The record itself serves as the ends: a layout's connector records are shared, not copied.
   return createDrawContainer(
     elements,
     "connector",
-    [connector.from, connector.to],
+    connector,
     elements.nodeWithId(connector.from) ?? null,
     elements.nodeWithId(connector.to) ?? null,
   );
@@ -295,7 +366,7 @@ export function createLink(
   const container = createDrawContainer(
     elements,
     "link",
-    [link.ideaIdFrom, link.ideaIdTo],
+    { from: link.ideaIdFrom, to: link.ideaIdTo },
     elements.nodeWithId(link.ideaIdFrom) ?? null,
     elements.nodeWithId(link.ideaIdTo) ?? null,
   );
