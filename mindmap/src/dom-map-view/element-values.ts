@@ -59,6 +59,9 @@ export interface ElementValues {
   /** Node: the full title, link included, untrimmed. */
   title: string;
   nodeCacheMark: NodeCacheMark;
+  /** Node: the connectors, and the links, that follow it (one element or a list, in the order they came). */
+  attachedConnectors: SVGSVGElement | readonly SVGSVGElement[];
+  attachedLinks: SVGSVGElement | readonly SVGSVGElement[];
   /** Drawing container: the node elements of its two ends, looked up when it was made (null: missing). */
   nodeFrom: HTMLElement | null;
   nodeTo: HTMLElement | null;
@@ -80,6 +83,26 @@ export function elementValues(element: Element): Partial<ElementValues> {
     values = {};
     store.set(element, values);
   }
+  return values;
+}
+
+/**
+ * Starts the record of a node element with every key a node keeps in place: a record of one
+ * shape, holding its values itself rather than in added parts (a map keeps thousands).
+ */
+export function startNodeValues(element: Element, nodeId: IdeaId): Partial<ElementValues> {
+  const values: Partial<ElementValues> = {
+    nodeId,
+    x: undefined,
+    y: undefined,
+    width: undefined,
+    height: undefined,
+    title: undefined,
+    nodeCacheMark: undefined,
+    attachedConnectors: undefined,
+    attachedLinks: undefined,
+  };
+  store.set(element, values);
   return values;
 }
 

@@ -11,6 +11,7 @@ import { connectorElementId, linkElementId, nodeElementId } from "../element-ids
 import {
   elementValues,
   existingElementValues,
+  startNodeValues,
   type DrawingEnds,
   type LinkStyleRecord,
 } from "../element-values";
@@ -119,11 +120,6 @@ export class StageElements {
   private readonly nodes = new Map<IdKey, HTMLElement>();
   private readonly connectors = new Map<IdKey, ConnectorEntry>();
   private readonly links = new Map<string, DrawContainer>();
-  /** The connectors and the links that follow each node; nodes without any have no entry. */
-  private readonly attachments = {
-    connectors: new WeakMap<HTMLElement, Attached>(),
-    links: new WeakMap<HTMLElement, Attached>(),
-  };
   /** The tiles the elements stand in. */
   readonly tiles: StageTiles;
   /** Elements whose fade-out is queued or running: they leave with it. */
@@ -177,13 +173,15 @@ export class StageElements {
 
   /** The connectors or links that follow the node, or undefined when none does. */
   attachedTo(node: HTMLElement, kind: "connectors" | "links"): Attached | undefined {
-    return this.attachments[kind].get(node);
+    const values = existingElementValues(node);
+    return kind === "connectors" ? values?.attachedConnectors : values?.attachedLinks;
   }
 
   /** Makes a connector or link follow the node. */
   attach(node: HTMLElement, kind: "connectors" | "links", element: DrawContainer): void {
-    const table = this.attachments[kind];
-    table.set(node, withAttached(table.get(node), element));
+    const values = elementValues(node);
+    if (kind === "connectors") values.attachedConnectors = withAttached(values.attachedConnectors, element);
+    else values.attachedLinks = withAttached(values.attachedLinks, element);
   }
 
   /**
@@ -195,10 +193,9 @@ export class StageElements {
     if (!area) return;
     this.tiles.cover(node, area);
     const cover = (element: DrawContainer) => this.tiles.cover(element, area);
-    const connectors = this.attachments.connectors.get(node);
-    if (connectors) forEachAttached(connectors, cover);
-    const links = this.attachments.links.get(node);
-    if (links) forEachAttached(links, cover);
+    const { attachedConnectors, attachedLinks } = elementValues(node);
+    if (attachedConnectors) forEachAttached(attachedConnectors, cover);
+    if (attachedLinks) forEachAttached(attachedLinks, cover);
   }
 
   /** Widens the area of a connector's or link's tile by the stored layout boxes of its two ends. */
@@ -250,7 +247,7 @@ export class StageElements {
   /** The number of live connectors that lead from the node to a child. */
   childConnectorCount(node: HTMLElement): number {
     let count = 0;
-    const connectors = this.attachments.connectors.get(node);
+    const connectors = existingElementValues(node)?.attachedConnectors;
     if (connectors)
       forEachAttached(connectors, (connector) => {
         if (elementValues(connector).nodeFrom === node && !this.leaving.has(connector)) count++;
@@ -263,13 +260,14 @@ export class StageElements {
     const values = elementValues(element);
     for (const end of [values.nodeFrom, values.nodeTo]) {
       if (!end) continue;
-      for (const table of [this.attachments.connectors, this.attachments.links]) {
-        const attached = table.get(end);
-        if (attached === undefined) continue;
-        const rest = withoutAttached(attached, element as DrawContainer);
-        if (rest === undefined) table.delete(end);
-        else if (rest !== attached) table.set(end, rest);
-      }
+      const endValues = elementValues(end);
+      if (endValues.attachedConnectors)
+        endValues.attachedConnectors = withoutAttached(
+          endValues.attachedConnectors,
+          element as DrawContainer,
+        );
+      if (endValues.attachedLinks)
+        endValues.attachedLinks = withoutAttached(endValues.attachedLinks, element as DrawContainer);
     }
   }
 
@@ -296,7 +294,7 @@ export class StageElements {
 export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
   const node = blankCopy(elements.stage.ownerDocument, "node");
   node.id = nodeElementId(id);
-  elementValues(node).nodeId = id;
+  startNodeValues(node, id);
   return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
 }
 
