@@ -6,6 +6,7 @@
  * querying the page per id: the answer is the element made on this stage for those idea ids.
  */
 import { animate, clearQueue, type AnimationOptions } from "../../animation-queue";
+import { IdKeyTable, type IdKey } from "../../content/id-key-table";
 import { idLookupKey, type IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
 import {
@@ -85,8 +86,6 @@ function withoutAttached(attached: Attached, element: DrawContainer): Attached |
  * other texts are their own key), and no others do. Element ids cannot serve as registry keys:
  * cleaning makes "1.5" and "1_5" both "node_1_5".
  */
-type IdKey = number | string;
-
 function idKey(id: IdeaId): IdKey {
   return typeof id === "number" ? id : (idLookupKey(id) ?? id);
 }
@@ -115,10 +114,11 @@ export class StageElements {
   /**
    * Node elements by the key of their idea id; connectors by the key of their lower end, each
    * telling its upper end by its `ends`; links by the text of both keys. A connector or link made
-   * again for the same ids takes the place of the one made before.
+   * again for the same ids takes the place of the one made before. (Ids are mostly whole numbers:
+   * see `IdKeyTable`.)
    */
-  private readonly nodes = new Map<IdKey, HTMLElement>();
-  private readonly connectors = new Map<IdKey, ConnectorEntry>();
+  private readonly nodes = new IdKeyTable<HTMLElement>();
+  private readonly connectors = new IdKeyTable<ConnectorEntry>();
   private readonly links = new Map<string, DrawContainer>();
   /** The tiles the elements stand in. */
   readonly tiles: StageTiles;
@@ -159,7 +159,10 @@ export class StageElements {
     return this.links.get(linkKey(ideaIdFrom, ideaIdTo));
   }
 
-  /** Every element of a kind: nodes and links in creation order, connectors by their lower ends in creation order. */
+  /**
+   * Every element of a kind: links in creation order; nodes, and connectors by their lower ends,
+   * those of whole-number ids by ascending id, then the others in creation order.
+   */
   all(kind: "node" | "connector" | "link"): Array<HTMLElement | DrawContainer> {
     if (kind === "node") return [...this.nodes.values()];
     if (kind === "link") return [...this.links.values()];
