@@ -134,8 +134,11 @@ export class StageElements {
     const values = existingElementValues(element);
     if (!values) return false;
     if (values.ends) {
-      const { from, to } = values.ends;
-      return this.findConnector(from, to) === element || this.findLink(from, to) === element;
+      // A connector listed under its lower end is the one of its two ids (it replaced any before).
+      const entry = this.connectors.get(idKey(values.ends.to));
+      if (entry === element || (Array.isArray(entry) && entry.includes(element as DrawContainer)))
+        return true;
+      return this.findLink(values.ends.from, values.ends.to) === element;
     }
     return values.nodeId !== undefined && this.nodeWithId(values.nodeId) === element;
   }
@@ -150,9 +153,9 @@ export class StageElements {
     const entry = this.connectors.get(idKey(to));
     if (entry === undefined) return undefined;
     const fromKey = idKey(from);
-    const leadsFrom = (element: DrawContainer) => sameKey(idKey(endsOf(element)!.from), fromKey);
-    if (!Array.isArray(entry)) return leadsFrom(entry) ? entry : undefined;
-    return entry.find(leadsFrom);
+    if (!Array.isArray(entry)) return sameKey(idKey(endsOf(entry)!.from), fromKey) ? entry : undefined;
+    for (const element of entry) if (sameKey(idKey(endsOf(element)!.from), fromKey)) return element;
+    return undefined;
   }
 
   findLink(ideaIdFrom: IdeaId, ideaIdTo: IdeaId): DrawContainer | undefined {
