@@ -7,6 +7,7 @@
  * change it, so that lookups by id and parent queries never walk the tree.
  */
 import type { Observable } from "../observable";
+import { IdKeyTable } from "./id-key-table";
 import { idLookupKey, idsEqual, type IdeaId } from "./idea-id";
 import type { ContentConfiguration, ContentEvents, Idea, SessionKey } from "./types";
 
@@ -31,8 +32,10 @@ export type CommandProcessor = (session: SessionKey, ...args: unknown[]) => unkn
 
 /** Lookup of ideas by id and of parents by idea. */
 export class IdeaIndex {
-  private readonly byKey = new Map<number | string, Node>();
-  private readonly parents = new Map<Node, Node>();
+  private readonly byKey = new IdKeyTable<Node>();
+  /** Parents by the key of their child's id; of children whose id has no key, by the child. */
+  private readonly parents = new IdKeyTable<Node>();
+  private readonly parentsOfUnkeyed = new Map<Node, Node>();
 
   /** The indexed idea equal to the id by the usual rule. */
   get(id: unknown): Node | undefined {
@@ -56,12 +59,14 @@ export class IdeaIndex {
 
   /** The parent of an idea in the tree (undefined for the root and for ideas outside it). */
   parentOf(node: Node): Node | undefined {
-    return this.parents.get(node);
+    const key = idLookupKey(node.id);
+    if (key === undefined) return this.parentsOfUnkeyed.get(node);
+    return this.byKey.get(key) === node ? this.parents.get(key) : undefined;
   }
 
   /** Whether `node` is `ancestor` or lies below it. */
   isWithin(node: Node, ancestor: Node): boolean {
-    for (let current: Node | undefined = node; current; current = this.parents.get(current)) {
+    for (let current: Node | undefined = node; current; current = this.parentOf(current)) {
       if (current === ancestor) return true;
     }
     return false;
@@ -70,8 +75,13 @@ export class IdeaIndex {
   /** Indexes one idea under its parent. */
   add(node: Node, parent: Node | undefined): void {
     const key = idLookupKey(node.id);
-    if (key !== undefined) this.byKey.set(key, node);
-    if (parent) this.parents.set(node, parent);
+    if (key === undefined) {
+      if (parent) this.parentsOfUnkeyed.set(node, parent);
+      return;
+    }
+    this.byKey.set(key, node);
+    if (parent) this.parents.set(key, parent);
+    else this.parents.delete(key);
   }
 
   /** Indexes an idea and everything below it. */
@@ -87,8 +97,12 @@ export class IdeaIndex {
   /** Forgets one idea (not its children). */
   remove(node: Node): void {
     const key = idLookupKey(node.id);
-    if (key !== undefined && this.byKey.get(key) === node) this.byKey.delete(key);
-    this.parents.delete(node);
+    if (key === undefined) {
+      this.parentsOfUnkeyed.delete(node);
+    } else if (this.byKey.get(key) === node) {
+      this.byKey.delete(key);
+      this.parents.delete(key);
+    }
   }
 
   /** Forgets an idea and everything below it. */
@@ -102,7 +116,9 @@ export class IdeaIndex {
 
   /** Records a new parent for an idea that stays in the tree. */
   setParent(node: Node, parent: Node): void {
-    this.parents.set(node, parent);
+    const key = idLookupKey(node.id);
+    if (key === undefined) this.parentsOfUnkeyed.set(node, parent);
+    else if (this.byKey.get(key) === node) this.parents.set(key, parent);
   }
 
   /** Every indexed idea. */

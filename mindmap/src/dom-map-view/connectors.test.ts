@@ -95,6 +95,28 @@ describe("updateConnector", () => {
     expect([path.getAttribute("d"), connector.style.left]).toEqual(["M0,0", "1px"]);
   });
 
+  it("keeps the boxes it was drawn from as `changeCheck` (`from`, `to`), and honours a pair stored as plain boxes", () => {
+    const parent = node(parentLayout, parentLayout);
+    const child = node(childLayout, childLayout);
+    const connector = container(parent, child);
+    updateConnector(connector, true);
+    const check = elementValues(connector).changeCheck!;
+    expect([check.from, check.to]).toEqual([parentLayout, childLayout]);
+    expect(JSON.stringify(check.from)).toBe(JSON.stringify(getDataBox(parent)));
+
+    // A pair stored by hand, equal to the boxes: nothing is drawn again.
+    const path = pathOf(connector, "trevo-connector")!;
+    path.setAttribute("d", "M0,0");
+    elementValues(connector).changeCheck = { from: { ...parentLayout }, to: { ...childLayout } };
+    updateConnector(connector, true);
+    expect(path.getAttribute("d")).toBe("M0,0");
+    // One that differs: drawn afresh, exactly as a first drawing.
+    elementValues(connector).changeCheck = { from: box(0, 0, 1, 1), to: { ...childLayout } };
+    updateConnector(connector, true);
+    expect(path.getAttribute("d")).toBe("M50,15Q50,111 120,70");
+    expect(elementValues(connector).changeCheck!.from).toEqual(parentLayout);
+  });
+
   it("hides a connector with a missing end", () => {
     const connector = container(null, node(childLayout, childLayout));
     updateConnector(connector, true);

@@ -72,6 +72,61 @@ function sameBox(a: Box, b: Box): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
+/**
+ * The pair of boxes a connector was drawn from, kept as their eight numbers in one record: a
+ * map keeps one per connector, and three records each would double what its connectors take.
+ * `from` and `to` answer the boxes.
+ */
+class DrawnBoxes implements ConnectorChangeCheck {
+  readonly fromLeft: number;
+  readonly fromTop: number;
+  readonly fromWidth: number;
+  readonly fromHeight: number;
+  readonly toLeft: number;
+  readonly toTop: number;
+  readonly toWidth: number;
+  readonly toHeight: number;
+
+  constructor(from: Box, to: Box) {
+    this.fromLeft = from.left;
+    this.fromTop = from.top;
+    this.fromWidth = from.width;
+    this.fromHeight = from.height;
+    this.toLeft = to.left;
+    this.toTop = to.top;
+    this.toWidth = to.width;
+    this.toHeight = to.height;
+  }
+
+  get from(): Box {
+    return { left: this.fromLeft, top: this.fromTop, width: this.fromWidth, height: this.fromHeight };
+  }
+
+  get to(): Box {
+    return { left: this.toLeft, top: this.toTop, width: this.toWidth, height: this.toHeight };
+  }
+
+  /** True when the two boxes equal these in all eight numbers. */
+  matches(from: Box, to: Box): boolean {
+    return (
+      this.fromLeft === from.left &&
+      this.fromTop === from.top &&
+      this.fromWidth === from.width &&
+      this.fromHeight === from.height &&
+      this.toLeft === to.left &&
+      this.toTop === to.top &&
+      this.toWidth === to.width &&
+      this.toHeight === to.height
+    );
+  }
+}
+
+/** The stored pair as `DrawnBoxes` (one stored from elsewhere is read into one); undefined when none. */
+function drawnBoxesOf(check: ConnectorChangeCheck | undefined): DrawnBoxes | undefined {
+  if (check === undefined || check instanceof DrawnBoxes) return check;
+  return new DrawnBoxes(check.from, check.to);
+}
+
 function hide(element: Element): void {
   (element as StyledElement).style.display = "none";
 }
@@ -158,8 +213,8 @@ const putOff = new WeakMap<Element, { readonly from: Box | false; readonly to: B
 export function updateConnectorUnlessHidden(connectors: ElementSet): Element[] {
   const hidden: Element[] = [];
   for (const { element, from, to } of endBoxes(connectors, getDataBox)) {
-    const last = elementValues(element).changeCheck;
-    const unchanged = last && from && to && sameBox(last.from, from) && sameBox(last.to, to);
+    const last = drawnBoxesOf(elementValues(element).changeCheck);
+    const unchanged = last && from && to && last.matches(from, to);
     if (unchanged || !from || !to || !inHiddenTile(element)) {
       drawConnector(element, from, to);
     } else {
@@ -191,10 +246,9 @@ export function drawConnector(element: Element, from: Box | false, to: Box | fal
     return;
   }
   const values = elementValues(element);
-  const last = values.changeCheck;
-  if (last && sameBox(last.from, from) && sameBox(last.to, to)) return;
-  const changeCheck: ConnectorChangeCheck = { from, to };
-  values.changeCheck = changeCheck;
+  const last = drawnBoxesOf(values.changeCheck);
+  if (last && last.matches(from, to)) return;
+  values.changeCheck = new DrawnBoxes(from, to);
   if (last && isWholeShift(last, from, to)) {
     // The same drawing, moved: only the area's corner changes (its size and path data do not).
     const style = (element as StyledElement).style;
@@ -218,24 +272,36 @@ function isWholePixelBox(box: Box): boolean {
   );
 }
 
+function isWholePixelDrawing(last: DrawnBoxes): boolean {
+  return (
+    isWholePixel(last.fromLeft) &&
+    isWholePixel(last.fromTop) &&
+    isWholePixel(last.fromWidth) &&
+    isWholePixel(last.fromHeight) &&
+    isWholePixel(last.toLeft) &&
+    isWholePixel(last.toTop) &&
+    isWholePixel(last.toWidth) &&
+    isWholePixel(last.toHeight)
+  );
+}
+
 /**
  * True when both ends moved by the same whole number of pixels since the drawing, keeping their
  * sizes, and every box is in whole pixels: the connector's path data, taken relative to its
  * area, is then exactly the one drawn (its halves and tenths of whole numbers shift without
  * rounding error), and so are its area's width and height.
  */
-function isWholeShift(last: ConnectorChangeCheck, from: Box, to: Box): boolean {
-  const across = from.left - last.from.left;
-  const down = from.top - last.from.top;
+function isWholeShift(last: DrawnBoxes, from: Box, to: Box): boolean {
+  const across = from.left - last.fromLeft;
+  const down = from.top - last.fromTop;
   return (
-    to.left - last.to.left === across &&
-    to.top - last.to.top === down &&
-    from.width === last.from.width &&
-    from.height === last.from.height &&
-    to.width === last.to.width &&
-    to.height === last.to.height &&
-    isWholePixelBox(last.from) &&
-    isWholePixelBox(last.to) &&
+    to.left - last.toLeft === across &&
+    to.top - last.toTop === down &&
+    from.width === last.fromWidth &&
+    from.height === last.fromHeight &&
+    to.width === last.toWidth &&
+    to.height === last.toHeight &&
+    isWholePixelDrawing(last) &&
     isWholePixelBox(from) &&
     isWholePixelBox(to)
   );

@@ -41,6 +41,12 @@ export interface LinkChangeCheck extends ConnectorChangeCheck {
   readonly attrs: { readonly lineStyle: unknown; readonly arrow: unknown; readonly color: unknown };
 }
 
+/** The ids a connector or link was made for: its upper and lower end (a link's `ideaIdFrom` and `ideaIdTo`). */
+export interface DrawingEnds {
+  readonly from: IdeaId;
+  readonly to: IdeaId;
+}
+
 /** Everything the view may keep with an element; each element uses the keys of its kind. */
 export interface ElementValues {
   /** Node: layout box, whole numbers. */
@@ -53,9 +59,14 @@ export interface ElementValues {
   /** Node: the full title, link included, untrimmed. */
   title: string;
   nodeCacheMark: NodeCacheMark;
+  /** Node: the connectors, and the links, that follow it (one element or a list, in the order they came). */
+  attachedConnectors: SVGSVGElement | readonly SVGSVGElement[];
+  attachedLinks: SVGSVGElement | readonly SVGSVGElement[];
   /** Drawing container: the node elements of its two ends, looked up when it was made (null: missing). */
   nodeFrom: HTMLElement | null;
   nodeTo: HTMLElement | null;
+  /** Drawing container: the ids it was made for (its registry key). */
+  ends: DrawingEnds;
   changeCheck: ConnectorChangeCheck | LinkChangeCheck;
   /** Link container: the link style record. */
   linkStyle: LinkStyleRecord;
@@ -73,6 +84,31 @@ export function elementValues(element: Element): Partial<ElementValues> {
     store.set(element, values);
   }
   return values;
+}
+
+/**
+ * Starts the record of a node element with every key a node keeps in place: a record of one
+ * shape, holding its values itself rather than in added parts (a map keeps thousands).
+ */
+export function startNodeValues(element: Element, nodeId: IdeaId): Partial<ElementValues> {
+  const values: Partial<ElementValues> = {
+    nodeId,
+    x: undefined,
+    y: undefined,
+    width: undefined,
+    height: undefined,
+    title: undefined,
+    nodeCacheMark: undefined,
+    attachedConnectors: undefined,
+    attachedLinks: undefined,
+  };
+  store.set(element, values);
+  return values;
+}
+
+/** The value record of an element when it has one, without making one. */
+export function existingElementValues(element: Element): Partial<ElementValues> | undefined {
+  return store.get(element);
 }
 
 /** Gives a copy of an element (a drag shadow) its own record with the same values, one level deep. */

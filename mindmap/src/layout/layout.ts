@@ -249,8 +249,12 @@ function recordsOf(buffer: TreeBuffer, right: number, left: number, end: number)
   return { nodes, connectors };
 }
 
-/** A buffer free for the next layout; taken while a layout runs, so a nested one makes its own. */
-let spareBuffer: TreeBuffer | undefined = new TreeBuffer();
+/**
+ * A buffer free for the next layout; taken while a layout runs, so a nested one makes its own.
+ * It is held weakly: its lists are as long as the largest map laid out, and between changes the
+ * collector may take them back, the next layout then making new ones.
+ */
+let spareBuffer: WeakRef<TreeBuffer> | undefined;
 
 /**
  * Lays the map out: the root's box centred on the origin, children of positive rank (and
@@ -272,7 +276,7 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
   const isRoot = (parentId: IdeaId) => idsExactlyEqual(parentId, rootId);
   const rightHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank > 0;
   const leftHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank < 0;
-  const buffer = (spareBuffer ?? new TreeBuffer()) as TreeBuffer<I & LayoutContent>;
+  const buffer = (spareBuffer?.deref() ?? new TreeBuffer()) as TreeBuffer<I & LayoutContent>;
   spareBuffer = undefined;
   let placed: TreeLayout;
   try {
@@ -282,7 +286,7 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
     placed = recordsOf(buffer, right, left, buffer.count);
   } finally {
     buffer.clear();
-    spareBuffer = buffer as TreeBuffer;
+    spareBuffer = new WeakRef(buffer as TreeBuffer);
   }
   return {
     nodes: placed.nodes,

@@ -6,9 +6,16 @@
  * querying the page per id: the answer is the element made on this stage for those idea ids.
  */
 import { animate, clearQueue, type AnimationOptions } from "../../animation-queue";
+import { IdKeyTable, type IdKey } from "../../content/id-key-table";
 import { idLookupKey, type IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
-import { elementValues, type LinkStyleRecord } from "../element-values";
+import {
+  elementValues,
+  existingElementValues,
+  startNodeValues,
+  type DrawingEnds,
+  type LinkStyleRecord,
+} from "../element-values";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
 /**
@@ -34,39 +41,85 @@ const SVG_NS = "http://www.w3.org/2000/svg";
 /** A drawing container: the `svg` element of a connector or link. */
 export type DrawContainer = SVGSVGElement;
 
-/** The connectors and links whose drawing depends on one node element. */
-export interface NodeAttachments {
-  readonly connectors: ReadonlySet<DrawContainer>;
-  readonly links: ReadonlySet<DrawContainer>;
+/**
+ * The connectors or links whose drawing depends on one node element, in the order they were
+ * attached: one element, or a list of several. Most nodes are leaves with one connector, so a
+ * lone element is kept as it is.
+ */
+export type Attached = DrawContainer | readonly DrawContainer[];
+
+/** Runs `visit` on each element of the attached ones, in order. */
+export function forEachAttached(attached: Attached, visit: (element: DrawContainer) => void): void {
+  if (!isList(attached)) {
+    visit(attached);
+    return;
+  }
+  for (const element of attached) visit(element);
 }
 
-interface OwnAttachments {
-  connectors: Set<DrawContainer>;
-  links: Set<DrawContainer>;
+function isList(attached: Attached): attached is readonly DrawContainer[] {
+  return Array.isArray(attached);
 }
 
-/** Most nodes carry no link: they share this empty set until their first one. */
-const NO_LINKS: Set<DrawContainer> = new Set();
+/** Lists up to this length grow by an exact copy (lists are short, and a pushed list keeps room for 16 more). */
+const EXACT_LIST_LENGTH = 32;
+
+function withAttached(attached: Attached | undefined, element: DrawContainer): Attached {
+  if (attached === undefined) return element;
+  if (!isList(attached)) return attached === element ? attached : [attached, element];
+  if (attached.includes(element)) return attached;
+  if (attached.length < EXACT_LIST_LENGTH) return [...attached, element];
+  (attached as DrawContainer[]).push(element);
+  return attached;
+}
+
+function withoutAttached(attached: Attached, element: DrawContainer): Attached | undefined {
+  if (!isList(attached)) return attached === element ? undefined : attached;
+  if (!attached.includes(element)) return attached;
+  // A new list: one being walked by a caller keeps its members.
+  const rest = attached.filter((member) => member !== element);
+  return rest.length === 0 ? undefined : rest.length === 1 ? rest[0] : rest;
+}
 
 /**
- * The registry text of an id: ids the usual rule takes as one share it, and no others do. Element
- * ids cannot serve as registry keys: cleaning makes "1.5" and "1_5" both "node_1_5".
+ * The registry key of an id: ids the usual rule takes as one share it (the number they read as;
+ * other texts are their own key), and no others do. Element ids cannot serve as registry keys:
+ * cleaning makes "1.5" and "1_5" both "node_1_5".
  */
-function idKey(id: IdeaId): string {
-  const key = typeof id === "number" ? id : (idLookupKey(id) ?? id);
-  // number texts hold no blank or quote, so keys joined by blanks stay apart
-  return typeof key === "number" ? String(key) : JSON.stringify(key);
+function idKey(id: IdeaId): IdKey {
+  return typeof id === "number" ? id : (idLookupKey(id) ?? id);
 }
 
-const nodeKey = (id: IdeaId): string => `node ${idKey(id)}`;
-const drawingKey = (role: "connector" | "link", from: IdeaId, to: IdeaId): string =>
-  `${role} ${idKey(from)} ${idKey(to)}`;
+/** Keys as a `Map` tells them apart (NaN equals NaN). */
+function sameKey(a: IdKey, b: IdKey): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
+/** The registry text of a link's two ids: number texts hold no blank or quote, so keys joined by blanks stay apart. */
+function linkKey(from: IdeaId, to: IdeaId): string {
+  const text = (key: IdKey) => (typeof key === "number" ? String(key) : JSON.stringify(key));
+  return `${text(idKey(from))} ${text(idKey(to))}`;
+}
+
+/** The connectors registered for one lower end: one element, or a list when they lead from other ideas. */
+type ConnectorEntry = DrawContainer | DrawContainer[];
+
+/** The ids a drawing container was made for. */
+function endsOf(element: Element): DrawingEnds | undefined {
+  return existingElementValues(element)?.ends;
+}
 
 /** The elements of one stage by the ids they stand for, and the attachments of each node. */
 export class StageElements {
-  private readonly byId = new Map<string, HTMLElement | DrawContainer>();
-  private readonly keyOf = new WeakMap<Element, string>();
-  private readonly attachments = new WeakMap<HTMLElement, OwnAttachments>();
+  /**
+   * Node elements by the key of their idea id; connectors by the key of their lower end, each
+   * telling its upper end by its `ends`; links by the text of both keys. A connector or link made
+   * again for the same ids takes the place of the one made before. (Ids are mostly whole numbers:
+   * see `IdKeyTable`.)
+   */
+  private readonly nodes = new IdKeyTable<HTMLElement>();
+  private readonly connectors = new IdKeyTable<ConnectorEntry>();
+  private readonly links = new Map<string, DrawContainer>();
   /** The tiles the elements stand in. */
   readonly tiles: StageTiles;
   /** Elements whose fade-out is queued or running: they leave with it. */
@@ -78,47 +131,63 @@ export class StageElements {
 
   /** True when the element is one of this stage's node, connector or link elements. */
   has(element: Element): boolean {
-    const key = this.keyOf.get(element);
-    return key !== undefined && this.byId.get(key) === element;
+    const values = existingElementValues(element);
+    if (!values) return false;
+    if (values.ends) {
+      // A connector listed under its lower end is the one of its two ids (it replaced any before).
+      const entry = this.connectors.get(idKey(values.ends.to));
+      if (entry === element || (Array.isArray(entry) && entry.includes(element as DrawContainer)))
+        return true;
+      return this.findLink(values.ends.from, values.ends.to) === element;
+    }
+    return values.nodeId !== undefined && this.nodeWithId(values.nodeId) === element;
   }
 
   /** The node element of an idea, or undefined (the usual id rule). */
   nodeWithId(id: IdeaId | null | undefined): HTMLElement | undefined {
     if (id === null || id === undefined) return undefined;
-    return this.byId.get(nodeKey(id)) as HTMLElement | undefined;
+    return this.nodes.get(idKey(id));
   }
 
   findConnector(from: IdeaId, to: IdeaId): DrawContainer | undefined {
-    return this.byId.get(drawingKey("connector", from, to)) as DrawContainer | undefined;
+    const entry = this.connectors.get(idKey(to));
+    if (entry === undefined) return undefined;
+    const fromKey = idKey(from);
+    if (!Array.isArray(entry)) return sameKey(idKey(endsOf(entry)!.from), fromKey) ? entry : undefined;
+    for (const element of entry) if (sameKey(idKey(endsOf(element)!.from), fromKey)) return element;
+    return undefined;
   }
 
   findLink(ideaIdFrom: IdeaId, ideaIdTo: IdeaId): DrawContainer | undefined {
-    return this.byId.get(drawingKey("link", ideaIdFrom, ideaIdTo)) as DrawContainer | undefined;
+    return this.links.get(linkKey(ideaIdFrom, ideaIdTo));
   }
 
-  /** Every element of a kind, in creation order. */
+  /**
+   * Every element of a kind: links in creation order; nodes, and connectors by their lower ends,
+   * those of whole-number ids by ascending id, then the others in creation order.
+   */
   all(kind: "node" | "connector" | "link"): Array<HTMLElement | DrawContainer> {
-    const result: Array<HTMLElement | DrawContainer> = [];
-    for (const element of this.byId.values()) {
-      if (element.getAttribute("data-trevo-role") === kind) result.push(element);
+    if (kind === "node") return [...this.nodes.values()];
+    if (kind === "link") return [...this.links.values()];
+    const result: DrawContainer[] = [];
+    for (const entry of this.connectors.values()) {
+      if (Array.isArray(entry)) result.push(...entry);
+      else result.push(entry);
     }
     return result;
   }
 
-  /** The node's attachments when any were ever made, without making an empty record. */
-  attachmentsIfAny(node: HTMLElement): NodeAttachments | undefined {
-    return this.attachments.get(node);
+  /** The connectors or links that follow the node, or undefined when none does. */
+  attachedTo(node: HTMLElement, kind: "connectors" | "links"): Attached | undefined {
+    const values = existingElementValues(node);
+    return kind === "connectors" ? values?.attachedConnectors : values?.attachedLinks;
   }
 
   /** Makes a connector or link follow the node. */
   attach(node: HTMLElement, kind: "connectors" | "links", element: DrawContainer): void {
-    let found = this.attachments.get(node);
-    if (!found) {
-      found = { connectors: new Set(), links: NO_LINKS };
-      this.attachments.set(node, found);
-    }
-    if (found[kind] === NO_LINKS) found[kind] = new Set();
-    found[kind].add(element);
+    const values = elementValues(node);
+    if (kind === "connectors") values.attachedConnectors = withAttached(values.attachedConnectors, element);
+    else values.attachedLinks = withAttached(values.attachedLinks, element);
   }
 
   /**
@@ -129,10 +198,10 @@ export class StageElements {
     const area = storedArea(node);
     if (!area) return;
     this.tiles.cover(node, area);
-    const attached = this.attachments.get(node);
-    if (!attached) return;
-    for (const element of attached.connectors) this.tiles.cover(element, area);
-    for (const element of attached.links) this.tiles.cover(element, area);
+    const cover = (element: DrawContainer) => this.tiles.cover(element, area);
+    const { attachedConnectors, attachedLinks } = elementValues(node);
+    if (attachedConnectors) forEachAttached(attachedConnectors, cover);
+    if (attachedLinks) forEachAttached(attachedLinks, cover);
   }
 
   /** Widens the area of a connector's or link's tile by the stored layout boxes of its two ends. */
@@ -144,28 +213,51 @@ export class StageElements {
 
   /**
    * Appends a made element at the end of the stage tile of its kind for the stage point (see
-   * `StageTiles`) and registers it under its registry key.
+   * `StageTiles`) and registers it: a node under its stored `nodeId`, a connector or link under
+   * its stored `ends`.
    */
-  add<E extends HTMLElement | DrawContainer>(
-    element: E,
-    key: string,
-    kind: TileKind,
-    x: number,
-    y: number,
-  ): E {
+  add<E extends HTMLElement | DrawContainer>(element: E, kind: TileKind, x: number, y: number): E {
     this.tiles.tileAt(kind, x, y).appendChild(element);
     this.tiles.noteAdded(element);
-    this.byId.set(key, element);
-    this.keyOf.set(element, key);
+    const values = elementValues(element);
+    if (kind === "node") {
+      this.nodes.set(idKey(values.nodeId!), element as HTMLElement);
+    } else if (element.getAttribute("data-trevo-role") === "link") {
+      this.links.set(linkKey(values.ends!.from, values.ends!.to), element as DrawContainer);
+    } else {
+      this.addConnector(element as DrawContainer, values.ends!);
+    }
     return element;
+  }
+
+  private addConnector(element: DrawContainer, ends: DrawingEnds): void {
+    const key = idKey(ends.to);
+    const entry = this.connectors.get(key);
+    const replaced = this.findConnector(ends.from, ends.to);
+    if (entry === undefined || entry === replaced) this.connectors.set(key, element);
+    else if (!Array.isArray(entry)) this.connectors.set(key, [entry, element]);
+    else if (replaced) entry[entry.indexOf(replaced)] = element;
+    else entry.push(element);
+  }
+
+  private removeConnector(element: DrawContainer, ends: DrawingEnds): void {
+    const key = idKey(ends.to);
+    const entry = this.connectors.get(key);
+    if (entry === element) this.connectors.delete(key);
+    else if (Array.isArray(entry) && entry.includes(element)) {
+      const rest = entry.filter((member) => member !== element);
+      this.connectors.set(key, rest.length === 1 ? rest[0]! : rest);
+    }
   }
 
   /** The number of live connectors that lead from the node to a child. */
   childConnectorCount(node: HTMLElement): number {
     let count = 0;
-    for (const connector of this.attachments.get(node)?.connectors ?? []) {
-      if (elementValues(connector).nodeFrom === node && !this.leaving.has(connector)) count++;
-    }
+    const connectors = existingElementValues(node)?.attachedConnectors;
+    if (connectors)
+      forEachAttached(connectors, (connector) => {
+        if (elementValues(connector).nodeFrom === node && !this.leaving.has(connector)) count++;
+      });
     return count;
   }
 
@@ -174,16 +266,27 @@ export class StageElements {
     const values = elementValues(element);
     for (const end of [values.nodeFrom, values.nodeTo]) {
       if (!end) continue;
-      const attached = this.attachments.get(end);
-      attached?.connectors.delete(element as DrawContainer);
-      if (attached && attached.links !== NO_LINKS) attached.links.delete(element as DrawContainer);
+      const endValues = elementValues(end);
+      if (endValues.attachedConnectors)
+        endValues.attachedConnectors = withoutAttached(
+          endValues.attachedConnectors,
+          element as DrawContainer,
+        );
+      if (endValues.attachedLinks)
+        endValues.attachedLinks = withoutAttached(endValues.attachedLinks, element as DrawContainer);
     }
   }
 
   /** Takes an element off the stage and out of the registry (and off its end nodes). */
   remove(element: HTMLElement | DrawContainer): void {
-    const key = this.keyOf.get(element);
-    if (key !== undefined && this.byId.get(key) === element) this.byId.delete(key);
+    const values = existingElementValues(element);
+    if (values?.ends) {
+      const key = linkKey(values.ends.from, values.ends.to);
+      if (this.links.get(key) === element) this.links.delete(key);
+      else this.removeConnector(element as DrawContainer, values.ends);
+    } else if (values?.nodeId !== undefined && this.nodeWithId(values.nodeId) === element) {
+      this.nodes.delete(idKey(values.nodeId));
+    }
     this.tiles.forget(element);
     this.detach(element);
     element.remove();
@@ -197,7 +300,8 @@ export class StageElements {
 export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
   const node = blankCopy(elements.stage.ownerDocument, "node");
   node.id = nodeElementId(id);
-  return elements.add(node, nodeKey(id), "node", at?.x ?? 0, at?.y ?? 0);
+  startNodeValues(node, id);
+  return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
 }
 
 /** Blank node and drawing elements by document: a map makes thousands, and copying one is quicker than building each. */
@@ -227,18 +331,20 @@ function blankCopy<K extends "node" | "drawing">(
 function createDrawContainer(
   elements: StageElements,
   role: "connector" | "link",
-  ends: readonly [from: IdeaId, to: IdeaId],
+  ends: DrawingEnds,
   nodeFrom: HTMLElement | null,
   nodeTo: HTMLElement | null,
 ): DrawContainer {
   const container = blankCopy(elements.stage.ownerDocument, "drawing");
-  container.id = role === "connector" ? connectorElementId(...ends) : linkElementId(...ends);
+  container.id =
+    role === "connector" ? connectorElementId(ends.from, ends.to) : linkElementId(ends.from, ends.to);
   container.setAttribute("data-trevo-role", role);
   const values = elementValues(container);
   values.nodeFrom = nodeFrom;
   values.nodeTo = nodeTo;
+  values.ends = ends;
   const { x = 0, y = 0 } = elementValues(nodeTo ?? nodeFrom ?? container);
-  return elements.add(container, drawingKey(role, ...ends), "drawing", x, y);
+  return elements.add(container, "drawing", x, y);
 }
 
 /** Makes a connector element joining the node elements of `from` and `to` (looked up now; missing ones stay null). */
@@ -246,10 +352,11 @@ export function createConnector(
   elements: StageElements,
   connector: { from: IdeaId; to: IdeaId },
 ): DrawContainer {
+  // The record itself serves as the ends: a layout's connector records are shared, not copied.
   return createDrawContainer(
     elements,
     "connector",
-    [connector.from, connector.to],
+    connector,
     elements.nodeWithId(connector.from) ?? null,
     elements.nodeWithId(connector.to) ?? null,
   );
@@ -263,7 +370,7 @@ export function createLink(
   const container = createDrawContainer(
     elements,
     "link",
-    [link.ideaIdFrom, link.ideaIdTo],
+    { from: link.ideaIdFrom, to: link.ideaIdTo },
     elements.nodeWithId(link.ideaIdFrom) ?? null,
     elements.nodeWithId(link.ideaIdTo) ?? null,
   );

@@ -15,7 +15,8 @@ export {
   queueFadeOut,
   updateScreenCoordinates,
   type DrawContainer,
-  type NodeAttachments,
+  forEachAttached,
+  type Attached,
 } from "./elements";
 export { dropNode } from "./node-gestures";
 export { isRootId, type MapModelView, type EventSourceLike } from "./map-model-view";

@@ -144,9 +144,10 @@ export function bindNodeGestures(state: ViewState): void {
   onDragEvent(stage, DRAG_EVENTS.drag, (event) => {
     const found = nodeOf(state, event.target);
     if (!found || event.target !== found.node) return undefined;
-    const attached = state.elements.attachmentsIfAny(found.node);
-    if (attached && attached.connectors.size > 0) updateConnector(attached.connectors);
-    if (attached && attached.links.size > 0) updateLink(attached.links);
+    const connectors = state.elements.attachedTo(found.node, "connectors");
+    if (connectors) updateConnector(connectors);
+    const links = state.elements.attachedTo(found.node, "links");
+    if (links) updateLink(links);
     return undefined;
   });
   onDragEvent(stage, DRAG_EVENTS.cancelDragging, (event) => {

@@ -38,7 +38,9 @@ import {
   nodeAnimOptions,
   queueFadeIn,
   queueFadeOut,
+  forEachAttached,
   updateScreenCoordinates,
+  type Attached,
   type DrawContainer,
 } from "./elements";
 import { bindNodeGestures } from "./node-gestures";
@@ -185,12 +187,12 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
 }
 
 /** Draws the links from their drawn end boxes: at once outside a layout change, else before it completes. */
-function drawLinks(state: ViewState, links: Iterable<DrawContainer>): void {
+function drawLinks(state: ViewState, links: Attached): void {
   const waiting = state.linksToDraw;
   if (waiting) {
     // A safety net: every change ends by drawing them, but none may stay undrawn if one does not.
     if (waiting.size === 0) queueMicrotask(() => drawWaitingLinks(state));
-    for (const link of links) waiting.add(link);
+    forEachAttached(links, (link) => waiting.add(link));
     return;
   }
   state.renders.flush();
@@ -203,7 +205,7 @@ function drawLinks(state: ViewState, links: Iterable<DrawContainer>): void {
  * is done. The nodes of a movement all land in one frame; drawing the links of each as it
  * lands would lay the page out once per node.
  */
-function drawLinksOfPlacedNode(state: ViewState, links: Iterable<DrawContainer>): void {
+function drawLinksOfPlacedNode(state: ViewState, links: Attached): void {
   if (!state.linksToDraw) {
     state.linksToDraw = new Set();
     queueMicrotask(() => drawWaitingLinks(state));
@@ -234,12 +236,12 @@ function drawFromLayoutBoxes(state: ViewState, connectors: readonly DrawContaine
  * Leaves the connectors to be drawn from layout boxes when the layout change in hand completes;
  * false outside a change.
  */
-function drawWhenChangeCompletes(state: ViewState, connectors: Iterable<DrawContainer>): boolean {
+function drawWhenChangeCompletes(state: ViewState, connectors: Attached): boolean {
   const waiting = state.connectorsToDraw;
   if (!waiting) return false;
   // A safety net: every change ends by drawing them, but none may stay undrawn if one does not.
   if (waiting.size === 0) queueMicrotask(() => drawWaitingConnectors(state));
-  for (const connector of connectors) waiting.add(connector);
+  forEachAttached(connectors, (connector) => waiting.add(connector));
   return true;
 }
 
@@ -562,16 +564,14 @@ export function viewController(
 
   // Connectors and links follow their end nodes.
   followNodeEvents(stageElement, (node, name) => {
-    const attached = elements.attachmentsIfAny(node);
-    if (!attached) return;
+    const connectors = elements.attachedTo(node, "connectors");
+    const links = elements.attachedTo(node, "links");
     if (name === NODE_EVENTS.move) {
-      if (attached.connectors.size > 0 && !drawWhenChangeCompletes(state, attached.connectors)) {
-        updateConnector(attached.connectors, true);
-      }
-      if (attached.links.size > 0) drawLinksOfPlacedNode(state, attached.links);
+      if (connectors && !drawWhenChangeCompletes(state, connectors)) updateConnector(connectors, true);
+      if (links) drawLinksOfPlacedNode(state, links);
     } else {
-      for (const connector of attached.connectors) state.connectorsForAnimation.add(connector);
-      for (const link of attached.links) state.linksForAnimation.add(link);
+      if (connectors) forEachAttached(connectors, (connector) => state.connectorsForAnimation.add(connector));
+      if (links) forEachAttached(links, (link) => state.linksForAnimation.add(link));
     }
   });
   bindNodeGestures(state);
