@@ -249,12 +249,8 @@ function recordsOf(buffer: TreeBuffer, right: number, left: number, end: number)
   return { nodes, connectors };
 }
 
-/**
- * A buffer free for the next layout; taken while a layout runs, so a nested one makes its own.
- * It is held weakly: its lists are as long as the largest map laid out, and between changes the
- * collector may take them back, the next layout then making new ones.
- */
-let spareBuffer: WeakRef<TreeBuffer> | undefined;
+/** A buffer free for the next layout; taken while a layout runs, so a nested one makes its own. */
+let spareBuffer: TreeBuffer | undefined = new TreeBuffer();
 
 /**
  * Lays the map out: the root's box centred on the origin, children of positive rank (and
@@ -276,7 +272,7 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
   const isRoot = (parentId: IdeaId) => idsExactlyEqual(parentId, rootId);
   const rightHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank > 0;
   const leftHalf = (rank: number, parentId: IdeaId) => !isRoot(parentId) || rank < 0;
-  const buffer = (spareBuffer?.deref() ?? new TreeBuffer()) as TreeBuffer<I & LayoutContent>;
+  const buffer = (spareBuffer ?? new TreeBuffer()) as TreeBuffer<I & LayoutContent>;
   spareBuffer = undefined;
   let placed: TreeLayout;
   try {
@@ -286,7 +282,7 @@ export function calculateLayout<I extends LayoutIdea = LayoutContent>(
     placed = recordsOf(buffer, right, left, buffer.count);
   } finally {
     buffer.clear();
-    spareBuffer = new WeakRef(buffer as TreeBuffer);
+    spareBuffer = buffer as TreeBuffer;
   }
   return {
     nodes: placed.nodes,
