@@ -162,6 +162,37 @@ describe("elements by the model's events", () => {
     expect(stage.querySelector("#node_1")!.getAttribute("tabindex")).toBe("0");
   });
 
+  // A connector made within a change is drawn when the change completes; it must end as one
+  // drawn at once when made outside a change, for children right of, left of, below and level
+  // with the parent.
+  it.each([
+    ["right and below", 120, 40],
+    ["left and below", -200, 40],
+    ["far below", 120, 300],
+    ["level", 120, 0],
+  ])("draws a connector made within a change as one made outside it (child %s)", (_case, x, y) => {
+    const drawn = (within: boolean) => {
+      document.body.innerHTML = "";
+      makeView();
+      change(() => {
+        model.dispatchEvent("nodeCreated", node(1));
+        model.dispatchEvent("nodeCreated", node(2, x, y));
+        if (within) model.dispatchEvent("connectorCreated", { from: 1, to: 2 });
+      });
+      if (!within) model.dispatchEvent("connectorCreated", { from: 1, to: 2 });
+      const connector = stage.querySelector("#connector_1_2") as SVGElement;
+      const { left, top, width, height, display } = connector.style;
+      return {
+        box: { left, top, width, height, display },
+        paths: [...connector.children].map((path) => [path.getAttribute("class"), path.getAttribute("d")]),
+        changeCheck: elementValues(connector).changeCheck,
+      };
+    };
+    const plain = drawn(false);
+    expect(plain.paths).toHaveLength(1);
+    expect(drawn(true)).toEqual(plain);
+  });
+
   it("keeps a connector whose end is missing hidden", () => {
     change(() => {
       model.dispatchEvent("nodeCreated", node(1));

@@ -474,7 +474,10 @@ export function viewController(
   on("connectorCreated", (connector: ViewConnector) => {
     const element = createConnector(elements, connector);
     queueFadeIn(element);
-    updateConnector(element, true);
+    // Within a change it is drawn when the change completes, from the same layout boxes (no
+    // event of the change moves a node after its connectors are made): by then only those in
+    // tiles near the view need drawing, the others wait until their tile is shown.
+    if (!drawWhenChangeCompletes(state, [element])) updateConnector(element, true);
     attachToEnds(state, element, "connectors");
     elements.coverDrawing(element);
     const parent = elements.nodeWithId(connector.from);
