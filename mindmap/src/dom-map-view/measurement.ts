@@ -23,6 +23,7 @@ import {
   nodeCacheMark,
   renderNodesInPhases,
   sameCacheMark,
+  titleElement,
   type NodeContent,
   type NodeReadings,
   type NodeRendering,
@@ -50,10 +51,12 @@ function makeMeasuringBox(document: Document): HTMLElement {
     style.left = "0px";
     style.top = "0px";
     style.visibility = "hidden";
+    // Every rendering makes the title first; the copies come with it made.
+    titleElement(blank);
     blankBoxes.set(document, blank);
   }
   // A rebuild may measure thousands: copying one box is quicker than building each.
-  return blank.cloneNode(false) as HTMLElement;
+  return blank.cloneNode(true) as HTMLElement;
 }
 
 /** The shared hidden node box of the page's measurements; in the page body only while measuring. */
@@ -140,6 +143,7 @@ function renderForMeasuring(
   return renderNodesInPhases(
     boxes.map((box, i) => ({ node: box, content: ideas[i]!, translate: toPixel })),
     () => measuringRoom(document),
+    true,
   );
 }
 

@@ -371,20 +371,53 @@ export function beginNodeRendering(
 
 /** Phase 2 (reads): how wide the title's content is against its box, and how high it is. */
 export function readTitleFit(rendering: NodeRendering): void {
+  readTitleFitByLook(rendering, undefined);
+}
+
+/** What the style sheet gives a node box and its title that the rendering reads. */
+interface ComputedLook {
+  readonly titleMaxWidth: string;
+  readonly paddingLeft: number;
+  readonly frameWidth: number;
+}
+
+function readComputedLook(node: HTMLElement, title: HTMLElement): ComputedLook {
+  const view = node.ownerDocument.defaultView;
+  const titleMaxWidth = view ? view.getComputedStyle(title).maxWidth : "";
+  const nodeStyle = view?.getComputedStyle(node);
+  const px = (value: string | undefined) => parseFloat(value ?? "") || 0;
+  const paddingLeft = px(nodeStyle?.paddingLeft);
+  const frameWidth =
+    paddingLeft +
+    px(nodeStyle?.paddingRight) +
+    px(nodeStyle?.borderLeftWidth) +
+    px(nodeStyle?.borderRightWidth);
+  return { titleMaxWidth, paddingLeft, frameWidth };
+}
+
+/**
+ * Phase 2, with the computed look kept by what can tell boxes apart in `looks` when given: the
+ * node's classes, level and inline style and the title's inline style. Only for boxes that
+ * share their parent and take no state of their own (focus, hover) that the style sheet
+ * could tell apart.
+ */
+function readTitleFitByLook(rendering: NodeRendering, looks: Map<string, ComputedLook> | undefined): void {
   const { node, title } = rendering;
   rendering.titleScrollWidth = title.scrollWidth;
   rendering.titleBoxWidth = title.clientWidth;
   rendering.titleHeightBefore = title.offsetHeight;
-  const view = node.ownerDocument.defaultView;
-  rendering.titleMaxWidth = view ? view.getComputedStyle(title).maxWidth : "";
-  const nodeStyle = view?.getComputedStyle(node);
-  const px = (value: string | undefined) => parseFloat(value ?? "") || 0;
-  rendering.paddingLeft = px(nodeStyle?.paddingLeft);
-  rendering.frameWidth =
-    rendering.paddingLeft +
-    px(nodeStyle?.paddingRight) +
-    px(nodeStyle?.borderLeftWidth) +
-    px(nodeStyle?.borderRightWidth);
+  let look: ComputedLook;
+  if (looks) {
+    const key = `${node.className}\n${node.getAttribute("trevo-level")}\n${node.style.cssText}\n${title.style.cssText}`;
+    const known = looks.get(key);
+    look = known ?? readComputedLook(node, title);
+    if (!known) looks.set(key, look);
+  } else {
+    look = readComputedLook(node, title);
+  }
+  rendering.titleMaxWidth = look.titleMaxWidth;
+  rendering.paddingLeft = look.paddingLeft;
+  rendering.frameWidth = look.frameWidth;
 }
 
 /**
@@ -526,13 +559,18 @@ export interface NodeRenderJob {
  * the page is laid out a fixed number of times however many boxes there are. `room`: see
  * `writeTitleWidth`; leave it out unless every box is known to have that much. It is asked
  * for once, after the first readings, so that asking costs no layout of its own.
+ * `alikeByLook`: true when the boxes are siblings that take no state of their own (hidden
+ * measuring boxes), so that boxes with the same classes, level and inline styles are styled
+ * alike and the style sheet's paddings and widths are read once per such look.
  */
 export function renderNodesInPhases(
   jobs: readonly NodeRenderJob[],
   room?: () => number | undefined,
+  alikeByLook = false,
 ): NodeRendering[] {
   const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
-  renderings.forEach(readTitleFit);
+  const looks = alikeByLook ? new Map<string, ComputedLook>() : undefined;
+  for (const rendering of renderings) readTitleFitByLook(rendering, looks);
   const knownRoom = room?.();
   for (const rendering of renderings) rendering.room = knownRoom;
   renderings.forEach(writeTitleWidth);

@@ -9,6 +9,7 @@ import { animate, clearQueue, type AnimationOptions } from "../../animation-queu
 import { idLookupKey, type IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
 import { elementValues, type LinkStyleRecord } from "../element-values";
+import { titleElement } from "../node-content";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
 /**
@@ -215,12 +216,14 @@ function blankCopy<K extends "node" | "drawing">(
     node.className = "trevo-node";
     node.style.display = "block";
     node.style.position = "absolute";
+    // Every rendering makes the title first; the copies come with it made.
+    titleElement(node);
     const drawing = document.createElementNS(SVG_NS, "svg") as DrawContainer;
     drawing.setAttribute("class", "trevo-draw-container");
     made = { node, drawing };
     blanks.set(document, made);
   }
-  return made[kind].cloneNode(false) as K extends "node" ? HTMLElement : DrawContainer;
+  return made[kind].cloneNode(true) as K extends "node" ? HTMLElement : DrawContainer;
 }
 
 /** Makes a drawing container between the two nodes, in the drawing tile of the area of its second end. */
