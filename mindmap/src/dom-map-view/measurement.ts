@@ -23,6 +23,7 @@ import {
   nodeCacheMark,
   renderNodesInPhases,
   sameCacheMark,
+  sizeKey,
   titleElement,
   type NodeContent,
   type NodeReadings,
@@ -169,27 +170,31 @@ function keepReadings(
   document: Document,
   renderings: readonly NodeRendering[],
   levels: readonly number[],
+  alike: ReadonlyArray<{ idea: NodeContent; level: number; measuredAs: number }>,
 ): void {
   const byId = new Map<unknown, { mark: NodeCacheMark; readings: NodeReadings }>();
-  renderings.forEach((rendering, i) => {
-    const { content } = rendering;
-    if (content.id === undefined || rendering.forced) return;
+  const readingsOf = renderings.map((rendering): NodeReadings | undefined => {
+    if (rendering.forced) return undefined;
     const { titleScrollWidth, titleBoxWidth, titleHeightBefore, titleMaxWidth } = rendering;
     const { paddingLeft, frameWidth, room, titleHeight } = rendering;
-    byId.set(content.id, {
-      mark: nodeCacheMark(content, levels[i]),
-      readings: {
-        titleScrollWidth,
-        titleBoxWidth,
-        titleHeightBefore,
-        titleMaxWidth,
-        paddingLeft,
-        frameWidth,
-        room,
-        titleHeight,
-      },
-    });
+    return {
+      titleScrollWidth,
+      titleBoxWidth,
+      titleHeightBefore,
+      titleMaxWidth,
+      paddingLeft,
+      frameWidth,
+      room,
+      titleHeight,
+    };
   });
+  const keep = (content: NodeContent, level: number, readings: NodeReadings | undefined) => {
+    if (content.id === undefined || !readings) return;
+    byId.set(content.id, { mark: nodeCacheMark(content, level), readings });
+  };
+  renderings.forEach((rendering, i) => keep(rendering.content, levels[i]!, readingsOf[i]));
+  // A box rendered alike reads alike: what the measured one read serves the others too.
+  for (const { idea, level, measuredAs } of alike) keep(idea, level, readingsOf[measuredAs]);
   measuredReadings = { document, byId };
 }
 
@@ -260,17 +265,27 @@ function prepareMeasurements(content: LayoutContent): void {
   const ideas: LayoutIdea[] = [];
   const levels: number[] = [];
   const pending = new Set<object>();
+  // Ideas whose boxes come out alike (the same size key) are measured once, in the first of them.
+  const firstBySizeKey = new Map<string, number>();
+  const alike: Array<{ idea: LayoutIdea; level: number; measuredAs: number }> = [];
   measuredReadings = null;
   eachVisibleIdea(content, (idea, level) => {
     if (sizes.has(idea) || pending.has(idea)) return;
     const cached = cachedSize(document, idea, level);
     if (cached) {
       sizes.set(idea, { level, size: cached });
-    } else {
-      pending.add(idea);
-      ideas.push(idea);
-      levels.push(level);
+      return;
     }
+    pending.add(idea);
+    const key = sizeKey(idea, level);
+    const first = firstBySizeKey.get(key);
+    if (first !== undefined) {
+      alike.push({ idea, level, measuredAs: first });
+      return;
+    }
+    firstBySizeKey.set(key, ideas.length);
+    ideas.push(idea);
+    levels.push(level);
   });
   if (ideas.length > 0) {
     const boxes = ideas.map(() => makeMeasuringBox(document));
@@ -285,7 +300,9 @@ function prepareMeasurements(content: LayoutContent): void {
       const marginsByLook = new Map<string, Margins>();
       const measured = renderings.map((rendering) => outerSize(rendering.node, marginsByLook));
       ideas.forEach((idea, i) => sizes.set(idea, { level: levels[i]!, size: measured[i]! }));
-      keepReadings(document, renderings, levels);
+      for (const { idea, level, measuredAs } of alike)
+        sizes.set(idea, { level, size: measured[measuredAs]! });
+      keepReadings(document, renderings, levels, alike);
     } finally {
       batch.remove();
     }

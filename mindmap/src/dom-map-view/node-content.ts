@@ -90,6 +90,21 @@ export function nodeCacheMark(idea: NodeContent, levelOverride?: number): NodeCa
   return mark;
 }
 
+/**
+ * A text that two ideas share only when their node boxes, rendered at the level, come out the
+ * same size: the same title, level, collapsed look and icon size and place as drawn. As with
+ * the cache mark, the background, label, attachment and icon url only colour or mark a box
+ * (the markers stand outside its flow) and do not count.
+ */
+export function sizeKey(content: NodeContent, level: number): string {
+  const icon = iconOf(content);
+  const shownLevel = typeof content.level === "number" ? content.level : level;
+  const collapsed = attrOf(content).collapsed ? 1 : 0;
+  // The icon part is a JSON array (or nothing), whose end is unambiguous, so the title can follow it.
+  const iconPart = icon ? JSON.stringify([icon.width, icon.height, icon.position]) : "";
+  return `${shownLevel}|${collapsed}|${iconPart}|${content.title ?? ""}`;
+}
+
 /** True when two cache marks agree in every field. */
 export function sameCacheMark(a: NodeCacheMark | undefined, b: NodeCacheMark | undefined): boolean {
   if (!a || !b) return false;
