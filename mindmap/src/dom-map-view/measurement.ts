@@ -22,7 +22,6 @@ import {
   isCacheMarkOf,
   nodeCacheMark,
   renderNodesInPhases,
-  sameCacheMark,
   sizeKey,
   titleElement,
   type NodeContent,
@@ -212,7 +211,7 @@ export function takeMeasuredReadings(document: Document, content: NodeContent): 
   if (!found) return undefined;
   kept.byId.delete(content.id);
   if (kept.byId.size === 0) measuredReadings = null;
-  return sameCacheMark(found.mark, nodeCacheMark(content)) ? found.readings : undefined;
+  return isCacheMarkOf(found.mark, content) ? found.readings : undefined;
 }
 
 /**

@@ -17,7 +17,7 @@ import type { IdeaId } from "../content/idea-id";
 import { eachElement, type ElementSet } from "../dom-map-widget/element-set";
 import { relativeLuminance } from "../layout";
 import { getLink, stripLink } from "../url-helper";
-import { elementValues, type NodeCacheMark } from "./element-values";
+import { elementValues, type ElementValues, type NodeCacheMark } from "./element-values";
 import { roundHalfUp } from "./rounding";
 
 extend([namesPlugin]);
@@ -329,6 +329,15 @@ export interface NodeRendering {
   titleHeight: number;
 }
 
+function storeRounded(
+  values: Partial<ElementValues>,
+  key: "x" | "y" | "width" | "height",
+  value: number | undefined,
+): void {
+  if (typeof value === "number") values[key] = roundHalfUp(value);
+  else delete values[key];
+}
+
 /** Phase 1 (writes): everything that needs no reading of the page, and the clearing of old widths and icon. */
 export function beginNodeRendering(
   node: HTMLElement,
@@ -339,24 +348,27 @@ export function beginNodeRendering(
   const fullTitle = content.title ?? "";
   if (typeof content.level === "number") node.setAttribute("trevo-level", String(content.level));
 
+  const values = elementValues(node);
+  // A box never rendered into has no colours, icon, widths or collapsed look of an earlier
+  // rendering to clear.
+  const fresh = values.nodeCacheMark === undefined;
+
   const title = titleElement(node);
   // Plain text: markup characters in a title show as they are.
   title.textContent = shownTitleText(fullTitle);
-  title.style.maxWidth = "";
-  title.style.minWidth = "";
+  if (!fresh) {
+    title.style.maxWidth = "";
+    title.style.minWidth = "";
+  }
 
   renderLinkMarker(node, fullTitle);
   renderLabel(node, content.label);
   renderAttachmentMarker(node, attr.attachment);
 
-  const values = elementValues(node);
-  // A box never rendered into has no colours, icon or widths of an earlier rendering to clear.
-  const fresh = values.nodeCacheMark === undefined;
-  for (const key of ["x", "y", "width", "height"] as const) {
-    const value = content[key];
-    if (typeof value === "number") values[key] = roundHalfUp(value);
-    else delete values[key];
-  }
+  storeRounded(values, "x", content.x);
+  storeRounded(values, "y", content.y);
+  storeRounded(values, "width", content.width);
+  storeRounded(values, "height", content.height);
   if (content.id !== undefined) values.nodeId = content.id;
   values.title = fullTitle;
   values.nodeCacheMark = nodeCacheMark(content);
@@ -364,7 +376,7 @@ export function beginNodeRendering(
   renderColours(node, attr, fresh);
   // Cleared before the title is measured, so that an earlier icon cannot change the measure.
   if (!fresh) clearIcon(node, title);
-  node.classList.toggle("collapsed", Boolean(attr.collapsed));
+  if (!fresh || attr.collapsed) node.classList.toggle("collapsed", Boolean(attr.collapsed));
 
   return {
     node,

@@ -284,10 +284,19 @@ function storedArea(node: HTMLElement): StageArea | null {
 
 type Animatable = HTMLElement | SVGElement;
 
+const FADE_IN_TARGETS = { opacity: 1 } as const;
+const FADE_IN_END = ["opacity"] as const;
+/** The fade-in options of a layout change, made once: every new node and connector takes them. */
+const nodeFadeInOptions: AnimationOptions = { ...nodeAnimOptions, clearAtEnd: FADE_IN_END };
+
 /** Sets the element transparent at once and queues its fade to opaque; at the end its own opacity is cleared. */
 export function queueFadeIn(element: Animatable, options: AnimationOptions = nodeAnimOptions): void {
   element.style.opacity = "0";
-  animate(element, { opacity: 1 }, { ...options, clearAtEnd: ["opacity"] });
+  animate(
+    element,
+    FADE_IN_TARGETS,
+    options === nodeAnimOptions ? nodeFadeInOptions : { ...options, clearAtEnd: FADE_IN_END },
+  );
 }
 
 function focusableAncestor(element: Element): HTMLElement | null {
