@@ -99,9 +99,11 @@ export class StageElements {
 
   /** Every element of a kind, in creation order. */
   all(kind: "node" | "connector" | "link"): Array<HTMLElement | DrawContainer> {
+    // Registry keys begin with the kind the element was made as, which is its role.
+    const prefix = `${kind} `;
     const result: Array<HTMLElement | DrawContainer> = [];
-    for (const element of this.byId.values()) {
-      if (element.getAttribute("data-trevo-role") === kind) result.push(element);
+    for (const [key, element] of this.byId) {
+      if (key.startsWith(prefix)) result.push(element);
     }
     return result;
   }
