@@ -8,10 +8,10 @@
  * again.
  *
  * `layoutCalculator` does the same for a whole rebuild at once: before the layout runs it
- * renders every idea that would miss the cache into a measuring box of its own, all boxes
- * together, phase by phase, so the page is laid out a fixed number of times for the rebuild
- * rather than several times per idea; the layout's questions are then answered from those
- * readings. Each measuring box is made exactly like the shared one (absolutely placed at the
+ * renders every idea that would miss the cache into a measuring box of its own (ideas whose
+ * boxes come out alike, by their size key, share one), all boxes together, phase by phase, so
+ * the page is laid out a fixed number of times for the rebuild rather than several times per
+ * idea; the layout's questions are then answered from those readings. Each measuring box is made exactly like the shared one (absolutely placed at the
  * body's top-left corner, hidden but laid out), so both ways give the same sizes.
  */
 import { calculateLayout } from "../layout";
@@ -22,7 +22,8 @@ import {
   isCacheMarkOf,
   nodeCacheMark,
   renderNodesInPhases,
-  sameCacheMark,
+  sizeKey,
+  titleElement,
   type NodeContent,
   type NodeReadings,
   type NodeRendering,
@@ -50,10 +51,12 @@ function makeMeasuringBox(document: Document): HTMLElement {
     style.left = "0px";
     style.top = "0px";
     style.visibility = "hidden";
+    // Every rendering makes the title first; the copies come with it made.
+    titleElement(blank);
     blankBoxes.set(document, blank);
   }
   // A rebuild may measure thousands: copying one box is quicker than building each.
-  return blank.cloneNode(false) as HTMLElement;
+  return blank.cloneNode(true) as HTMLElement;
 }
 
 /** The shared hidden node box of the page's measurements; in the page body only while measuring. */
@@ -140,6 +143,7 @@ function renderForMeasuring(
   return renderNodesInPhases(
     boxes.map((box, i) => ({ node: box, content: ideas[i]!, translate: toPixel })),
     () => measuringRoom(document),
+    true,
   );
 }
 
@@ -165,27 +169,31 @@ function keepReadings(
   document: Document,
   renderings: readonly NodeRendering[],
   levels: readonly number[],
+  alike: ReadonlyArray<{ idea: NodeContent; level: number; measuredAs: number }>,
 ): void {
   const byId = new Map<unknown, { mark: NodeCacheMark; readings: NodeReadings }>();
-  renderings.forEach((rendering, i) => {
-    const { content } = rendering;
-    if (content.id === undefined || rendering.forced) return;
+  const readingsOf = renderings.map((rendering): NodeReadings | undefined => {
+    if (rendering.forced) return undefined;
     const { titleScrollWidth, titleBoxWidth, titleHeightBefore, titleMaxWidth } = rendering;
     const { paddingLeft, frameWidth, room, titleHeight } = rendering;
-    byId.set(content.id, {
-      mark: nodeCacheMark(content, levels[i]),
-      readings: {
-        titleScrollWidth,
-        titleBoxWidth,
-        titleHeightBefore,
-        titleMaxWidth,
-        paddingLeft,
-        frameWidth,
-        room,
-        titleHeight,
-      },
-    });
+    return {
+      titleScrollWidth,
+      titleBoxWidth,
+      titleHeightBefore,
+      titleMaxWidth,
+      paddingLeft,
+      frameWidth,
+      room,
+      titleHeight,
+    };
   });
+  const keep = (content: NodeContent, level: number, readings: NodeReadings | undefined) => {
+    if (content.id === undefined || !readings) return;
+    byId.set(content.id, { mark: nodeCacheMark(content, level), readings });
+  };
+  renderings.forEach((rendering, i) => keep(rendering.content, levels[i]!, readingsOf[i]));
+  // A box rendered alike reads alike: what the measured one read serves the others too.
+  for (const { idea, level, measuredAs } of alike) keep(idea, level, readingsOf[measuredAs]);
   measuredReadings = { document, byId };
 }
 
@@ -203,7 +211,7 @@ export function takeMeasuredReadings(document: Document, content: NodeContent): 
   if (!found) return undefined;
   kept.byId.delete(content.id);
   if (kept.byId.size === 0) measuredReadings = null;
-  return sameCacheMark(found.mark, nodeCacheMark(content)) ? found.readings : undefined;
+  return isCacheMarkOf(found.mark, content) ? found.readings : undefined;
 }
 
 /**
@@ -256,17 +264,27 @@ function prepareMeasurements(content: LayoutContent): void {
   const ideas: LayoutIdea[] = [];
   const levels: number[] = [];
   const pending = new Set<object>();
+  // Ideas whose boxes come out alike (the same size key) are measured once, in the first of them.
+  const firstBySizeKey = new Map<string, number>();
+  const alike: Array<{ idea: LayoutIdea; level: number; measuredAs: number }> = [];
   measuredReadings = null;
   eachVisibleIdea(content, (idea, level) => {
     if (sizes.has(idea) || pending.has(idea)) return;
     const cached = cachedSize(document, idea, level);
     if (cached) {
       sizes.set(idea, { level, size: cached });
-    } else {
-      pending.add(idea);
-      ideas.push(idea);
-      levels.push(level);
+      return;
     }
+    pending.add(idea);
+    const key = sizeKey(idea, level);
+    const first = firstBySizeKey.get(key);
+    if (first !== undefined) {
+      alike.push({ idea, level, measuredAs: first });
+      return;
+    }
+    firstBySizeKey.set(key, ideas.length);
+    ideas.push(idea);
+    levels.push(level);
   });
   if (ideas.length > 0) {
     const boxes = ideas.map(() => makeMeasuringBox(document));
@@ -281,7 +299,9 @@ function prepareMeasurements(content: LayoutContent): void {
       const marginsByLook = new Map<string, Margins>();
       const measured = renderings.map((rendering) => outerSize(rendering.node, marginsByLook));
       ideas.forEach((idea, i) => sizes.set(idea, { level: levels[i]!, size: measured[i]! }));
-      keepReadings(document, renderings, levels);
+      for (const { idea, level, measuredAs } of alike)
+        sizes.set(idea, { level, size: measured[measuredAs]! });
+      keepReadings(document, renderings, levels, alike);
     } finally {
       batch.remove();
     }

@@ -6,6 +6,7 @@ import {
   nodeCacheMark,
   sameCacheMark,
   shownTitleText,
+  sizeKey,
   type NodeContent,
 } from "./node-content";
 
@@ -141,5 +142,43 @@ describe("isCacheMarkOf", () => {
       }
     }
     expect(isCacheMarkOf(undefined, ideas[0]!, 1)).toBe(false);
+  });
+});
+
+describe("size keys", () => {
+  const icon = { url: "a.png", width: 24, height: 24, position: "left" };
+  const idea: NodeContent = { id: 1, title: "faith", attr: { icon } };
+
+  it.each([
+    ["another id", { ...idea, id: 2 }],
+    ["a background", { ...idea, attr: { icon, style: { background: "#336699" } } }],
+    ["a label", { ...idea, label: 3 }],
+    ["an attachment", { ...idea, attr: { icon, attachment: { contentType: "text/html" } } }],
+    ["another icon url", { ...idea, attr: { icon: { ...icon, url: "b.png" } } }],
+    ["collapsed stored as false", { ...idea, attr: { icon, collapsed: false } }],
+    ["its own level equal to the one given", { ...idea, level: 2 }],
+  ])("is shared with an idea that differs only by %s", (_what, other: NodeContent) => {
+    expect(sizeKey(other, 2)).toBe(sizeKey(idea, 2));
+  });
+
+  it.each([
+    ["another title", { ...idea, title: "faith " }],
+    ["collapsed", { ...idea, attr: { icon, collapsed: true } }],
+    ["another icon width", { ...idea, attr: { icon: { ...icon, width: 25 } } }],
+    ["another icon side", { ...idea, attr: { icon: { ...icon, position: "top" } } }],
+    ["no icon", { ...idea, attr: {} }],
+    ["its own level", { ...idea, level: 3 }],
+    // the side 'left"]|fai' and the title "th" would read as the side "left" and the title
+    // "faith" if the side were not quoted
+    [
+      "an icon side and title that join into its own",
+      { ...idea, title: "th", attr: { icon: { ...icon, position: 'left"]|fai' } } },
+    ],
+  ])("differs for an idea with %s", (_what, other: NodeContent) => {
+    expect(sizeKey(other, 2)).not.toBe(sizeKey(idea, 2));
+  });
+
+  it("differs by the level given to an idea without its own", () => {
+    expect(sizeKey(idea, 3)).not.toBe(sizeKey(idea, 2));
   });
 });

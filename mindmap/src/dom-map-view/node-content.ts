@@ -17,7 +17,7 @@ import type { IdeaId } from "../content/idea-id";
 import { eachElement, type ElementSet } from "../dom-map-widget/element-set";
 import { relativeLuminance } from "../layout";
 import { getLink, stripLink } from "../url-helper";
-import { elementValues, type NodeCacheMark } from "./element-values";
+import { elementValues, type ElementValues, type NodeCacheMark } from "./element-values";
 import { roundHalfUp } from "./rounding";
 
 extend([namesPlugin]);
@@ -88,6 +88,21 @@ export function nodeCacheMark(idea: NodeContent, levelOverride?: number): NodeCa
   }
   if ("collapsed" in attr) mark.collapsed = attr.collapsed;
   return mark;
+}
+
+/**
+ * A text that two ideas share only when their node boxes, rendered at the level, come out the
+ * same size: the same title, level, collapsed look and icon size and place as drawn. As with
+ * the cache mark, the background, label, attachment and icon url only colour or mark a box
+ * (the markers stand outside its flow) and do not count.
+ */
+export function sizeKey(content: NodeContent, level: number): string {
+  const icon = iconOf(content);
+  const shownLevel = typeof content.level === "number" ? content.level : level;
+  const collapsed = attrOf(content).collapsed ? 1 : 0;
+  // The icon part is a JSON array (or nothing), whose end is unambiguous, so the title can follow it.
+  const iconPart = icon ? JSON.stringify([icon.width, icon.height, icon.position]) : "";
+  return `${shownLevel}|${collapsed}|${iconPart}|${content.title ?? ""}`;
 }
 
 /** True when two cache marks agree in every field. */
@@ -314,6 +329,15 @@ export interface NodeRendering {
   titleHeight: number;
 }
 
+function storeRounded(
+  values: Partial<ElementValues>,
+  key: "x" | "y" | "width" | "height",
+  value: number | undefined,
+): void {
+  if (typeof value === "number") values[key] = roundHalfUp(value);
+  else delete values[key];
+}
+
 /** Phase 1 (writes): everything that needs no reading of the page, and the clearing of old widths and icon. */
 export function beginNodeRendering(
   node: HTMLElement,
@@ -324,24 +348,27 @@ export function beginNodeRendering(
   const fullTitle = content.title ?? "";
   if (typeof content.level === "number") node.setAttribute("trevo-level", String(content.level));
 
+  const values = elementValues(node);
+  // A box never rendered into has no colours, icon, widths or collapsed look of an earlier
+  // rendering to clear.
+  const fresh = values.nodeCacheMark === undefined;
+
   const title = titleElement(node);
   // Plain text: markup characters in a title show as they are.
   title.textContent = shownTitleText(fullTitle);
-  title.style.maxWidth = "";
-  title.style.minWidth = "";
+  if (!fresh) {
+    title.style.maxWidth = "";
+    title.style.minWidth = "";
+  }
 
   renderLinkMarker(node, fullTitle);
   renderLabel(node, content.label);
   renderAttachmentMarker(node, attr.attachment);
 
-  const values = elementValues(node);
-  // A box never rendered into has no colours, icon or widths of an earlier rendering to clear.
-  const fresh = values.nodeCacheMark === undefined;
-  for (const key of ["x", "y", "width", "height"] as const) {
-    const value = content[key];
-    if (typeof value === "number") values[key] = roundHalfUp(value);
-    else delete values[key];
-  }
+  storeRounded(values, "x", content.x);
+  storeRounded(values, "y", content.y);
+  storeRounded(values, "width", content.width);
+  storeRounded(values, "height", content.height);
   if (content.id !== undefined) values.nodeId = content.id;
   values.title = fullTitle;
   values.nodeCacheMark = nodeCacheMark(content);
@@ -349,7 +376,7 @@ export function beginNodeRendering(
   renderColours(node, attr, fresh);
   // Cleared before the title is measured, so that an earlier icon cannot change the measure.
   if (!fresh) clearIcon(node, title);
-  node.classList.toggle("collapsed", Boolean(attr.collapsed));
+  if (!fresh || attr.collapsed) node.classList.toggle("collapsed", Boolean(attr.collapsed));
 
   return {
     node,
@@ -371,20 +398,53 @@ export function beginNodeRendering(
 
 /** Phase 2 (reads): how wide the title's content is against its box, and how high it is. */
 export function readTitleFit(rendering: NodeRendering): void {
+  readTitleFitByLook(rendering, undefined);
+}
+
+/** What the style sheet gives a node box and its title that the rendering reads. */
+interface ComputedLook {
+  readonly titleMaxWidth: string;
+  readonly paddingLeft: number;
+  readonly frameWidth: number;
+}
+
+function readComputedLook(node: HTMLElement, title: HTMLElement): ComputedLook {
+  const view = node.ownerDocument.defaultView;
+  const titleMaxWidth = view ? view.getComputedStyle(title).maxWidth : "";
+  const nodeStyle = view?.getComputedStyle(node);
+  const px = (value: string | undefined) => parseFloat(value ?? "") || 0;
+  const paddingLeft = px(nodeStyle?.paddingLeft);
+  const frameWidth =
+    paddingLeft +
+    px(nodeStyle?.paddingRight) +
+    px(nodeStyle?.borderLeftWidth) +
+    px(nodeStyle?.borderRightWidth);
+  return { titleMaxWidth, paddingLeft, frameWidth };
+}
+
+/**
+ * Phase 2, with the computed look kept by what can tell boxes apart in `looks` when given: the
+ * node's classes, level and inline style and the title's inline style. Only for boxes that
+ * share their parent and take no state of their own (focus, hover) that the style sheet
+ * could tell apart.
+ */
+function readTitleFitByLook(rendering: NodeRendering, looks: Map<string, ComputedLook> | undefined): void {
   const { node, title } = rendering;
   rendering.titleScrollWidth = title.scrollWidth;
   rendering.titleBoxWidth = title.clientWidth;
   rendering.titleHeightBefore = title.offsetHeight;
-  const view = node.ownerDocument.defaultView;
-  rendering.titleMaxWidth = view ? view.getComputedStyle(title).maxWidth : "";
-  const nodeStyle = view?.getComputedStyle(node);
-  const px = (value: string | undefined) => parseFloat(value ?? "") || 0;
-  rendering.paddingLeft = px(nodeStyle?.paddingLeft);
-  rendering.frameWidth =
-    rendering.paddingLeft +
-    px(nodeStyle?.paddingRight) +
-    px(nodeStyle?.borderLeftWidth) +
-    px(nodeStyle?.borderRightWidth);
+  let look: ComputedLook;
+  if (looks) {
+    const key = `${node.className}\n${node.getAttribute("trevo-level")}\n${node.style.cssText}\n${title.style.cssText}`;
+    const known = looks.get(key);
+    look = known ?? readComputedLook(node, title);
+    if (!known) looks.set(key, look);
+  } else {
+    look = readComputedLook(node, title);
+  }
+  rendering.titleMaxWidth = look.titleMaxWidth;
+  rendering.paddingLeft = look.paddingLeft;
+  rendering.frameWidth = look.frameWidth;
 }
 
 /**
@@ -526,13 +586,18 @@ export interface NodeRenderJob {
  * the page is laid out a fixed number of times however many boxes there are. `room`: see
  * `writeTitleWidth`; leave it out unless every box is known to have that much. It is asked
  * for once, after the first readings, so that asking costs no layout of its own.
+ * `alikeByLook`: true when the boxes are siblings that take no state of their own (hidden
+ * measuring boxes), so that boxes with the same classes, level and inline styles are styled
+ * alike and the style sheet's paddings and widths are read once per such look.
  */
 export function renderNodesInPhases(
   jobs: readonly NodeRenderJob[],
   room?: () => number | undefined,
+  alikeByLook = false,
 ): NodeRendering[] {
   const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
-  renderings.forEach(readTitleFit);
+  const looks = alikeByLook ? new Map<string, ComputedLook>() : undefined;
+  for (const rendering of renderings) readTitleFitByLook(rendering, looks);
   const knownRoom = room?.();
   for (const rendering of renderings) rendering.room = knownRoom;
   renderings.forEach(writeTitleWidth);

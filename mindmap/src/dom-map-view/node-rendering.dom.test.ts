@@ -73,6 +73,36 @@ describe("updateNodeContent on a page", () => {
     expect(title.children).toHaveLength(0);
   });
 
+  // A box never rendered into skips clearing what no rendering wrote yet; it must end exactly as
+  // a box that first showed something else (every part, colour, icon and width then cleared).
+  it.each([
+    ["a plain idea", { id: 1, title: "faith" }],
+    ["a collapsed idea", { id: 1, title: "faith", attr: { collapsed: true } }],
+    ["a coloured idea", { id: 1, title: "hope", attr: { style: { background: "#336699" } } }],
+    [
+      "an idea with an icon",
+      { id: 1, title: "love", attr: { icon: { url: "a.png", width: 24, height: 24, position: "left" } } },
+    ],
+    ["a root with a link", { id: 1, title: "see www.a.org", level: 1 }],
+  ])("renders %s into a fresh box as into a used one", (_what, content) => {
+    const fresh = nodeElement();
+    updateNodeContent(fresh, content);
+    const used = nodeElement();
+    updateNodeContent(used, {
+      id: 2,
+      title: "an extraordinarily long title to be cleared again",
+      attr: {
+        collapsed: true,
+        style: { background: "#FFCC00" },
+        icon: { url: "b.png", width: 200, height: 40, position: "top" },
+      },
+    });
+    // the used box's parts are kept hidden, never removed: only the fresh box's own are compared
+    for (const part of Array.from(used.children).slice(fresh.children.length)) part.remove();
+    updateNodeContent(used, content);
+    expect(used.outerHTML).toBe(fresh.outerHTML);
+  });
+
   it("answers the set it was given", () => {
     const set = [nodeElement(), nodeElement()];
     expect(updateNodeContent(set, { id: 1, title: "both" })).toBe(set);

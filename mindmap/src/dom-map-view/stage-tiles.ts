@@ -156,11 +156,29 @@ export class StageTiles {
 
   constructor(readonly stage: HTMLElement) {}
 
+  /** The tile last answered by `tileAt` for each kind: elements made one after another mostly share one. */
+  private readonly lastTile: Record<TileKind, { column: number; row: number; tile: Tile } | null> = {
+    node: null,
+    drawing: null,
+  };
+
   /** The tile of the kind for the stage point, made (and put on the stage) when missing. */
   tileAt(kind: TileKind, x: number, y: number): HTMLElement {
-    const key = tileKey(x, y);
+    const { column, row } = tilePlace(x, y);
+    const last = this.lastTile[kind];
+    if (
+      last &&
+      last.column === column &&
+      last.row === row &&
+      last.tile.element.parentNode?.parentNode === this.stage
+    )
+      return last.tile.element;
+    const key = `${column},${row}`;
     const known = this.tiles[kind].get(key);
-    if (known?.element.parentNode?.parentNode === this.stage) return known.element;
+    if (known?.element.parentNode?.parentNode === this.stage) {
+      this.lastTile[kind] = { column, row, tile: known };
+      return known.element;
+    }
     const element = this.stage.ownerDocument.createElement("div");
     element.className = TILE_CLASS;
     element.setAttribute(KIND_ATTRIBUTE, kind);
@@ -170,6 +188,7 @@ export class StageTiles {
     const tile: Tile = { element, area: null, hidden: false, laidOut: false, waiting: null };
     this.tiles[kind].set(key, tile);
     tilesByElement.set(element, tile);
+    this.lastTile[kind] = { column, row, tile };
     return element;
   }
 

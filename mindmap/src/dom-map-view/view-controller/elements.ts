@@ -16,6 +16,7 @@ import {
   type DrawingEnds,
   type LinkStyleRecord,
 } from "../element-values";
+import { titleElement } from "../node-content";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
 /**
@@ -296,35 +297,69 @@ export class StageElements {
 /**
  * Makes a node element for the idea: a focusable block `div`, absolutely placed, at the end of
  * the stage tile of the stage point `at` (the node's place; the origin when absent).
+ * `transparent`: made with its opacity set to 0, as `queueFadeIn` sets it.
  */
-export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
-  const node = blankCopy(elements.stage.ownerDocument, "node");
+export function createNode(
+  elements: StageElements,
+  id: IdeaId,
+  at?: { x: number; y: number },
+  transparent = false,
+): HTMLElement {
+  const node = blankCopy(elements.stage.ownerDocument, transparent ? "transparentNode" : "node");
   node.id = nodeElementId(id);
   startNodeValues(node, id);
   return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
 }
 
-/** Blank node and drawing elements by document: a map makes thousands, and copying one is quicker than building each. */
-const blanks = new WeakMap<Document, { node: HTMLElement; drawing: DrawContainer }>();
+type BlankKind = "node" | "transparentNode" | "drawing" | "transparentConnector" | "transparentLink";
 
-function blankCopy<K extends "node" | "drawing">(
+/**
+ * Blank node and drawing elements by document: a map makes thousands, and copying one is
+ * quicker than building each. A transparent one carries the opacity `queueFadeIn` would write,
+ * and a transparent drawing its role, ahead of its style as they would be written (its id
+ * stands in its place, to be given), so that each copy ends exactly as one built step by step.
+ */
+const blanks = new WeakMap<Document, Record<BlankKind, HTMLElement | DrawContainer>>();
+
+function makeBlanks(document: Document): Record<BlankKind, HTMLElement | DrawContainer> {
+  const node = document.createElement("div");
+  node.setAttribute("tabindex", "0");
+  node.setAttribute("data-trevo-role", "node");
+  node.className = "trevo-node";
+  node.style.display = "block";
+  node.style.position = "absolute";
+  // Every rendering makes the title first; the copies come with it made.
+  titleElement(node);
+  const transparentNode = node.cloneNode(true) as HTMLElement;
+  transparentNode.style.opacity = "0";
+  const drawing = document.createElementNS(SVG_NS, "svg") as DrawContainer;
+  drawing.setAttribute("class", "trevo-draw-container");
+  const transparentDrawing = (role: "connector" | "link") => {
+    const blank = drawing.cloneNode(true) as DrawContainer;
+    blank.id = "";
+    blank.setAttribute("data-trevo-role", role);
+    blank.style.opacity = "0";
+    return blank;
+  };
+  return {
+    node,
+    transparentNode,
+    drawing,
+    transparentConnector: transparentDrawing("connector"),
+    transparentLink: transparentDrawing("link"),
+  };
+}
+
+function blankCopy<K extends BlankKind>(
   document: Document,
   kind: K,
-): K extends "node" ? HTMLElement : DrawContainer {
+): K extends "node" | "transparentNode" ? HTMLElement : DrawContainer {
   let made = blanks.get(document);
   if (!made) {
-    const node = document.createElement("div");
-    node.setAttribute("tabindex", "0");
-    node.setAttribute("data-trevo-role", "node");
-    node.className = "trevo-node";
-    node.style.display = "block";
-    node.style.position = "absolute";
-    const drawing = document.createElementNS(SVG_NS, "svg") as DrawContainer;
-    drawing.setAttribute("class", "trevo-draw-container");
-    made = { node, drawing };
+    made = makeBlanks(document);
     blanks.set(document, made);
   }
-  return made[kind].cloneNode(false) as K extends "node" ? HTMLElement : DrawContainer;
+  return made[kind].cloneNode(true) as K extends "node" | "transparentNode" ? HTMLElement : DrawContainer;
 }
 
 /** Makes a drawing container between the two nodes, in the drawing tile of the area of its second end. */
@@ -334,11 +369,14 @@ function createDrawContainer(
   ends: DrawingEnds,
   nodeFrom: HTMLElement | null,
   nodeTo: HTMLElement | null,
+  transparent: boolean,
 ): DrawContainer {
-  const container = blankCopy(elements.stage.ownerDocument, "drawing");
+  const document = elements.stage.ownerDocument;
+  const kind = role === "connector" ? "transparentConnector" : "transparentLink";
+  const container = blankCopy(document, transparent ? kind : "drawing");
   container.id =
     role === "connector" ? connectorElementId(ends.from, ends.to) : linkElementId(ends.from, ends.to);
-  container.setAttribute("data-trevo-role", role);
+  if (!transparent) container.setAttribute("data-trevo-role", role);
   const values = elementValues(container);
   values.nodeFrom = nodeFrom;
   values.nodeTo = nodeTo;
@@ -347,10 +385,14 @@ function createDrawContainer(
   return elements.add(container, "drawing", x, y);
 }
 
-/** Makes a connector element joining the node elements of `from` and `to` (looked up now; missing ones stay null). */
+/**
+ * Makes a connector element joining the node elements of `from` and `to` (looked up now; missing
+ * ones stay null). `transparent`: made with its opacity set to 0, as `queueFadeIn` sets it.
+ */
 export function createConnector(
   elements: StageElements,
   connector: { from: IdeaId; to: IdeaId },
+  transparent = false,
 ): DrawContainer {
   // The record itself serves as the ends: a layout's connector records are shared, not copied.
   return createDrawContainer(
@@ -359,13 +401,18 @@ export function createConnector(
     connector,
     elements.nodeWithId(connector.from) ?? null,
     elements.nodeWithId(connector.to) ?? null,
+    transparent,
   );
 }
 
-/** Makes a link element with its style record: "red" and "dashed", overlaid with the link's own style. */
+/**
+ * Makes a link element with its style record: "red" and "dashed", overlaid with the link's own
+ * style. `transparent`: made with its opacity set to 0, as `queueFadeIn` sets it.
+ */
 export function createLink(
   elements: StageElements,
   link: { ideaIdFrom: IdeaId; ideaIdTo: IdeaId; attr?: { style?: object } },
+  transparent = false,
 ): DrawContainer {
   const container = createDrawContainer(
     elements,
@@ -373,6 +420,7 @@ export function createLink(
     { from: link.ideaIdFrom, to: link.ideaIdTo },
     elements.nodeWithId(link.ideaIdFrom) ?? null,
     elements.nodeWithId(link.ideaIdTo) ?? null,
+    transparent,
   );
   const values = elementValues(container);
   values.linkStyle = { color: "red", lineStyle: "dashed", ...(link.attr?.style ?? {}) } as LinkStyleRecord;
@@ -388,10 +436,35 @@ function storedArea(node: HTMLElement): StageArea | null {
 
 type Animatable = HTMLElement | SVGElement;
 
+const FADE_IN_TARGETS = { opacity: 1 } as const;
+const FADE_IN_END = ["opacity"] as const;
+/** The fade-in options of a layout change, made once: every new node and connector takes them. */
+const nodeFadeInOptions: AnimationOptions = { ...nodeAnimOptions, clearAtEnd: FADE_IN_END };
+
 /** Sets the element transparent at once and queues its fade to opaque; at the end its own opacity is cleared. */
 export function queueFadeIn(element: Animatable, options: AnimationOptions = nodeAnimOptions): void {
   element.style.opacity = "0";
-  animate(element, { opacity: 1 }, { ...options, clearAtEnd: ["opacity"] });
+  queueFadeInOfTransparent(element, options);
+}
+
+/** Queues the fade to opaque of an element already made transparent, as `queueFadeIn` does after setting its opacity. */
+export function queueFadeInOfTransparent(
+  element: Animatable,
+  options: AnimationOptions = nodeAnimOptions,
+): void {
+  animate(
+    element,
+    FADE_IN_TARGETS,
+    options === nodeAnimOptions ? nodeFadeInOptions : { ...options, clearAtEnd: FADE_IN_END },
+  );
+}
+
+/**
+ * Ends the fade-in of an element made transparent, with none queued, at once: its own opacity
+ * is cleared, as completing a queued fade-in at once clears it.
+ */
+export function endFadeInAtOnce(element: Animatable): void {
+  element.style.removeProperty("opacity");
 }
 
 function focusableAncestor(element: Element): HTMLElement | null {

@@ -64,7 +64,8 @@ export class RenderBatch {
     }
     this.pending.delete(node);
     renderNodeFromReadings(node, content, readings, this.translate);
-    applyMinimumWidth(node, laidOutWidth, this.boxModel);
+    // A node just made has inline paddings only where its rendering placed an icon.
+    applyMinimumWidth(node, laidOutWidth, this.boxModel, hasIcon(content));
   }
 
   /** Runs every waiting phase: reads of all boxes, then writes of all, and so on. */
@@ -96,15 +97,29 @@ export class RenderBatch {
   }
 }
 
-/** Writes the minimum width that keeps a rendered node at its laid-out outer width. */
-function applyMinimumWidth(node: HTMLElement, width: number, model: BoxModel | undefined): void {
+/** True when the content has an icon attribute (the rendering makes room for it). */
+function hasIcon(content: NodeContent): boolean {
+  const icon = content.attr?.icon;
+  return Boolean(icon) && typeof icon === "object";
+}
+
+/**
+ * Writes the minimum width that keeps a rendered node at its laid-out outer width.
+ * `inlinePaddings` false: the node is known to have no inline paddings.
+ */
+function applyMinimumWidth(
+  node: HTMLElement,
+  width: number,
+  model: BoxModel | undefined,
+  inlinePaddings = true,
+): void {
   if (!model || model.borderBox) {
     node.style.minWidth = `${width}px`;
     return;
   }
   // Inline paddings are the icon's room (written by the rendering); the rest come from the style sheet.
-  const left = parseFloat(node.style.paddingLeft);
-  const right = parseFloat(node.style.paddingRight);
+  const left = inlinePaddings ? parseFloat(node.style.paddingLeft) : NaN;
+  const right = inlinePaddings ? parseFloat(node.style.paddingRight) : NaN;
   const padding =
     (Number.isFinite(left) ? left : model.paddingLeft) +
     (Number.isFinite(right) ? right : model.paddingRight);

@@ -162,6 +162,69 @@ describe("elements by the model's events", () => {
     expect(stage.querySelector("#node_1")!.getAttribute("tabindex")).toBe("0");
   });
 
+  // A connector made within a change is drawn when the change completes; it must end as one
+  // drawn at once when made outside a change, for children right of, left of, below and level
+  // with the parent.
+  it.each([
+    ["right and below", 120, 40],
+    ["left and below", -200, 40],
+    ["far below", 120, 300],
+    ["level", 120, 0],
+  ])("draws a connector made within a change as one made outside it (child %s)", (_case, x, y) => {
+    const drawn = (within: boolean) => {
+      document.body.innerHTML = "";
+      makeView();
+      change(() => {
+        model.dispatchEvent("nodeCreated", node(1));
+        model.dispatchEvent("nodeCreated", node(2, x, y));
+        if (within) model.dispatchEvent("connectorCreated", { from: 1, to: 2 });
+      });
+      if (!within) model.dispatchEvent("connectorCreated", { from: 1, to: 2 });
+      const connector = stage.querySelector("#connector_1_2") as SVGElement;
+      const { left, top, width, height, display } = connector.style;
+      return {
+        box: { left, top, width, height, display },
+        paths: [...connector.children].map((path) => [path.getAttribute("class"), path.getAttribute("d")]),
+        changeCheck: elementValues(connector).changeCheck,
+      };
+    };
+    const plain = drawn(false);
+    expect(plain.paths).toHaveLength(1);
+    expect(drawn(true)).toEqual(plain);
+  });
+
+  // Within a change the elements are made transparent and their fade-ins queued as it
+  // completes; they must come out exactly as elements made and given their fade-ins one by
+  // one outside a change, attribute by attribute and style by style, and then fade together.
+  it("makes the elements of a change exactly as it makes them one by one, and fades them in", () => {
+    const events = (): Array<[string, object]> => [
+      ["nodeCreated", node(1)],
+      ["nodeCreated", node(2, 120, 40, { attr: { style: { background: "#336699" } } })],
+      ["connectorCreated", { from: 1, to: 2 }],
+      ["linkCreated", { ideaIdFrom: 2, ideaIdTo: 1, attr: { style: { arrow: true } } }],
+    ];
+    const shown = () =>
+      [
+        ...stage.querySelectorAll(
+          '[data-trevo-role="node"], [data-trevo-role="connector"], [data-trevo-role="link"]',
+        ),
+      ].map((element) => element.outerHTML);
+    makeView();
+    events().forEach(([type, arg]) => model.dispatchEvent(type, arg));
+    const oneByOne = shown();
+
+    document.body.innerHTML = "";
+    makeView();
+    change(() => events().forEach(([type, arg]) => model.dispatchEvent(type, arg)));
+    expect(shown()).toEqual(oneByOne);
+    expect(oneByOne.every((html) => html.includes("opacity: 0;"))).toBe(true);
+    // linear over 400 ms: half way at 200 ms
+    clock.advance(200);
+    expect(shown()).toEqual(oneByOne.map((html) => html.replace("opacity: 0;", "opacity: 0.5;")));
+    clock.advance(400);
+    expect(shown()).toEqual(oneByOne.map((html) => html.replace("opacity: 0; ", "")));
+  });
+
   it("keeps a connector whose end is missing hidden", () => {
     change(() => {
       model.dispatchEvent("nodeCreated", node(1));

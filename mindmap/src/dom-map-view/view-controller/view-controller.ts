@@ -35,8 +35,10 @@ import {
   createConnector,
   createLink,
   createNode,
+  endFadeInAtOnce,
   nodeAnimOptions,
   queueFadeIn,
+  queueFadeInOfTransparent,
   queueFadeOut,
   forEachAttached,
   updateScreenCoordinates,
@@ -103,6 +105,12 @@ export interface ViewState {
    * only when the tile is shown.
    */
   connectorsToDraw: Set<DrawContainer> | null;
+  /**
+   * Elements made transparent during the layout change in hand whose fade-in is queued when it
+   * completes (null outside a change): then the tiles far from the view are known, whose
+   * elements would have their fade-ins completed at once, and those only lose their opacity.
+   */
+  fadingIn: Array<HTMLElement | DrawContainer> | null;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -117,6 +125,8 @@ function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
 
 /** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
 function finishMovement(state: ViewState): void {
+  // Fade-ins waiting to be queued: completed at once, as if they had been queued.
+  for (const element of state.fadingIn?.splice(0) ?? []) endFadeInAtOnce(element);
   for (const target of targetsWithQueue(NODE_QUEUE)) {
     if (target instanceof Element && state.elements.has(target)) finishQueue(target, NODE_QUEUE);
   }
@@ -137,6 +147,44 @@ function startMovement(state: ViewState): void {
   startQueue(state.stage, NODE_QUEUE);
 }
 
+/**
+ * Makes an element of the view fade in with the layout change: within a change, made
+ * transparent and queued when the change completes; outside one, queued at once.
+ */
+function fadeIn<E extends HTMLElement | DrawContainer>(
+  state: ViewState,
+  make: (transparent: boolean) => E,
+): E {
+  const waiting = state.fadingIn;
+  const element = make(waiting !== null);
+  if (!waiting) {
+    queueFadeIn(element);
+    return element;
+  }
+  // A safety net: every change ends by queueing them, but none may stay unqueued if one does not.
+  if (waiting.length === 0) {
+    queueMicrotask(() => {
+      if (state.fadingIn === waiting) for (const made of waiting.splice(0)) queueFadeInOfTransparent(made);
+    });
+  }
+  waiting.push(element);
+  return element;
+}
+
+/**
+ * Queues the fade-ins that wait for the change to complete, in the order the elements were
+ * made, ahead of anything else the completion queues; one in a tile far from the view, whose
+ * fade would be completed at once when the movement starts, only loses its opacity.
+ */
+function queueWaitingFadeIns(state: ViewState): void {
+  const waiting = state.fadingIn;
+  state.fadingIn = null;
+  for (const element of waiting ?? []) {
+    if (inHiddenTile(element)) endFadeInAtOnce(element);
+    else queueFadeInOfTransparent(element);
+  }
+}
+
 function showSelected(state: ViewState, node: HTMLElement, selected: boolean): void {
   node.classList.toggle("selected", selected);
   node.setAttribute("aria-selected", String(selected));
@@ -145,8 +193,7 @@ function showSelected(state: ViewState, node: HTMLElement, selected: boolean): v
 
 function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   const { elements, renders, stageView: view } = state;
-  const node = createNode(elements, layoutNode.id, layoutNode);
-  queueFadeIn(node);
+  const node = fadeIn(state, (transparent) => createNode(elements, layoutNode.id, layoutNode, transparent));
   // The stage is grown to the node's layout box below, before anything flushes the rendering.
   renders.renderNew(node, layoutNode, layoutNode.width);
   describeNode(node, layoutNode);
@@ -278,6 +325,7 @@ function onLayoutChangeComplete(state: ViewState): void {
   // Before anything reads drawn boxes: only the tiles near the view are laid out for them, and
   // only the waiting connectors in those are drawn now.
   showTilesNearView(state);
+  queueWaitingFadeIns(state);
   drawWaitingConnectors(state);
   state.renders.flush();
   // Reading phase: rigid-move tests, the drawn boxes the frames start from and those the waiting
@@ -428,6 +476,7 @@ export function viewController(
     linksForAnimation: new Set(),
     linksToDraw: null,
     connectorsToDraw: null,
+    fadingIn: null,
   };
   const { elements, renders } = state;
   const view = state.stageView;
@@ -474,9 +523,11 @@ export function viewController(
   on("nodeAttrChanged", contentChanged);
   on("nodeLabelChanged", contentChanged);
   on("connectorCreated", (connector: ViewConnector) => {
-    const element = createConnector(elements, connector);
-    queueFadeIn(element);
-    updateConnector(element, true);
+    const element = fadeIn(state, (transparent) => createConnector(elements, connector, transparent));
+    // Within a change it is drawn when the change completes, from the same layout boxes (no
+    // event of the change moves a node after its connectors are made): by then only those in
+    // tiles near the view need drawing, the others wait until their tile is shown.
+    if (!drawWhenChangeCompletes(state, [element])) updateConnector(element, true);
     attachToEnds(state, element, "connectors");
     elements.coverDrawing(element);
     const parent = elements.nodeWithId(connector.from);
@@ -489,8 +540,7 @@ export function viewController(
     if (parent) refreshExpanded(elements, parent);
   });
   on("linkCreated", (link: ViewLink) => {
-    const element = createLink(elements, link);
-    queueFadeIn(element);
+    const element = fadeIn(state, (transparent) => createLink(elements, link, transparent));
     drawLinks(state, [element]);
     elementValues(element).linkRecord = link;
     attachToEnds(state, element, "links");
@@ -516,6 +566,7 @@ export function viewController(
     view.viewportReading();
     state.linksToDraw ??= new Set();
     state.connectorsToDraw ??= new Set();
+    state.fadingIn ??= [];
   });
   on("layoutChangeComplete", () => onLayoutChangeComplete(state));
   if (!options?.inlineEditingDisabled) {
