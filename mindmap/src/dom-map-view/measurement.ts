@@ -18,6 +18,7 @@ import { calculateLayout } from "../layout";
 import type { Dimensions, Layout, LayoutContent, LayoutIdea } from "../layout/types";
 import { nodeElementId } from "./element-ids";
 import { elementValues, type NodeCacheMark } from "./element-values";
+import { indexedNodeElement } from "./node-element-index";
 import {
   isCacheMarkOf,
   nodeCacheMark,
@@ -99,10 +100,14 @@ function outerSize(box: HTMLElement, marginsByLook?: Map<string, Margins>): Dime
   return { width: box.offsetWidth + margins.across, height: box.offsetHeight + margins.down };
 }
 
-/** The size stored on the idea's node element, when its cache mark equals the idea's at this level. */
+/**
+ * The size stored on the idea's node element, when its cache mark equals the idea's at this level.
+ * The element is the one the page holds under the idea's element id, taken from the view's index
+ * of node elements when that can tell it.
+ */
 function cachedSize(document: Document, idea: NodeContent, level: number): Dimensions | undefined {
   if (idea.id === undefined) return undefined;
-  const element = document.getElementById(nodeElementId(idea.id));
+  const element = indexedNodeElement(document, idea.id) ?? document.getElementById(nodeElementId(idea.id));
   if (!element) return undefined;
   const values = elementValues(element);
   if (typeof values.width !== "number" || typeof values.height !== "number") return undefined;

@@ -9,6 +9,7 @@ import { animate, clearQueue, type AnimationOptions } from "../../animation-queu
 import { idLookupKey, type IdeaId } from "../../content/idea-id";
 import { connectorElementId, linkElementId, nodeElementId } from "../element-ids";
 import { elementValues, type LinkStyleRecord } from "../element-values";
+import { forgetNodeElement, noteNodeElement } from "../node-element-index";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
 /**
@@ -186,6 +187,7 @@ export class StageElements {
     if (key !== undefined && this.byId.get(key) === element) this.byId.delete(key);
     this.tiles.forget(element);
     this.detach(element);
+    forgetNodeElement(element);
     element.remove();
   }
 }
@@ -197,7 +199,9 @@ export class StageElements {
 export function createNode(elements: StageElements, id: IdeaId, at?: { x: number; y: number }): HTMLElement {
   const node = blankCopy(elements.stage.ownerDocument, "node");
   node.id = nodeElementId(id);
-  return elements.add(node, nodeKey(id), "node", at?.x ?? 0, at?.y ?? 0);
+  elements.add(node, nodeKey(id), "node", at?.x ?? 0, at?.y ?? 0);
+  noteNodeElement(node, id);
+  return node;
 }
 
 /** Blank node and drawing elements by document: a map makes thousands, and copying one is quicker than building each. */
