@@ -12,18 +12,25 @@
 import type { IdeaId } from "../content/idea-id";
 import { nodeElementId } from "./element-ids";
 
-interface Entry {
-  readonly element: Element;
+/** The indexed elements that carry one element id, counted. */
+interface Holders {
   readonly elementId: string;
+  count: number;
 }
 
+interface Entry {
+  readonly element: Element;
+  readonly ideaId: IdeaId;
+  readonly holders: Holders;
+}
+
+/** The node elements of one page, by the exact id each was made for (12 and "12" are different keys). */
+export type NodeElementIndex = ReadonlyMap<IdeaId, Entry>;
+
 interface PageIndex {
-  /** By the exact id the element was made for (12 and "12" are different keys). */
   readonly byIdeaId: Map<IdeaId, Entry>;
-  /** How many indexed elements carry each element id. */
-  readonly elementIdCounts: Map<string, number>;
-  /** The entry of each indexed element. */
-  readonly entryOf: WeakMap<Element, { readonly ideaId: IdeaId; readonly entry: Entry }>;
+  readonly holders: Map<string, Holders>;
+  readonly entryOf: WeakMap<Element, Entry>;
 }
 
 const indexes = new WeakMap<Document, PageIndex>();
@@ -31,7 +38,7 @@ const indexes = new WeakMap<Document, PageIndex>();
 function pageIndex(document: Document): PageIndex {
   let index = indexes.get(document);
   if (!index) {
-    index = { byIdeaId: new Map(), elementIdCounts: new Map(), entryOf: new WeakMap() };
+    index = { byIdeaId: new Map(), holders: new Map(), entryOf: new WeakMap() };
     indexes.set(document, index);
   }
   return index;
@@ -41,36 +48,43 @@ function pageIndex(document: Document): PageIndex {
 export function noteNodeElement(element: Element, ideaId: IdeaId): void {
   const index = pageIndex(element.ownerDocument);
   if (index.entryOf.has(element)) forgetNodeElement(element);
-  const entry: Entry = { element, elementId: nodeElementId(ideaId) };
+  const elementId = nodeElementId(ideaId);
+  let holders = index.holders.get(elementId);
+  if (!holders) index.holders.set(elementId, (holders = { elementId, count: 0 }));
+  holders.count += 1;
+  const entry: Entry = { element, ideaId, holders };
   // An element made earlier for the same idea keeps counting until it is forgotten itself.
   index.byIdeaId.set(ideaId, entry);
-  index.entryOf.set(element, { ideaId, entry });
-  index.elementIdCounts.set(entry.elementId, (index.elementIdCounts.get(entry.elementId) ?? 0) + 1);
-}
-
-function forgetEntry(index: PageIndex, entry: Entry): void {
-  const count = (index.elementIdCounts.get(entry.elementId) ?? 1) - 1;
-  if (count > 0) index.elementIdCounts.set(entry.elementId, count);
-  else index.elementIdCounts.delete(entry.elementId);
-  index.entryOf.delete(entry.element);
+  index.entryOf.set(element, entry);
 }
 
 /** Forgets a node element that leaves the page; nothing for an element never noted. */
 export function forgetNodeElement(element: Element): void {
   const index = indexes.get(element.ownerDocument);
-  const found = index?.entryOf.get(element);
-  if (!index || !found) return;
-  forgetEntry(index, found.entry);
-  if (index.byIdeaId.get(found.ideaId) === found.entry) index.byIdeaId.delete(found.ideaId);
+  const entry = index?.entryOf.get(element);
+  if (!index || !entry) return;
+  index.entryOf.delete(element);
+  entry.holders.count -= 1;
+  if (entry.holders.count === 0) index.holders.delete(entry.holders.elementId);
+  if (index.byIdeaId.get(entry.ideaId) === entry) index.byIdeaId.delete(entry.ideaId);
+}
+
+/** The index of the page's node elements, for many lookups in a row (see `indexedIn`); none before the first. */
+export function nodeElementIndex(document: Document): NodeElementIndex | undefined {
+  return indexes.get(document)?.byIdeaId;
 }
 
 /**
  * The node element of the idea with exactly this id, when the index can tell it for certain:
  * noted, still on the page, and alone with its element id. Undefined means: ask the page.
  */
+export function indexedIn(index: NodeElementIndex | undefined, ideaId: IdeaId): Element | undefined {
+  const entry = index?.get(ideaId);
+  if (!entry || entry.holders.count !== 1 || !entry.element.isConnected) return undefined;
+  return entry.element;
+}
+
+/** `indexedIn` the index of the document. */
 export function indexedNodeElement(document: Document, ideaId: IdeaId): Element | undefined {
-  const index = indexes.get(document);
-  const entry = index?.byIdeaId.get(ideaId);
-  if (!entry || !entry.element.isConnected) return undefined;
-  return index!.elementIdCounts.get(entry.elementId) === 1 ? entry.element : undefined;
+  return indexedIn(nodeElementIndex(document), ideaId);
 }
