@@ -12,24 +12,22 @@
 import type { IdeaId } from "../content/idea-id";
 import { nodeElementId } from "./element-ids";
 
-/** The indexed elements that carry one element id, counted. */
-interface Holders {
-  readonly elementId: string;
-  count: number;
-}
-
 interface Entry {
   readonly element: Element;
   readonly ideaId: IdeaId;
-  readonly holders: Holders;
+  readonly elementId: string;
 }
 
-/** The node elements of one page, by the exact id each was made for (12 and "12" are different keys). */
-export type NodeElementIndex = ReadonlyMap<IdeaId, Entry>;
+/** The node elements of one page, and how many of them carry each element id. */
+export interface NodeElementIndex {
+  /** By the exact id the element was made for (12 and "12" are different keys). */
+  readonly byIdeaId: ReadonlyMap<IdeaId, Entry>;
+  readonly holders: ReadonlyMap<string, number>;
+}
 
-interface PageIndex {
+interface PageIndex extends NodeElementIndex {
   readonly byIdeaId: Map<IdeaId, Entry>;
-  readonly holders: Map<string, Holders>;
+  readonly holders: Map<string, number>;
   readonly entryOf: WeakMap<Element, Entry>;
 }
 
@@ -49,10 +47,8 @@ export function noteNodeElement(element: Element, ideaId: IdeaId): void {
   const index = pageIndex(element.ownerDocument);
   if (index.entryOf.has(element)) forgetNodeElement(element);
   const elementId = nodeElementId(ideaId);
-  let holders = index.holders.get(elementId);
-  if (!holders) index.holders.set(elementId, (holders = { elementId, count: 0 }));
-  holders.count += 1;
-  const entry: Entry = { element, ideaId, holders };
+  index.holders.set(elementId, (index.holders.get(elementId) ?? 0) + 1);
+  const entry: Entry = { element, ideaId, elementId };
   // An element made earlier for the same idea keeps counting until it is forgotten itself.
   index.byIdeaId.set(ideaId, entry);
   index.entryOf.set(element, entry);
@@ -64,14 +60,15 @@ export function forgetNodeElement(element: Element): void {
   const entry = index?.entryOf.get(element);
   if (!index || !entry) return;
   index.entryOf.delete(element);
-  entry.holders.count -= 1;
-  if (entry.holders.count === 0) index.holders.delete(entry.holders.elementId);
+  const count = (index.holders.get(entry.elementId) ?? 1) - 1;
+  if (count > 0) index.holders.set(entry.elementId, count);
+  else index.holders.delete(entry.elementId);
   if (index.byIdeaId.get(entry.ideaId) === entry) index.byIdeaId.delete(entry.ideaId);
 }
 
 /** The index of the page's node elements, for many lookups in a row (see `indexedIn`); none before the first. */
 export function nodeElementIndex(document: Document): NodeElementIndex | undefined {
-  return indexes.get(document)?.byIdeaId;
+  return indexes.get(document);
 }
 
 /**
@@ -79,8 +76,8 @@ export function nodeElementIndex(document: Document): NodeElementIndex | undefin
  * noted, still on the page, and alone with its element id. Undefined means: ask the page.
  */
 export function indexedIn(index: NodeElementIndex | undefined, ideaId: IdeaId): Element | undefined {
-  const entry = index?.get(ideaId);
-  if (!entry || entry.holders.count !== 1 || !entry.element.isConnected) return undefined;
+  const entry = index?.byIdeaId.get(ideaId);
+  if (!entry || index!.holders.get(entry.elementId) !== 1 || !entry.element.isConnected) return undefined;
   return entry.element;
 }
 
