@@ -6,35 +6,41 @@ import { forgetNodeElement, indexedNodeElement, noteNodeElement } from "./node-e
 
 const made: Element[] = [];
 
-function makeNode(id: IdeaId, parent: Element = document.body): HTMLElement {
+function makeNode(id: IdeaId): HTMLElement {
   const node = document.createElement("div");
   node.id = nodeElementId(id);
-  parent.appendChild(node);
+  document.body.appendChild(node);
   noteNodeElement(node, id);
   made.push(node);
   return node;
 }
 
+/** Takes a node off the page as the view does: forgotten, then removed. */
+function removeNode(node: Element): void {
+  forgetNodeElement(node);
+  node.remove();
+  made.splice(made.indexOf(node), 1);
+}
+
 afterEach(() => {
-  for (const node of made.splice(0)) {
-    forgetNodeElement(node);
-    node.remove();
-  }
+  for (const node of [...made]) removeNode(node);
 });
 
 describe("indexedNodeElement", () => {
-  it("answers the element the page finds for a noted idea", () => {
-    const node = makeNode(12);
-    expect(indexedNodeElement(document, 12)).toBe(node);
-    expect(indexedNodeElement(document, 12)).toBe(document.getElementById("node_12"));
+  it.each<[IdeaId]>([[12], [0], [-7]])("answers the element the page finds for the noted idea %s", (id) => {
+    const node = makeNode(id);
+    expect(indexedNodeElement(document, id)).toBe(node);
+    expect(document.getElementById(nodeElementId(id))).toBe(node);
   });
 
-  it.each<[string, IdeaId]>([
-    // The index is by the exact id: the page's lookup by element id answers for these.
-    ["the same id written as text", "12"],
-    ["an id never noted", 13],
-  ])("leaves %s to the page", (_case, asked) => {
-    makeNode(12);
+  it.each<[string, IdeaId, IdeaId]>([
+    // The index is by whole numbers only: the page's lookup by element id answers for these.
+    ["the same id written as text", 12, "12"],
+    ["an id never noted", 12, 13],
+    ["a text id", "12.peer", "12.peer"],
+    ["a number that is no whole number", 1.5, 1.5],
+  ])("leaves %s to the page", (_case, noted, asked) => {
+    makeNode(noted);
     expect(indexedNodeElement(document, asked)).toBeUndefined();
   });
 
@@ -45,33 +51,28 @@ describe("indexedNodeElement", () => {
     expect(document.getElementById("node_7")).toBeNull();
   });
 
-  it("leaves ids whose element ids clean to the same text to the page, until one goes", () => {
-    // "1.5" and "1_5" both give "node_1_5": the page answers the first in document order.
-    const dotted = makeNode("1.5");
-    const underlined = makeNode("1_5");
-    expect(indexedNodeElement(document, "1.5")).toBeUndefined();
-    expect(indexedNodeElement(document, "1_5")).toBeUndefined();
-    forgetNodeElement(dotted);
-    dotted.remove();
-    expect(indexedNodeElement(document, "1_5")).toBe(underlined);
-    expect(document.getElementById("node_1_5")).toBe(underlined);
+  it.each<[string, IdeaId]>([
+    ["the text of its digits", "12"],
+    ["the same number, a second time", 12],
+  ])("leaves a number to the page while an element for %s carries its element id too", (_case, rival) => {
+    // Both carry "node_12": the page answers the first in document order.
+    const first = makeNode(12);
+    const second = makeNode(rival);
+    expect(indexedNodeElement(document, 12)).toBeUndefined();
+    removeNode(second);
+    expect(indexedNodeElement(document, 12)).toBe(first);
+    expect(document.getElementById("node_12")).toBe(first);
   });
 
-  it("answers the newer element when an idea's element is made again", () => {
-    const old = makeNode(3);
-    forgetNodeElement(old);
-    old.remove();
-    const fresh = makeNode(3);
-    expect(indexedNodeElement(document, 3)).toBe(fresh);
-  });
-
-  it("forgets an element without taking another one's entry", () => {
-    const first = makeNode(4);
-    const second = makeNode(4);
-    // Two live elements carry "node_4": the page decides.
-    expect(indexedNodeElement(document, 4)).toBeUndefined();
-    first.remove();
-    forgetNodeElement(first);
-    expect(indexedNodeElement(document, 4)).toBe(second);
+  it("leaves the number to the page while the element indexed first is gone and a rival stays", () => {
+    const first = makeNode(5);
+    const second = makeNode(5);
+    removeNode(first);
+    // The page answers the second; the index does not know it.
+    expect(indexedNodeElement(document, 5)).toBeUndefined();
+    expect(document.getElementById("node_5")).toBe(second);
+    removeNode(second);
+    const fresh = makeNode(5);
+    expect(indexedNodeElement(document, 5)).toBe(fresh);
   });
 });

@@ -1,69 +1,68 @@
 /**
- * The node elements the view has made on a page, by the idea id each was made for, kept in step
- * with their making and removal.
+ * The node elements the view has made on a page for ideas with whole-number ids, by that
+ * number, kept in step with their making and removal.
  *
  * Measuring asks for the node element of every idea on every rebuild; asking the page by element
- * id costs a text id and a page lookup each time. An element found here is the one the page would
- * answer for the idea's element id as long as it is still on the page and no other live element
- * made by the view carries the same element id (cleaning makes "1.5" and "1_5" both "node_1_5");
- * otherwise the caller asks the page. Node elements are made by the view alone, so no element
- * the view did not make carries a node's element id.
+ * id costs a text id and a page lookup each time. The element id of a whole number n is
+ * "node_" and the digits of n, which no other id gives except the text of those digits (and n
+ * itself, for a second element): every element noted with such an element id that is not the
+ * one indexed for n counts as a rival until it is forgotten, and while n has a rival the index
+ * does not answer for it. An element found here is therefore the only one made by the view with
+ * the idea's element id, as long as it is still on the page; otherwise the caller asks the page.
+ * Node elements are made by the view alone, so no element the view did not make carries a
+ * node's element id.
  */
 import type { IdeaId } from "../content/idea-id";
-import { nodeElementId } from "./element-ids";
 
-interface Entry {
-  readonly element: Element;
-  readonly ideaId: IdeaId;
-  readonly elementId: string;
-}
-
-/** The node elements of one page, and how many of them carry each element id. */
+/** The noted node elements of one page (see `indexedIn`). */
 export interface NodeElementIndex {
-  /** By the exact id the element was made for (12 and "12" are different keys). */
-  readonly byIdeaId: ReadonlyMap<IdeaId, Entry>;
-  readonly holders: ReadonlyMap<string, number>;
+  readonly byNumber: ReadonlyMap<number, Element>;
+  /** Per whole number, how many other noted elements carry its element id. */
+  readonly rivals: ReadonlyMap<number, number>;
 }
 
 interface PageIndex extends NodeElementIndex {
-  readonly byIdeaId: Map<IdeaId, Entry>;
-  readonly holders: Map<string, number>;
-  readonly entryOf: WeakMap<Element, Entry>;
+  readonly byNumber: Map<number, Element>;
+  readonly rivals: Map<number, number>;
 }
 
 const indexes = new WeakMap<Document, PageIndex>();
 
-function pageIndex(document: Document): PageIndex {
-  let index = indexes.get(document);
-  if (!index) {
-    index = { byIdeaId: new Map(), holders: new Map(), entryOf: new WeakMap() };
-    indexes.set(document, index);
-  }
-  return index;
+const PREFIX = "node_";
+
+/** The whole number whose element id the text is, if any. */
+function numberOfElementId(elementId: string): number | undefined {
+  if (!elementId.startsWith(PREFIX)) return undefined;
+  const digits = elementId.slice(PREFIX.length);
+  const value = Number(digits);
+  return Number.isSafeInteger(value) && String(value) === digits ? value : undefined;
 }
 
 /** Notes a node element just made for the idea (its element id already set). */
 export function noteNodeElement(element: Element, ideaId: IdeaId): void {
-  const index = pageIndex(element.ownerDocument);
-  if (index.entryOf.has(element)) forgetNodeElement(element);
-  const elementId = nodeElementId(ideaId);
-  index.holders.set(elementId, (index.holders.get(elementId) ?? 0) + 1);
-  const entry: Entry = { element, ideaId, elementId };
-  // An element made earlier for the same idea keeps counting until it is forgotten itself.
-  index.byIdeaId.set(ideaId, entry);
-  index.entryOf.set(element, entry);
+  const value = numberOfElementId(element.id);
+  if (value === undefined) return;
+  let index = indexes.get(element.ownerDocument);
+  if (!index) {
+    index = { byNumber: new Map(), rivals: new Map() };
+    indexes.set(element.ownerDocument, index);
+  }
+  if (ideaId === value && !index.byNumber.has(value)) index.byNumber.set(value, element);
+  else index.rivals.set(value, (index.rivals.get(value) ?? 0) + 1);
 }
 
-/** Forgets a node element that leaves the page; nothing for an element never noted. */
+/** Forgets a noted node element that leaves the page. */
 export function forgetNodeElement(element: Element): void {
-  const index = indexes.get(element.ownerDocument);
-  const entry = index?.entryOf.get(element);
-  if (!index || !entry) return;
-  index.entryOf.delete(element);
-  const count = (index.holders.get(entry.elementId) ?? 1) - 1;
-  if (count > 0) index.holders.set(entry.elementId, count);
-  else index.holders.delete(entry.elementId);
-  if (index.byIdeaId.get(entry.ideaId) === entry) index.byIdeaId.delete(entry.ideaId);
+  const value = numberOfElementId(element.id);
+  const index = value === undefined ? undefined : indexes.get(element.ownerDocument);
+  if (!index || value === undefined) return;
+  if (index.byNumber.get(value) === element) {
+    index.byNumber.delete(value);
+    return;
+  }
+  const rivals = (index.rivals.get(value) ?? 0) - 1;
+  if (rivals > 0) index.rivals.set(value, rivals);
+  else index.rivals.delete(value);
 }
 
 /** The index of the page's node elements, for many lookups in a row (see `indexedIn`); none before the first. */
@@ -73,12 +72,14 @@ export function nodeElementIndex(document: Document): NodeElementIndex | undefin
 
 /**
  * The node element of the idea with exactly this id, when the index can tell it for certain:
- * noted, still on the page, and alone with its element id. Undefined means: ask the page.
+ * a whole number, noted, without rivals, and still on the page. Undefined means: ask the page.
  */
 export function indexedIn(index: NodeElementIndex | undefined, ideaId: IdeaId): Element | undefined {
-  const entry = index?.byIdeaId.get(ideaId);
-  if (!entry || index!.holders.get(entry.elementId) !== 1 || !entry.element.isConnected) return undefined;
-  return entry.element;
+  if (typeof ideaId !== "number" || !index) return undefined;
+  const { byNumber, rivals } = index;
+  const element = byNumber.get(ideaId);
+  if (!element || (rivals.size > 0 && rivals.has(ideaId)) || !element.isConnected) return undefined;
+  return element;
 }
 
 /** `indexedIn` the index of the document. */
