@@ -38,9 +38,11 @@ function numberOfElementId(elementId: string): number | undefined {
   return Number.isSafeInteger(value) && String(value) === digits ? value : undefined;
 }
 
-/** Notes a node element just made for the idea (its element id already set). */
+/** Notes a node element just made for the idea (its element id already set to the idea's). */
 export function noteNodeElement(element: Element, ideaId: IdeaId): void {
-  const value = numberOfElementId(element.id);
+  // The element id of a whole number is that number's: a map's thousands of nodes need no reading of it.
+  const value =
+    typeof ideaId === "number" && Number.isSafeInteger(ideaId) ? ideaId : numberOfElementId(element.id);
   if (value === undefined) return;
   let index = indexes.get(element.ownerDocument);
   if (!index) {
