@@ -18,6 +18,7 @@ import { calculateLayout } from "../layout";
 import type { Dimensions, Layout, LayoutContent, LayoutIdea } from "../layout/types";
 import { nodeElementId } from "./element-ids";
 import { elementValues, type NodeCacheMark } from "./element-values";
+import { indexedIn, nodeElementIndex, type NodeElementIndex } from "./node-element-index";
 import {
   isCacheMarkOf,
   nodeCacheMark,
@@ -102,10 +103,19 @@ function outerSize(box: HTMLElement, marginsByLook?: Map<string, Margins>): Dime
   return { width: box.offsetWidth + margins.across, height: box.offsetHeight + margins.down };
 }
 
-/** The size stored on the idea's node element, when its cache mark equals the idea's at this level. */
-function cachedSize(document: Document, idea: NodeContent, level: number): Dimensions | undefined {
+/**
+ * The size stored on the idea's node element, when its cache mark equals the idea's at this level.
+ * The element is the one the page holds under the idea's element id, taken from the view's index
+ * of node elements when that can tell it.
+ */
+function cachedSize(
+  document: Document,
+  index: NodeElementIndex | undefined,
+  idea: NodeContent,
+  level: number,
+): Dimensions | undefined {
   if (idea.id === undefined) return undefined;
-  const element = document.getElementById(nodeElementId(idea.id));
+  const element = indexedIn(index, idea.id) ?? document.getElementById(nodeElementId(idea.id));
   if (!element) return undefined;
   const values = elementValues(element);
   if (typeof values.width !== "number" || typeof values.height !== "number") return undefined;
@@ -223,7 +233,7 @@ export function dimensionProvider(idea: NodeContent, level: number): Dimensions 
   const reading = prepared?.get(idea);
   if (reading && reading.level === level) return reading.size;
   const document = globalThis.document;
-  const cached = cachedSize(document, idea, level);
+  const cached = cachedSize(document, nodeElementIndex(document), idea, level);
   if (cached) return cached;
 
   const box = dummyTextBox(document);
@@ -267,10 +277,11 @@ function prepareMeasurements(content: LayoutContent): void {
   // Ideas whose boxes come out alike (the same size key) are measured once, in the first of them.
   const firstBySizeKey = new Map<string, number>();
   const alike: Array<{ idea: LayoutIdea; level: number; measuredAs: number }> = [];
+  const index = nodeElementIndex(document);
   measuredReadings = null;
   eachVisibleIdea(content, (idea, level) => {
     if (sizes.has(idea) || pending.has(idea)) return;
-    const cached = cachedSize(document, idea, level);
+    const cached = cachedSize(document, index, idea, level);
     if (cached) {
       sizes.set(idea, { level, size: cached });
       return;

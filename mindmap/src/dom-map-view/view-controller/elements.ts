@@ -17,6 +17,7 @@ import {
   type LinkStyleRecord,
 } from "../element-values";
 import { titleElement } from "../node-content";
+import { forgetNodeElement, noteNodeElement } from "../node-element-index";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
 /**
@@ -290,6 +291,7 @@ export class StageElements {
     }
     this.tiles.forget(element);
     this.detach(element);
+    forgetNodeElement(element);
     element.remove();
   }
 }
@@ -308,7 +310,9 @@ export function createNode(
   const node = blankCopy(elements.stage.ownerDocument, transparent ? "transparentNode" : "node");
   node.id = nodeElementId(id);
   startNodeValues(node, id);
-  return elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
+  elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
+  noteNodeElement(node, id);
+  return node;
 }
 
 type BlankKind = "node" | "transparentNode" | "drawing" | "transparentConnector" | "transparentLink";
