@@ -426,6 +426,31 @@ test.describe("leaving the stage tiles far from the view unrendered", () => {
     expect(await drawings(page, true, true)).toEqual(drawn);
   });
 
+  test("lays the far tiles out while idle without the browser warning of rendering in a hidden part", async ({
+    page,
+    origin,
+  }) => {
+    const messages: string[] = [];
+    page.on("console", (message) => messages.push(message.text()));
+    await openTalk(page, origin, bigTalk);
+    const hiddenTiles = () =>
+      page.evaluate(
+        () => document.querySelectorAll('[data-trevo-tile][style*="content-visibility: hidden"]').length,
+      );
+    expect(await hiddenTiles()).toBeGreaterThan(3);
+    // Idle rounds lay the hidden tiles out one after another; give them time to reach them all.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let rounds = 0;
+          const next = () => (++rounds < 20 ? requestIdleCallback(next) : resolve(undefined));
+          requestIdleCallback(next);
+        }),
+    );
+    expect(await hiddenTiles()).toBeGreaterThan(3);
+    expect(messages.filter((text) => text.includes("content-visibility"))).toEqual([]);
+  });
+
   test("draws a connector moved far from the view as drawing it alone would, once the view comes to it", async ({
     page,
     origin,

@@ -347,8 +347,14 @@ export class StageTiles {
       if (timeLeft() <= 0) return;
       const style = tile.element.style;
       style.contentVisibility = "";
-      // Reading a box inside the tile lays it out now, while nothing else waits to be drawn.
-      tile.element.firstElementChild?.getBoundingClientRect();
+      // The tile's own style is brought up to date first, so that it is no longer hidden when the
+      // box is read: reading into a hidden subtree forces its rendering and has the browser log
+      // a warning for every tile (hundreds on a large map, each costly where the log is kept).
+      const unhidden = tile.element.ownerDocument.defaultView?.getComputedStyle(tile.element);
+      if (unhidden?.contentVisibility !== "hidden") {
+        // Reading a box inside the tile lays it out now, while nothing else waits to be drawn.
+        tile.element.firstElementChild?.getBoundingClientRect();
+      }
       style.contentVisibility = "hidden";
       tile.laidOut = true;
     }
