@@ -7,10 +7,11 @@
 // it is handled as the first task after the frame's style, layout and paint on the page's thread.
 
 /**
- * Installed before any page script: notes when the map model is published (start-up has then
- * laid out, announced and drawn the map) and when the frame after that ends; times every
- * animation frame callback, summed per frame, while `__bench.frames` is a Map; and notes the
- * start of every pointer move before the page's own listeners see it.
+ * Installed before any page script: stands in for the app's host object (`Android`), notes when
+ * the map model is published (start-up has then laid out, announced and drawn the map) and when
+ * the frame after that ends; times every animation frame callback, summed per frame, while
+ * `__bench.frames` is a Map; and notes the start of every pointer move before the page's own
+ * listeners see it.
  *
  * While `__bench.marks` is an array it also collects where a change spends its time: the
  * engine's content factory and layout calculator are wrapped (calling straight through), and
@@ -38,6 +39,16 @@ export function instrumentPage() {
     },
   };
   window.__bench = bench;
+  // The app injects its host object before the page runs; without one, every selection and
+  // every moved hand-placed idea would log a failed host call, which the app never pays for.
+  // This one only counts the calls.
+  if (!window.Android) {
+    bench.hostCalls = { selectNode: 0, savePosition: 0 };
+    window.Android = {
+      selectNode: () => void (bench.hostCalls.selectNode += 1),
+      savePosition: () => void (bench.hostCalls.savePosition += 1),
+    };
+  }
   let frameInHand;
   window.requestAnimationFrame = (callback) =>
     nativeFrame((timestamp) => {
