@@ -11,8 +11,9 @@
  * renders every idea that would miss the cache into a measuring box of its own (ideas whose
  * boxes come out alike, by their size key, share one), all boxes together, phase by phase, so
  * the page is laid out a fixed number of times for the rebuild rather than several times per
- * idea; the layout's questions are then answered from those readings. Each measuring box is made exactly like the shared one (absolutely placed at the
- * body's top-left corner, hidden but laid out), so both ways give the same sizes.
+ * idea; the layout's questions are then answered from those readings. Each measuring box is
+ * made exactly like the shared one (absolutely placed at the body's top-left corner, hidden but
+ * laid out), so both ways give the same sizes.
  */
 import { calculateLayout } from "../layout";
 import type { Dimensions, Layout, LayoutContent, LayoutIdea } from "../layout/types";
