@@ -201,8 +201,11 @@ export function updateConnector<S extends ElementSet>(connectors: S, canUseData?
   return connectors;
 }
 
-/** The layout boxes of the ends of connectors whose drawing was put off, by connector. */
-const putOff = new WeakMap<Element, { readonly from: Box | false; readonly to: Box | false }>();
+/**
+ * The layout boxes of the ends of connectors whose drawing was put off, by connector: most
+ * connectors of a large map wait so, each keeping its eight numbers in one record.
+ */
+const putOff = new WeakMap<Element, DrawnBoxes>();
 
 /**
  * Redraws each connector of the set from the layout boxes of its ends, as `updateConnector`
@@ -218,7 +221,7 @@ export function updateConnectorUnlessHidden(connectors: ElementSet): Element[] {
     if (unchanged || !from || !to || !inHiddenTile(element)) {
       drawConnector(element, from, to);
     } else {
-      putOff.set(element, { from, to });
+      putOff.set(element, new DrawnBoxes(from, to));
       hidden.push(element);
     }
   }
