@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { IdeaId } from "../content/types";
+import { linkKey } from "../layout/links";
 import type { MapModel, Source } from "./index";
+import type { Layout, LayoutConnector, LayoutLink, LayoutNode } from "./types";
 import { idea, mapOf, modelOf, testLayoutCalculator } from "./test-fixtures";
 
 /** The random inputs one step draws: which ideas it names, flags, numbers. */
@@ -74,6 +76,18 @@ const STEPS: Record<string, Step> = {
   removeLink: (m, p, d) => m.removeLink(d.source, p(d.a), p(d.b)),
   toggleLink: (m, p, d) => m.toggleLink(d.source, p(d.a)),
   updateLinkStyle: (m, p, d) => m.updateLinkStyle(d.source, p(d.a), p(d.b), "arrow", d.flag),
+  updateStyleOfShownLink: (m, _p, d) => {
+    const links = Object.values(m.getCurrentLayout().links ?? {});
+    const link = links[d.a % Math.max(1, links.length)];
+    if (link)
+      m.updateLinkStyle(
+        d.source,
+        link.ideaIdFrom,
+        link.ideaIdTo,
+        d.flag ? "color" : "arrow",
+        d.flag ? `#0000${d.b + 10}` : d.b % 2 === 0,
+      );
+  },
   toggleAddLinkMode: (m, _p, d) => m.toggleAddLinkMode(d.source),
   cancelCurrentAction: (m, _p, d) => m.cancelCurrentAction(d.source),
   resetView: (m, _p, d) => m.resetView(d.source),
@@ -154,6 +168,114 @@ describe("random user operations", () => {
         expect(aggregate.clone()).toEqual(start);
       }),
       { numRuns: 500 },
+    );
+  });
+});
+
+/** What a listener can know of a node from the events alone (sizes are not announced). */
+interface ShownNode {
+  x: number;
+  y: number;
+  title: string;
+  attr: unknown;
+  label: unknown;
+}
+
+/** A copy taken at event time: the model may annotate or shift its records afterwards. */
+const copied = <T>(value: T): T => structuredClone(value);
+
+/** The nodes, connectors and links as the rebuild events describe them, kept up to date by listening. */
+function eventMirror(model: MapModel, start: Layout) {
+  const nodes = new Map<string, ShownNode>();
+  const connectors = new Map<string, LayoutConnector>();
+  const links = new Map<string, unknown>();
+  const shown = (node: LayoutNode): ShownNode => ({
+    x: node.x,
+    y: node.y,
+    title: node.title,
+    attr: copied(node.attr ?? {}),
+    label: node.label,
+  });
+  const update = (node: LayoutNode, change: Partial<ShownNode>) => {
+    const known = nodes.get(String(node.id));
+    if (!known) throw new Error(`an event changed node ${String(node.id)}, which was never created`);
+    Object.assign(known, change);
+  };
+  const linkAttr = (link: LayoutLink) => copied(link.attr ?? {});
+  for (const node of Object.values(start.nodes)) nodes.set(String(node.id), shown(node));
+  for (const connector of Object.values(start.connectors))
+    connectors.set(String(connector.to), { ...connector });
+  for (const link of Object.values(start.links ?? {}))
+    links.set(linkKey(link.ideaIdFrom, link.ideaIdTo), linkAttr(link));
+  const on = <A extends unknown[]>(name: string, listener: (...args: A) => void) =>
+    model.addEventListener(name, listener as (...args: unknown[]) => void);
+  on("nodeCreated", (node: LayoutNode) => void nodes.set(String(node.id), shown(node)));
+  on("nodeRemoved", (_node: LayoutNode, id: IdeaId) => void nodes.delete(String(id)));
+  on("nodeMoved", (node: LayoutNode) => update(node, { x: node.x, y: node.y }));
+  on("nodeTitleChanged", (node: LayoutNode) => update(node, { title: node.title }));
+  on("nodeAttrChanged", (node: LayoutNode) => update(node, { attr: copied(node.attr ?? {}) }));
+  on("nodeLabelChanged", (node: LayoutNode) => update(node, { label: node.label }));
+  on(
+    "connectorCreated",
+    (connector: LayoutConnector) => void connectors.set(String(connector.to), { ...connector }),
+  );
+  on("connectorRemoved", (connector: LayoutConnector) => void connectors.delete(String(connector.to)));
+  on(
+    "linkCreated",
+    (link: LayoutLink) => void links.set(linkKey(link.ideaIdFrom, link.ideaIdTo), linkAttr(link)),
+  );
+  on(
+    "linkAttrChanged",
+    (link: LayoutLink) => void links.set(linkKey(link.ideaIdFrom, link.ideaIdTo), linkAttr(link)),
+  );
+  on("linkRemoved", (link: LayoutLink) => void links.delete(linkKey(link.ideaIdFrom, link.ideaIdTo)));
+  return {
+    /** The mirror and the model's current layout, each in the same plain shape, for comparison. */
+    againstLayout(layout: Layout) {
+      const byKey = <T>(entries: Iterable<[string, T]>) =>
+        Object.fromEntries([...entries].sort(([a], [b]) => (a < b ? -1 : 1)));
+      return {
+        mirrored: { nodes: byKey(nodes), connectors: byKey(connectors), links: byKey(links) },
+        current: {
+          nodes: byKey(Object.values(layout.nodes).map((node) => [String(node.id), shown(node)])),
+          connectors: byKey(
+            Object.values(layout.connectors).map((connector) => [String(connector.to), { ...connector }]),
+          ),
+          links: byKey(
+            Object.values(layout.links ?? {}).map((link) => [
+              linkKey(link.ideaIdFrom, link.ideaIdTo),
+              linkAttr(link),
+            ]),
+          ),
+        },
+      };
+    },
+  };
+}
+
+describe("the rebuild events", () => {
+  it("carry every difference: replayed from the first layout, they give the current one after any operations", () => {
+    fc.assert(
+      fc.property(draws, (steps) => {
+        const { model, aggregate } = modelOf(
+          mapOf(
+            { 1: idea(2, { 1: idea(3), 2: idea(4) }), 2: idea(5), "-1": idea(6, { 1: idea(7) }) },
+            { links: [{ ideaIdFrom: 3, ideaIdTo: 6, attr: { style: { color: "#ff0000" } } }] },
+          ),
+        );
+        const mirror = eventMirror(model, model.getCurrentLayout());
+        model.setLabelGenerator(() => ({ 2: "two", 7: 0 }));
+        for (const draw of steps) {
+          const ids: IdeaId[] = [];
+          aggregate.traverse((one) => void ids.push(one.id));
+          const pick = (n: number): IdeaId => (n === 50 ? 999 : ids[n % ids.length]!);
+          const name = NAMES[draw.op]!;
+          STEPS[name]!(model, pick, draw);
+          const { mirrored, current } = mirror.againstLayout(model.getCurrentLayout());
+          expect(mirrored, `after ${name}`).toEqual(current);
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 });
