@@ -355,8 +355,11 @@ function onLayoutChangeComplete(state: ViewState): void {
       { opacity: 1 },
       {
         ...nodeAnimOptions,
-        step: () => {
-          for (const connector of redrawConnectors) redrawConnector(connector, boxes);
+        step: (progress) => {
+          // The last frame runs after the nodes have landed: connectors then rest on their ends'
+          // layout boxes, not on a drawn box that a selected end's border makes larger.
+          if (progress >= 1) drawFromLayoutBoxes(state, redrawConnectors);
+          else for (const connector of redrawConnectors) redrawConnector(connector, boxes);
           for (const link of redrawLinks) redrawLink(link, boxes);
         },
       },
