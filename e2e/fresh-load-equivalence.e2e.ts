@@ -732,6 +732,12 @@ test.describe("a page after one change, against a fresh page", () => {
         () => void (window as any).mapModel.getIdea().addSubIdea(10, "Closing"),
       ],
     ],
+    [
+      "a retitle that makes a box wider where it stands",
+      // 20 keeps its place (the right column's left edge, its own top) and only grows, on one line.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      [() => (window as any).mapModel.updateTitle(20, "hope and love", false)],
+    ],
   ];
   for (const [what, scripts] of cases) {
     test(`shows what a fresh page shows after ${what}`, async ({ page, browser, origin }) => {

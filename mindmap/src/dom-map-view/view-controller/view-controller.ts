@@ -8,7 +8,7 @@
  * Connectors whose two ends keep their distance move as whole containers; the others are
  * redrawn once per frame by a ticker queued on the stage itself, which starts last.
  */
-import { animate, finishQueue, startQueue, targetsWithQueue } from "../../animation-queue";
+import { animate, finishQueue, isAnimating, startQueue, targetsWithQueue } from "../../animation-queue";
 import { idsEqual, type IdeaId } from "../../content/idea-id";
 import {
   animateConnectorToPosition,
@@ -302,6 +302,18 @@ function drawWaitingConnectors(state: ViewState): void {
     );
 }
 
+/** Draws the node's connectors from layout boxes and its links, as when the node is placed. */
+function redrawAttached(state: ViewState, node: HTMLElement): void {
+  const connectors = state.elements.attachedTo(node, "connectors");
+  const links = state.elements.attachedTo(node, "links");
+  if (connectors && !drawWhenChangeCompletes(state, connectors)) {
+    const list: DrawContainer[] = [];
+    forEachAttached(connectors, (connector) => list.push(connector));
+    drawFromLayoutBoxes(state, list);
+  }
+  if (links) drawLinks(state, links);
+}
+
 /**
  * Shows the stage tiles near the view (from the reading given, else the viewport reading) and
  * hides the others; `passing` for a view one frame of a scroll shows on its way (see `StageTiles`).
@@ -521,6 +533,9 @@ export function viewController(
     // or its far part could not be scrolled to.
     view.ensureSpaceForNode(node);
     elements.coverNode(node);
+    // Its connectors and links are drawn from its size too; one that moves in this change is
+    // drawn again when it lands, but one that stays where it stands would keep its old drawings.
+    if (!isAnimating(node, NODE_QUEUE)) redrawAttached(state, node);
   };
   on("nodeTitleChanged", contentChanged);
   on("nodeAttrChanged", contentChanged);
