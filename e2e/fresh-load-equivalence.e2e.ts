@@ -738,6 +738,15 @@ test.describe("a page after one change, against a fresh page", () => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       [() => (window as any).mapModel.updateTitle(20, "hope and love", false)],
     ],
+    [
+      "a parent put in above an idea",
+      [
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        () => (window as any).mapModel.selectNode(11),
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        () => (window as any).mapModel.getIdea().insertIntermediate(11, "Between"),
+      ],
+    ],
   ];
   for (const [what, scripts] of cases) {
     test(`shows what a fresh page shows after ${what}`, async ({ page, browser, origin }) => {

@@ -49,7 +49,7 @@ import { bindNodeGestures } from "./node-gestures";
 import type { EventSourceLike, MapModelView, ViewListener } from "./map-model-view";
 import { MovementBoxes, redrawConnector, redrawLink } from "./movement-frames";
 import { RenderBatch } from "./render-batch";
-import { describeNode, describeStage, refreshExpanded } from "./tree-semantics";
+import { describeLevel, describeNode, describeStage, refreshExpanded } from "./tree-semantics";
 
 /** Options of the view controller. */
 export interface ViewControllerOptions {
@@ -227,6 +227,7 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   const values = elementValues(node);
   values.x = roundHalfUp(layoutNode.x);
   values.y = roundHalfUp(layoutNode.y);
+  describeLevel(node, layoutNode.level);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
   if (isOutsideView(state, node)) updateScreenCoordinates(node);
