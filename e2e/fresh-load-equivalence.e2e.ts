@@ -699,6 +699,22 @@ async function sessionDifferences(
   return { done, differences: differences(shown, fresh), elements: Object.keys(shown).length };
 }
 
+test.describe("a page after a session of edits", () => {
+  test.use({ viewport: VIEWPORT });
+
+  for (const seed of [1, 2, 3, 4, 5]) {
+    test(`shows what a freshly loaded page of its map shows, for session ${seed}`, async ({
+      page,
+      browser,
+      origin,
+    }) => {
+      const result = await sessionDifferences(page, browser, origin, talk(300, seed), session(seed, 30));
+      expect(result.elements).toBeGreaterThan(200);
+      expect(result.differences, result.done.join("\n")).toEqual([]);
+    });
+  }
+});
+
 test.describe("a page after one change, against a fresh page", () => {
   test.use({ viewport: VIEWPORT });
 
