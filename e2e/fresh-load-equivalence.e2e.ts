@@ -113,7 +113,8 @@ function talk(count: number, seed: number): Talk {
 type Step =
   | { model: ModelOp; r: readonly number[] }
   | { keys: readonly string[]; r: readonly number[] }
-  | { tap: "single" | "double"; r: readonly number[] }
+  | { tap: "single" | "double" | "drag"; r: readonly number[] }
+  | { wheel: readonly [number, number] }
   | { script: () => void }
   | { wait: number };
 
@@ -134,6 +135,10 @@ const MODEL_OPS = [
   "flip",
   "reorder",
   "colourSiblings",
+  "attachment",
+  "scale",
+  "resetView",
+  "undoMany",
 ] as const;
 type ModelOp = (typeof MODEL_OPS)[number];
 
@@ -173,7 +178,10 @@ function session(seed: number, length: number): Step[] {
       const keys = KEY_SEQUENCES[Math.floor(random() * KEY_SEQUENCES.length)]!;
       const title = TYPED[Math.floor(random() * TYPED.length)]!;
       steps.push({ keys: keys.map((key) => (key === "$title" ? `type:${title}` : key)), r: numbers() });
-    } else steps.push({ tap: random() < 0.7 ? "single" : "double", r: numbers() });
+    } else if (roll < 0.95) {
+      const kind = random();
+      steps.push({ tap: kind < 0.5 ? "single" : kind < 0.7 ? "double" : "drag", r: numbers() });
+    } else steps.push({ wheel: [Math.round((random() - 0.5) * 1600), Math.round((random() - 0.5) * 3000)] });
     // Often the next step comes while the movement of this one still runs.
     steps.push({ wait: [0, 0, 30, 150, 450][Math.floor(random() * 5)]! });
   }
@@ -332,6 +340,25 @@ function runModelStep(page: Page, op: ModelOp, r: readonly number[]): Promise<st
           model.flip("keyboard");
           return `flip ${node.id}`;
         }
+        case "attachment": {
+          const node = any(a);
+          const content = b < 0.5 ? "" : "<p>notes</p>";
+          model.setAttachment("attachmentEditorWidget", node.id, { contentType: "text/html", content });
+          return `setAttachment ${node.id} ${content ? "some" : "none"}`;
+        }
+        case "scale":
+          if (a < 0.5) model.scaleUp("keyboard");
+          else model.scaleDown("keyboard");
+          return a < 0.5 ? "scaleUp" : "scaleDown";
+        case "resetView":
+          model.resetView("keyboard");
+          return "resetView";
+        case "undoMany": {
+          const times = 2 + Math.floor(a * 4);
+          for (let time = 0; time < times; time += 1) model.undo("keyboard");
+          if (b < 0.5) model.redo("keyboard");
+          return `undo ${times} times${b < 0.5 ? ", redo" : ""}`;
+        }
         case "reorder": {
           const node = nonRoot(a);
           if (!node) return "nothing";
@@ -345,7 +372,7 @@ function runModelStep(page: Page, op: ModelOp, r: readonly number[]): Promise<st
   );
 }
 
-/** Selects a visible idea other than the root, picked by `at` (through the map model), and answers its id. */
+/** Selects a visible idea other than the root (the root when none is left), picked by `at`, and answers its id. */
 function selectVisible(page: Page, at: number): Promise<IdeaId> {
   return page.evaluate((fraction) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -354,17 +381,21 @@ function selectVisible(page: Page, at: number): Promise<IdeaId> {
     const nodes = (Object.values(model.getCurrentLayout().nodes) as Array<{ id: number | string }>).filter(
       (node) => String(node.id) !== String(model.getIdea().id),
     );
-    const node = nodes[Math.floor(fraction * nodes.length)]!;
-    model.selectNode(node.id);
-    return node.id;
+    const id = nodes[Math.floor(fraction * nodes.length)]?.id ?? model.getIdea().id;
+    model.selectNode(id);
+    return id;
   }, at);
 }
 
-/** The element id of a visible node drawn wholly inside the view, picked by `at`, if any. */
+/** The element id of a visible node other than the root drawn wholly inside the view, picked by `at`, if any. */
 function nodeInView(page: Page, at: number): Promise<string | undefined> {
   return page.evaluate((fraction) => {
     const view = document.getElementById("container")!.getBoundingClientRect();
-    const inView = [...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')].filter((node) => {
+    // Not the root: a double tap on it would fold away the whole map.
+    const nodes = [
+      ...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]:not([trevo-level="1"])'),
+    ];
+    const inView = nodes.filter((node) => {
       const box = node.getBoundingClientRect();
       return box.left > view.left && box.right < view.right && box.top > view.top && box.bottom < view.bottom;
     });
@@ -373,11 +404,19 @@ function nodeInView(page: Page, at: number): Promise<string | undefined> {
 }
 
 /** Plays the steps; answers a line per step, for the failure message. */
-async function play(page: Page, steps: readonly Step[]): Promise<string[]> {
+async function play(page: Page, steps: readonly Step[]): Promise<{ done: string[]; dragged: string[] }> {
   const done: string[] = [];
+  const dragged: string[] = [];
   for (const step of steps) {
     if ("wait" in step) {
       if (step.wait > 0) await page.clock.runFor(step.wait);
+    } else if ("wheel" in step) {
+      // The user scrolls the view away, often while a movement runs; the browser tells the page.
+      await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+      await page.mouse.wheel(step.wheel[0], step.wheel[1]);
+      // The browser scrolls in frames of its own, which the page's paused clock does not hold back.
+      await page.waitForTimeout(200);
+      done.push(`wheel ${step.wheel.join(" ")}`);
     } else if ("script" in step) {
       await page.evaluate(step.script);
       done.push(`script ${String(step.script)}`);
@@ -397,11 +436,21 @@ async function play(page: Page, steps: readonly Step[]): Promise<string[]> {
       const box = (await page.locator(`[id="${id}"]`).boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       if (step.tap === "single") await page.mouse.click(x, y);
-      else await page.mouse.dblclick(x, y);
-      done.push(`${step.tap} tap on ${id}`);
+      else if (step.tap === "double") await page.mouse.dblclick(x, y);
+      else {
+        // A drag in a few moves, ending where the view still shows (a drop outside it does nothing).
+        const [dx, dy] = [Math.round((step.r[1]! - 0.5) * 240), Math.round((step.r[2]! - 0.5) * 240)];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let part = 1; part <= 4; part += 1)
+          await page.mouse.move(x + (dx * part) / 4, y + (dy * part) / 4);
+        await page.mouse.up();
+        dragged.push(id);
+      }
+      done.push(`${step.tap} on ${id}`);
     }
   }
-  return done;
+  return { done, dragged };
 }
 
 /**
@@ -430,11 +479,11 @@ type Shown = Record<string, string>;
 
 /**
  * What the page shows, by element id: every node, connector and link element on the stage, the
- * stage itself and what the page body holds beside the viewport. With `fromRoot` every stage
- * position is taken relative to the root's stored place (see the collapse rule where it is used).
+ * stage itself and what the page body holds beside the viewport. `dragged`: the element ids of
+ * nodes dragged in the session (see the drag rule below).
  */
-function pageShows(page: Page, fromRoot = false): Promise<Record<string, Shown>> {
-  return page.evaluate((relative) => {
+function pageShows(page: Page, dragged: readonly string[] = []): Promise<Record<string, Shown>> {
+  return page.evaluate((draggedIds) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const { TREVO, mapModel } = window as any;
     const values = (element: Element) => TREVO.DOMRender.elementValues(element);
@@ -443,27 +492,18 @@ function pageShows(page: Page, fromRoot = false): Promise<Record<string, Shown>>
     // border; a fresh page has it on the map. Both are read with the focus on the map.
     document.getElementById("container")!.focus({ preventScroll: true });
     const layoutNodes = mapModel.getCurrentLayout().nodes as Record<string, { level: number }>;
-    const root = document.getElementById(
-      `node_${String(mapModel.getIdea().id).replace(/[^A-Za-z0-9_-]/g, "_")}`,
-    );
-    const offset = relative && root ? { x: values(root).x, y: values(root).y } : { x: 0, y: 0 };
     // Read with every tile rendered: the reads below would otherwise lay hidden parts out one by one.
     for (const tile of stage.querySelectorAll<HTMLElement>(".trevo-tile")) tile.style.contentVisibility = "";
     const hidden = (element: Element) => getComputedStyle(element).display === "none";
-    const moved = (name: string, value: string) => {
-      const px = /^(-?[\d.]+)px$/.exec(value);
-      if (!px || (name !== "left" && name !== "top")) return value;
-      return `${Number(px[1]) - (name === "left" ? offset.x : offset.y)}px`;
-    };
     const styleOf = (element: HTMLElement | SVGElement, skip: readonly string[] = []) =>
       [...element.style]
         .filter((name) => !skip.includes(name))
-        .map((name) => `${name}: ${moved(name, element.style.getPropertyValue(name))}`)
+        .map((name) => `${name}: ${element.style.getPropertyValue(name)}`)
         .sort()
         .join("; ");
-    const attributesOf = (element: Element) =>
+    const attributesOf = (element: Element, skip: readonly string[] = []) =>
       [...element.attributes]
-        .filter((attribute) => attribute.name !== "style" && attribute.name !== "class")
+        .filter((attribute) => !["style", "class", ...skip].includes(attribute.name))
         .map((attribute) => `${attribute.name}=${attribute.value}`)
         .sort()
         .join(" ");
@@ -475,16 +515,26 @@ function pageShows(page: Page, fromRoot = false): Promise<Record<string, Shown>>
       width: box.width + 4,
       height: box.height + 4,
     });
-    const fromEndBoxes = (link: SVGSVGElement) => {
-      const { nodeFrom, nodeTo } = values(link);
+    /**
+     * True when the drawing is that of its ends' layout boxes, each also tried with the state
+     * border where `borderable` allows it for that end (see where it is used).
+     */
+    const fromEndBoxes = (drawing: SVGSVGElement, borderable: (end: HTMLElement) => boolean) => {
+      const { nodeFrom, nodeTo } = values(drawing);
       const from = nodeFrom && (TREVO.DOMRender.getDataBox(nodeFrom) as Box | false);
       const to = nodeTo && (TREVO.DOMRender.getDataBox(nodeTo) as Box | false);
-      const line = link.querySelector(".trevo-link");
+      const line = drawing.querySelector(".trevo-link, .trevo-connector");
       if (!from || !to || !line) return false;
-      const style = link.style;
-      for (const a of [from, bordered(from)]) {
-        for (const b of [to, bordered(to)]) {
-          const path = TREVO.DOMRender.linkConnectorPath(a, b) as { d: string; position: Box };
+      const link = drawing.getAttribute("data-trevo-role") === "link";
+      const style = drawing.style;
+      for (const a of borderable(nodeFrom) ? [from, bordered(from)] : [from]) {
+        for (const b of borderable(nodeTo) ? [to, bordered(to)] : [to]) {
+          const path = (
+            link ? TREVO.DOMRender.linkConnectorPath(a, b) : TREVO.DOMRender.nodeConnectorPath(a, b)
+          ) as {
+            d: string;
+            position: Box;
+          };
           const { left, top, width, height } = path.position;
           if (
             path.d === line.getAttribute("d") &&
@@ -526,8 +576,8 @@ function pageShows(page: Page, fromRoot = false): Promise<Record<string, Shown>>
         style: styleOf(node, ["min-width"]),
         drawn: `${node.offsetWidth}x${node.offsetHeight}`,
         stored: JSON.stringify({
-          x: stored.x - offset.x,
-          y: stored.y - offset.y,
+          x: stored.x,
+          y: stored.y,
           width: stored.width,
           height: stored.height,
           nodeId: `${typeof stored.nodeId} ${stored.nodeId}`,
@@ -555,22 +605,27 @@ function pageShows(page: Page, fromRoot = false): Promise<Record<string, Shown>>
     )) {
       // A link is drawn from the drawn boxes of its ends, and only when an end is placed or the
       // link's style changes: one drawn while an end was selected, activated or focused (a box
-      // drawn 2 px larger on every side) keeps that drawing after the mark has gone. A link drawn
-      // from its ends' boxes, each with or without that border, is taken as so drawn.
-      const geometry = drawing.getAttribute("data-trevo-role") === "link" && fromEndBoxes(drawing);
+      // drawn 2 px larger on every side) keeps that drawing after the mark has gone. Likewise a
+      // connector is drawn from the drawn box of a node being dragged (a selected one), and a
+      // drop that changes nothing places nothing that would draw it again. Such a drawing, from
+      // its ends' boxes with or without that border, is taken as so drawn.
+      const geometry =
+        drawing.getAttribute("data-trevo-role") === "link"
+          ? fromEndBoxes(drawing, () => true)
+          : [values(drawing).nodeFrom, values(drawing).nodeTo].some((end) => draggedIds.includes(end?.id)) &&
+            fromEndBoxes(drawing, (end) => draggedIds.includes(end.id));
       const geometric = ["left", "top", "width", "height"];
       const fields: Shown = {
         classes: classesOf(drawing),
         attributes: attributesOf(drawing),
         style: styleOf(drawing, geometry ? geometric : []),
       };
-      if (geometry) fields.geometry = "drawn from its ends' boxes";
+      if (geometry) fields.geometry = "drawn from its ends' boxes, with or without a state border";
       // A link's arrowhead is made the first time it has an arrow and hidden while it has none.
       for (const child of drawing.children) {
         if (hidden(child)) continue;
-        const attributes = attributesOf(child);
         fields[partName(child)] = [
-          geometry ? attributes.replace(/(^| )d=[^ ]*( |$)/, "$1d=…$2") : attributes,
+          attributesOf(child, geometry ? ["d"] : []),
           styleOf(child as SVGElement),
         ].join(" | ");
       }
@@ -587,7 +642,7 @@ function pageShows(page: Page, fromRoot = false): Promise<Record<string, Shown>>
       elements: String(stage.querySelectorAll("[data-trevo-role]").length),
     };
     return shown;
-  }, fromRoot);
+  }, dragged);
 }
 
 /** The differences between two pages, as readable lines; empty when they show the same. */
@@ -608,23 +663,21 @@ function differences(actual: Record<string, Shown>, fresh: Record<string, Shown>
   return lines;
 }
 
+/** Where a session ended: the map document, the selection and the activated ideas. */
 interface Ending {
   readonly document: object;
   readonly selected: IdeaId;
   readonly activated: IdeaId[];
-  /** True when the last layout change was a collapse's (see `sessionDifferences`). */
-  readonly collapsedLast: boolean;
 }
 
 function ending(page: Page): Promise<Ending> {
   return page.evaluate(() => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const { mapModel, collapsedLast } = window as any;
+    const { mapModel } = window as any;
     return {
       document: JSON.parse(JSON.stringify(mapModel.getIdea())),
       selected: mapModel.getSelectedNodeId(),
       activated: mapModel.getActivatedNodeIds(),
-      collapsedLast: collapsedLast === true,
     };
   });
 }
@@ -653,7 +706,7 @@ async function openTalk(page: Page, origin: string, document: object) {
  * What a page freshly opened on the document shows once its movement has ended and every tile
  * has been shown, with the same idea selected and the same ideas activated.
  */
-async function freshPageShows(browser: Browser, origin: string, end: Ending) {
+async function freshPageShows(browser: Browser, origin: string, end: Ending, dragged: readonly string[]) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -670,7 +723,7 @@ async function freshPageShows(browser: Browser, origin: string, end: Ending) {
     await page.clock.runFor(1000);
     await showEveryTile(page);
     await page.clock.runFor(100);
-    return await pageShows(page, end.collapsedLast);
+    return await pageShows(page, dragged);
   } finally {
     await context.close();
   }
@@ -686,29 +739,36 @@ async function sessionDifferences(
 ) {
   await openTalk(page, origin, start);
   await noteCollapseShifts(page);
-  const done = await play(page, steps);
+  const { done, dragged } = await play(page, steps);
   await page.clock.runFor(1000);
+  // A collapse keeps the selected box where it was by shifting every box alike (stored rounded,
+  // each on its own), until the next change lays the map out around the origin again: after a
+  // session that ends with one, a rebuild that changes nothing does that.
+  if (await page.evaluate(() => (window as unknown as { collapsedLast?: boolean }).collapsedLast)) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await page.evaluate(() => (window as any).mapModel.rebuildRequired());
+    await page.clock.runFor(1000);
+  }
   await showEveryTile(page);
   await page.clock.runFor(100);
   const end = await ending(page);
-  // A collapse keeps the selected box where it was by shifting every box alike, until the next
-  // change lays the map out around the origin again: a page whose last change was a collapse
-  // shows the map shifted as a whole. Positions are compared relative to the root's then.
-  const shown = await pageShows(page, end.collapsedLast);
-  const fresh = await freshPageShows(browser, origin, end);
+  const shown = await pageShows(page, dragged);
+  const fresh = await freshPageShows(browser, origin, end, dragged);
   return { done, differences: differences(shown, fresh), elements: Object.keys(shown).length };
 }
 
 test.describe("a page after a session of edits", () => {
   test.use({ viewport: VIEWPORT });
 
-  for (const seed of [1, 2, 3, 4, 5]) {
+  // Each seed gives its own talk and its own session of 40 steps; a few seconds each.
+  for (const seed of [1, 2, 3, 4, 5, 6]) {
     test(`shows what a freshly loaded page of its map shows, for session ${seed}`, async ({
       page,
       browser,
       origin,
     }) => {
-      const result = await sessionDifferences(page, browser, origin, talk(300, seed), session(seed, 30));
+      const result = await sessionDifferences(page, browser, origin, talk(300, seed), session(seed, 40));
+      // Most of the talk is still shown (no step folded it away): many elements were compared.
       expect(result.elements).toBeGreaterThan(200);
       expect(result.differences, result.done.join("\n")).toEqual([]);
     });
