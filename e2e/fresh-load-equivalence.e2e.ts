@@ -139,6 +139,9 @@ const MODEL_OPS = [
   "scale",
   "resetView",
   "undoMany",
+  "centerOnHidden",
+  "pasteStyle",
+  "burst",
 ] as const;
 type ModelOp = (typeof MODEL_OPS)[number];
 
@@ -161,6 +164,8 @@ const KEY_SEQUENCES: ReadonlyArray<readonly string[]> = [
   ["Control+ArrowDown"],
   ["Shift+ArrowDown", "f"],
   ["y", "ArrowUp", "p"],
+  ["Shift+ArrowDown", "Shift+ArrowDown", "f", "f"],
+  ["1", "Control+Shift+v"],
 ];
 
 /** Short titles typed in place (each key costs a round trip). */
@@ -358,6 +363,41 @@ function runModelStep(page: Page, op: ModelOp, r: readonly number[]): Promise<st
           for (let time = 0; time < times; time += 1) model.undo("keyboard");
           if (b < 0.5) model.redo("keyboard");
           return `undo ${times} times${b < 0.5 ? ", redo" : ""}`;
+        }
+        case "centerOnHidden": {
+          // Any idea of the map, also one folded away: its ancestors open first.
+          const ids: Id[] = [];
+          const visit = (idea: { id: Id; ideas?: Record<string, unknown> }) => {
+            ids.push(idea.id);
+            for (const child of Object.values(idea.ideas ?? {})) visit(child as typeof idea);
+          };
+          visit(model.getIdea());
+          const id = pick(ids, a)!;
+          model.centerOnNode(id);
+          return `centerOnNode ${id}`;
+        }
+        case "pasteStyle": {
+          const from = any(a);
+          const to = nonRoot(b);
+          if (!to) return "nothing";
+          model.selectNode(from.id);
+          model.copy("keyboard");
+          model.selectNode(to.id);
+          model.activateSiblingNodes("keyboard");
+          model.pasteStyle("keyboard");
+          return `copy ${from.id}, pasteStyle on the siblings of ${to.id}`;
+        }
+        case "burst": {
+          // Several changes in one turn: each rebuild ends the movement of the one before at once.
+          const node = nonRoot(a);
+          if (!node) return "nothing";
+          model.addSubIdea("keyboard", node.id, title(b));
+          model.updateTitle(node.id, title(c), false);
+          model.selectNode(node.id);
+          model.toggleCollapse("keyboard");
+          model.toggleCollapse("keyboard");
+          if (d < 0.5) model.undo("keyboard");
+          return `burst on ${node.id}`;
         }
         case "reorder": {
           const node = nonRoot(a);
@@ -717,6 +757,9 @@ async function freshPageShows(browser: Browser, origin: string, end: Ending, dra
         const model = (window as any).mapModel;
         model.selectNode(selected);
         for (const id of activated) model.activateNode("internal", id);
+        // Activating a level, say, leaves the selection out of the activated ideas.
+        if (!activated.some((id) => String(id) === String(selected)))
+          model.toggleActivationOnNode("internal", selected);
       },
       { selected: end.selected, activated: end.activated },
     );
@@ -769,7 +812,7 @@ test.describe("a page after a session of edits", () => {
     }) => {
       const result = await sessionDifferences(page, browser, origin, talk(300, seed), session(seed, 40));
       // Most of the talk is still shown (no step folded it away): many elements were compared.
-      expect(result.elements).toBeGreaterThan(200);
+      expect(result.elements, result.done.join("\n")).toBeGreaterThan(200);
       expect(result.differences, result.done.join("\n")).toEqual([]);
     });
   }
