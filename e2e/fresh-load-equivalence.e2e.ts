@@ -142,6 +142,7 @@ const MODEL_OPS = [
   "centerOnHidden",
   "pasteStyle",
   "burst",
+  "selectAnywhere",
 ] as const;
 type ModelOp = (typeof MODEL_OPS)[number];
 
@@ -166,6 +167,8 @@ const KEY_SEQUENCES: ReadonlyArray<readonly string[]> = [
   ["y", "ArrowUp", "p"],
   ["Shift+ArrowDown", "Shift+ArrowDown", "f", "f"],
   ["1", "Control+Shift+v"],
+  ["{", "f"],
+  ["[", "f", "f"],
 ];
 
 /** Short titles typed in place (each key costs a round trip). */
@@ -375,6 +378,26 @@ function runModelStep(page: Page, op: ModelOp, r: readonly number[]): Promise<st
           const id = pick(ids, a)!;
           model.centerOnNode(id);
           return `centerOnNode ${id}`;
+        }
+        case "selectAnywhere": {
+          // As the host may: any idea, also one folded away; then, often, a folded branch opens.
+          const ids: Id[] = [];
+          const visit = (idea: { id: Id; ideas?: Record<string, unknown> }) => {
+            ids.push(idea.id);
+            for (const child of Object.values(idea.ideas ?? {})) visit(child as typeof idea);
+          };
+          visit(model.getIdea());
+          const id = pick(ids, a)!;
+          model.selectNode(id);
+          if (b < 0.5) model.activateNodeAndChildren("keyboard");
+          if (c < 0.5) {
+            const node = pick(
+              nodes.filter((candidate) => candidate.attr?.collapsed),
+              d,
+            );
+            if (node) model.getIdea().updateAttr(node.id, "collapsed", false);
+          }
+          return `selectNode ${id}`;
         }
         case "pasteStyle": {
           const from = any(a);
