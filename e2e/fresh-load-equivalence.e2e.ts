@@ -106,9 +106,10 @@ function talk(count: number, seed: number): Talk {
 
 /**
  * One step of a session: an operation of the page-global map model (`model`), keys pressed on
- * the map (`keys`, with the idea to select first), a tap on a node in view, or a pause while the
- * movement runs (`wait`, ms of the page's clock). `r` are the step's random numbers: the page
- * picks its targets among the visible ideas by them, so a seed always gives the same session.
+ * the map (`keys`, with the idea to select first), a tap, double tap or drag on a node in view,
+ * a wheel scroll of the view, a given script (`script`), or a pause while the movement runs
+ * (`wait`, ms of the page's clock). `r` are the step's random numbers: the page picks its
+ * targets among the visible ideas by them, so a seed always gives the same session.
  */
 type Step =
   | { model: ModelOp; r: readonly number[] }
