@@ -877,9 +877,14 @@ test.describe("a page after one change, against a fresh page", () => {
     ],
     [
       "a retitle that makes a box wider where it stands",
-      // 20 keeps its place (the right column's left edge, its own top) and only grows, on one line.
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      [() => (window as any).mapModel.updateTitle(20, "hope and love", false)],
+      [
+        // 20 keeps its place (the right column's left edge, its own top) and only grows, on one
+        // line; so does 12, from which a link leads.
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        () => (window as any).mapModel.updateTitle(20, "hope and love", false),
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        () => (window as any).mapModel.updateTitle(12, "Question of it", false),
+      ],
     ],
     [
       "a parent put in above an idea",
