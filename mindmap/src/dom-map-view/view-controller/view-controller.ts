@@ -8,7 +8,7 @@
  * Connectors whose two ends keep their distance move as whole containers; the others are
  * redrawn once per frame by a ticker queued on the stage itself, which starts last.
  */
-import { animate, finishQueue, startQueue, targetsWithQueue } from "../../animation-queue";
+import { animate, finishQueue, isAnimating, startQueue, targetsWithQueue } from "../../animation-queue";
 import { idsEqual, type IdeaId } from "../../content/idea-id";
 import {
   animateConnectorToPosition,
@@ -49,7 +49,7 @@ import { bindNodeGestures } from "./node-gestures";
 import type { EventSourceLike, MapModelView, ViewListener } from "./map-model-view";
 import { MovementBoxes, redrawConnector, redrawLink } from "./movement-frames";
 import { RenderBatch } from "./render-batch";
-import { describeNode, describeStage, refreshExpanded } from "./tree-semantics";
+import { describeLevel, describeNode, describeStage, refreshExpanded } from "./tree-semantics";
 
 /** Options of the view controller. */
 export interface ViewControllerOptions {
@@ -227,6 +227,7 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   const values = elementValues(node);
   values.x = roundHalfUp(layoutNode.x);
   values.y = roundHalfUp(layoutNode.y);
+  describeLevel(node, layoutNode.level);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
   if (isOutsideView(state, node)) updateScreenCoordinates(node);
@@ -302,6 +303,18 @@ function drawWaitingConnectors(state: ViewState): void {
     );
 }
 
+/** Draws the node's connectors from layout boxes and its links, as when the node is placed. */
+function redrawAttached(state: ViewState, node: HTMLElement): void {
+  const connectors = state.elements.attachedTo(node, "connectors");
+  const links = state.elements.attachedTo(node, "links");
+  if (connectors && !drawWhenChangeCompletes(state, connectors)) {
+    const list: DrawContainer[] = [];
+    forEachAttached(connectors, (connector) => list.push(connector));
+    drawFromLayoutBoxes(state, list);
+  }
+  if (links) drawLinks(state, links);
+}
+
 /**
  * Shows the stage tiles near the view (from the reading given, else the viewport reading) and
  * hides the others; `passing` for a view one frame of a scroll shows on its way (see `StageTiles`).
@@ -355,8 +368,11 @@ function onLayoutChangeComplete(state: ViewState): void {
       { opacity: 1 },
       {
         ...nodeAnimOptions,
-        step: () => {
-          for (const connector of redrawConnectors) redrawConnector(connector, boxes);
+        step: (progress) => {
+          // The last frame runs after the nodes have landed: connectors then rest on their ends'
+          // layout boxes, not on a drawn box that a selected end's border makes larger.
+          if (progress >= 1) drawFromLayoutBoxes(state, redrawConnectors);
+          else for (const connector of redrawConnectors) redrawConnector(connector, boxes);
           for (const link of redrawLinks) redrawLink(link, boxes);
         },
       },
@@ -518,6 +534,9 @@ export function viewController(
     // or its far part could not be scrolled to.
     view.ensureSpaceForNode(node);
     elements.coverNode(node);
+    // Its connectors and links are drawn from its size too; one that moves in this change is
+    // drawn again when it lands, but one that stays where it stands would keep its old drawings.
+    if (!isAnimating(node, NODE_QUEUE)) redrawAttached(state, node);
   };
   on("nodeTitleChanged", contentChanged);
   on("nodeAttrChanged", contentChanged);
