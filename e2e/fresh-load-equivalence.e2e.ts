@@ -549,13 +549,12 @@ type Shown = Record<string, string>;
 function pageShows(page: Page, dragged: readonly string[] = []): Promise<Record<string, Shown>> {
   return page.evaluate((draggedIds) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const { TREVO, mapModel } = window as any;
+    const { TREVO } = window as any;
     const values = (element: Element) => TREVO.DOMRender.elementValues(element);
     const stage = document.querySelector<HTMLElement>('[data-trevo-role="stage"]')!;
     // Keyboard focus stays on the box last named in place, and a focused box wears a wider
     // border; a fresh page has it on the map. Both are read with the focus on the map.
     document.getElementById("container")!.focus({ preventScroll: true });
-    const layoutNodes = mapModel.getCurrentLayout().nodes as Record<string, { level: number }>;
     // Read with every tile rendered: the reads below would otherwise lay hidden parts out one by one.
     for (const tile of stage.querySelectorAll<HTMLElement>(".trevo-tile")) tile.style.contentVisibility = "";
     const hidden = (element: Element) => getComputedStyle(element).display === "none";
@@ -625,13 +624,6 @@ function pageShows(page: Page, dragged: readonly string[] = []): Promise<Record<
     };
     for (const node of stage.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')) {
       const stored = values(node);
-      // A box's "trevo-level" and the level of its cache mark are written when its content is
-      // rendered, and a change of level alone (a parent put in above it) announces nothing that
-      // renders it again: a level written before the change counts as the level the box has now.
-      const level = layoutNodes[stored.nodeId]?.level;
-      const mark = { ...stored.nodeCacheMark, level };
-      const levelText = node.getAttribute("trevo-level");
-      if (levelText !== null && level !== undefined) node.setAttribute("trevo-level", String(level));
       const fields: Shown = {
         classes: classesOf(node),
         attributes: attributesOf(node),
@@ -646,10 +638,9 @@ function pageShows(page: Page, dragged: readonly string[] = []): Promise<Record<
           height: stored.height,
           nodeId: `${typeof stored.nodeId} ${stored.nodeId}`,
           title: stored.title,
-          mark,
+          mark: stored.nodeCacheMark,
         }),
       };
-      if (levelText !== null) node.setAttribute("trevo-level", levelText);
       // Parts of a box are made the first time they are needed and hidden, never removed, when
       // no longer needed: a hidden part counts as no part.
       for (const child of node.children) {

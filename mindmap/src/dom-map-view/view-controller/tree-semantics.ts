@@ -22,16 +22,6 @@ export function describeNode(
 }
 
 /**
- * Gives a node box the level its idea now has. A level changes only with a move (a parent put
- * in above the idea, or taken away), which renders nothing; the box is written only when it differs.
- */
-export function describeLevel(node: HTMLElement, level: number | undefined): void {
-  if (typeof level !== "number") return;
-  const text = String(level);
-  if (node.getAttribute("aria-level") !== text) node.setAttribute("aria-level", text);
-}
-
-/**
  * Sets `aria-expanded` on a node box: true while it shows children, false while its idea is
  * collapsed, absent for a leaf.
  */

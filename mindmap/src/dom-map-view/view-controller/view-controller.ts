@@ -49,7 +49,7 @@ import { bindNodeGestures } from "./node-gestures";
 import type { EventSourceLike, MapModelView, ViewListener } from "./map-model-view";
 import { MovementBoxes, redrawConnector, redrawLink } from "./movement-frames";
 import { RenderBatch } from "./render-batch";
-import { describeLevel, describeNode, describeStage, refreshExpanded } from "./tree-semantics";
+import { describeNode, describeStage, refreshExpanded } from "./tree-semantics";
 
 /** Options of the view controller. */
 export interface ViewControllerOptions {
@@ -227,11 +227,29 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   const values = elementValues(node);
   values.x = roundHalfUp(layoutNode.x);
   values.y = roundHalfUp(layoutNode.y);
-  describeLevel(node, layoutNode.level);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
   if (isOutsideView(state, node)) updateScreenCoordinates(node);
   else animateToPositionCoordinates(node);
+  // A box is rendered for its level (its look, its level for screen readers, its cache mark),
+  // and a parent put in above the idea or taken away changes the level with a move alone.
+  if (typeof layoutNode.level === "number" && node.getAttribute("trevo-level") !== String(layoutNode.level))
+    renderContentAgain(state, node, layoutNode);
+}
+
+/** Renders the node's content again after its title, attributes, label or level changed. */
+function renderContentAgain(state: ViewState, node: HTMLElement, layoutNode: ViewNode): void {
+  const { elements, renders, stageView: view } = state;
+  renders.render(node, layoutNode);
+  describeNode(node, layoutNode);
+  refreshExpanded(elements, node);
+  // A box that grew where it stands (a longer title, an icon) must still lie on the stage,
+  // or its far part could not be scrolled to.
+  view.ensureSpaceForNode(node);
+  elements.coverNode(node);
+  // Its connectors and links are drawn from its size too; one that moves in this change is
+  // drawn again when it lands, but one that stays where it stands would keep its old drawings.
+  if (!isAnimating(node, NODE_QUEUE)) redrawAttached(state, node);
 }
 
 /** Draws the links from their drawn end boxes: at once outside a layout change, else before it completes. */
@@ -526,17 +544,7 @@ export function viewController(
   on("nodeMoved", (layoutNode: ViewNode) => onNodeMoved(state, layoutNode));
   const contentChanged = (layoutNode: ViewNode) => {
     const node = elements.nodeWithId(layoutNode.id);
-    if (!node) return;
-    renders.render(node, layoutNode);
-    describeNode(node, layoutNode);
-    refreshExpanded(elements, node);
-    // A box that grew where it stands (a longer title, an icon) must still lie on the stage,
-    // or its far part could not be scrolled to.
-    view.ensureSpaceForNode(node);
-    elements.coverNode(node);
-    // Its connectors and links are drawn from its size too; one that moves in this change is
-    // drawn again when it lands, but one that stays where it stands would keep its old drawings.
-    if (!isAnimating(node, NODE_QUEUE)) redrawAttached(state, node);
+    if (node) renderContentAgain(state, node, layoutNode);
   };
   on("nodeTitleChanged", contentChanged);
   on("nodeAttrChanged", contentChanged);
