@@ -2,6 +2,7 @@ import { test, expect } from "./support/fixtures";
 import {
   lastMessage,
   loadNote,
+  MARKER,
   markerCount,
   messages,
   openEditor,
@@ -118,6 +119,56 @@ test.describe("a note that is not what it should be", () => {
     expect(opened?.html).toContain('a<span id="trevo-caret"></span>b<span></span>c');
     await tapAfter(page, "c");
     expect(markerCount((await lastMessage(page)).html)).toBe(1);
+  });
+});
+
+test.describe("markup pasted from elsewhere", () => {
+  test.beforeEach(async ({ context, origin }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+  });
+
+  /** Puts HTML on the clipboard and pastes it with the keyboard. */
+  async function paste(page: import("@playwright/test").Page, html: string): Promise<void> {
+    await page.evaluate(async (markup) => {
+      const item = new ClipboardItem({ "text/html": new Blob([markup], { type: "text/html" }) });
+      await navigator.clipboard.write([item]);
+    }, html);
+    await page.keyboard.press("Control+V");
+  }
+
+  test("loads no frame, takes neither the editor's id nor its editing away, and keeps its formatting", async ({
+    page,
+  }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    await paste(
+      page,
+      '<b>bold</b><iframe src="/editor.html"></iframe><embed src="/editor.html">' +
+        '<div id="editor" contenteditable="false">locked</div><style>#editor { display: none }</style>',
+    );
+    expect(page.frames()).toHaveLength(1);
+    const { html } = await lastMessage(page);
+    expect(html).toBe(`<div dir="ltr">Hello&nbsp;<b>bold</b></div><div dir="ltr">locked${MARKER}world</div>`);
+    expect(await page.evaluate(() => document.querySelectorAll("[id=editor]").length)).toBe(1);
+    await expect(page.locator("#editor")).toBeVisible();
+    // The paste is one step of the editing history.
+    await page.evaluate(() => window.RE.undo());
+    expect(withoutMarker(await page.evaluate(() => window.RE.getHtml()))).toBe(
+      '<div dir="ltr">Hello world</div>',
+    );
+  });
+
+  test("runs nothing it carries", async ({ page }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    await paste(
+      page,
+      '<img src="data:," onerror="window.ranFromNote = 1"><a href="javascript:window.ranFromNote = 2">a</a>' +
+        '<object data="javascript:window.ranFromNote = 3"></object>x',
+    );
+    await page.locator("#editor a").click();
+    expect(await page.evaluate(() => window.ranFromNote)).toBeUndefined();
+    expect(withoutMarker((await lastMessage(page)).html)).toBe(
+      '<div dir="ltr">Hello&nbsp;<img src="data:,"><a>a</a>xworld</div>',
+    );
   });
 });
 

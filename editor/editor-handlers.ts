@@ -9,10 +9,14 @@
  * the marker move and the direction decision wait for the end of the composition, when the
  * handler runs once more in full. A tap or a selection change during a composition measures the
  * same way and leaves the marker alone.
+ *
+ * Pasting: markup from the clipboard is cleaned as a note handed over by the host is, before it
+ * enters the page, so that nothing pasted can run, load a frame or take the editor's id.
  */
 import { readCaretContext } from "./caret-context";
 import { caretPointAtEnd, measureWithoutChange, measureWithProbe, moveCaretMarker } from "./caret-marker";
 import type { NoteEditor } from "./note-editor";
+import { sanitizeNoteHtml } from "./note-sanitizer";
 import { selectionOffers, tapOffer, textChangeOffer } from "./toolbar-state";
 import { checkLetter, directionOfLetter } from "./writing-direction";
 
@@ -104,6 +108,23 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     RE.allowAllItems(composing ? measureWithoutChange(point) : measureWithProbe(point));
   };
 
+  const onPaste = (event: ClipboardEvent): void => {
+    const data = event.clipboardData;
+    const html = data?.getData("text/html") ?? "";
+    // Plain text pastes as text: nothing in it can run.
+    if (!data || html === "") return;
+    event.preventDefault();
+    let clean: string;
+    try {
+      clean = sanitizeNoteHtml(html, document.defaultView!);
+    } catch (error) {
+      console.error("note editor: the pasted markup could not be cleaned and is pasted as text", error);
+      RE.execCommand("insertText", false, data.getData("text/plain"));
+      return;
+    }
+    RE.execCommand("insertHTML", false, clean);
+  };
+
   const listeners: Array<[EventTarget, string, (event: Event) => void]> = [
     [editor, "click", guarded("tap", onTap)],
     [
@@ -125,6 +146,7 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
       }),
     ],
     [document, "selectionchange", guarded("selection-change", onSelectionChange)],
+    [editor, "paste", guarded<Event>("paste", (event) => onPaste(event as ClipboardEvent))],
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
   return () => {
