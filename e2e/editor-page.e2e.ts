@@ -170,6 +170,24 @@ test.describe("markup pasted from elsewhere", () => {
     );
   });
 
+  test("and dropped from another program loads no frame either", async ({ page }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    const box = await page.locator("#editor div").boundingBox();
+    const cdp = await page.context().newCDPSession(page);
+    const data = {
+      items: [{ mimeType: "text/html", data: '<b>bold</b><iframe src="/editor.html"></iframe>' }],
+      dragOperationsMask: 1,
+    };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const) {
+      await cdp.send("Input.dispatchDragEvent", { type, x: box!.x + box!.width - 2, y: box!.y + 10, data });
+    }
+    await expect(page.locator("#editor b")).toHaveText("bold");
+    expect(page.frames()).toHaveLength(1);
+    expect(withoutMarker(await page.evaluate(() => window.RE.getHtml()))).toBe(
+      '<div dir="ltr">Hello world<b>bold</b></div>',
+    );
+  });
+
   test("runs nothing it carries", async ({ page }) => {
     await loadNote(page, `Hello ${MARKER}world`);
     await paste(
