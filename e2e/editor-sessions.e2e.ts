@@ -129,6 +129,8 @@ interface Probe {
   snapshots: Snapshot[];
   events: EventRecord[];
   typingStyle: boolean;
+  /** Where the caret stood when a tool set the style, as a count of characters before it. */
+  typingStyleAt: string;
 }
 
 declare global {
@@ -152,7 +154,7 @@ async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const editor = document.getElementById("editor")!;
     const markerId = window.RE.saveStateSpanId;
-    const probe: Probe = { snapshots: [], events: [], typingStyle: false };
+    const probe: Probe = { snapshots: [], events: [], typingStyle: false, typingStyleAt: "" };
     window.sessionProbe = probe;
     let splitDuringEvent = false;
 
@@ -299,7 +301,17 @@ async function instrument(page: Page): Promise<void> {
       editor.addEventListener(type, after);
     }
     document.addEventListener("selectionchange", after);
-    document.addEventListener("selectionchange", () => (probe.typingStyle = false));
+    // The style a tool set waits at the caret until a letter takes it or a tap moves the caret.
+    const caretCount = () => {
+      const selection = document.getSelection()!;
+      return `${textBefore(selection.focusNode ?? editor, selection.focusOffset)}`;
+    };
+    editor.addEventListener("click", () => {
+      if (caretCount() !== probe.typingStyleAt) probe.typingStyle = false;
+    });
+    editor.addEventListener("input", (event) => {
+      if ((event as InputEvent).inputType === "insertText") probe.typingStyle = false;
+    });
     window.addEventListener("selectionchange", first, true);
     document.addEventListener("selectionchange", first, true);
 
@@ -554,6 +566,11 @@ function nextStep(random: ReturnType<typeof seeded>): Step {
       typed: word,
       keys: true,
       run: async (page) => {
+        // Chromium's emulated input method doubles a word composed over a selection that spans a
+        // line break, with or without this page; a keyboard takes the selection out first.
+        if (await page.evaluate(() => !document.getSelection()?.isCollapsed)) {
+          await page.keyboard.press("Backspace");
+        }
         const ime = await page.context().newCDPSession(page);
         const units = Array.from(word);
         for (let k = 1; k <= units.length; k++) {
@@ -598,7 +615,15 @@ function nextStep(random: ReturnType<typeof seeded>): Step {
       run: async (page) => {
         await page.evaluate(
           ({ operation, argument, blur }) => {
+            const selection = document.getSelection()!;
+            const editor = document.getElementById("editor")!;
+            const range = document.createRange();
+            range.setStart(editor, 0);
+            if (selection.focusNode && editor.contains(selection.focusNode)) {
+              range.setEnd(selection.focusNode, selection.focusOffset);
+            }
             window.sessionProbe.typingStyle = true;
+            window.sessionProbe.typingStyleAt = `${range.toString().length}`;
             if (blur) window.RE.blurFocus();
             (window.RE as unknown as Record<string, (value?: string) => unknown>)[operation]!(argument);
           },
