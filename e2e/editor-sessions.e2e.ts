@@ -7,8 +7,8 @@
  * - every tap and every text change sends exactly one toolbar-state message, a selection change
  *   one when its end offset lies past its start offset and none otherwise;
  * - each message describes the caret as it stands: the tools offered by the rule of the handler
- *   that sent it, the bold, italic and underline of the text before the caret, the caret height
- *   at the caret's line;
+ *   that sent it, the bold, italic and underline of the text before the caret (or of all the
+ *   selected text), the caret height at the caret's line (at the end of a selection);
  * - the HTML of a tap or text change holds exactly one caret marker, at the caret, and the last
  *   message holds the note as it now is;
  * - nothing typed is lost, and the letter just typed stands before the caret;
@@ -105,6 +105,8 @@ interface Snapshot {
   readonly offset: number;
   /** The styles of the character before the caret, when there is one in the caret's text node. */
   readonly styled: { bold: boolean; italic: boolean; underline: boolean } | null;
+  /** For a selection: which of bold, italic and underline every selected character has, or none has. */
+  readonly selectedLook: Record<"bold" | "italic" | "underline", "all" | "none" | "mixed"> | null;
   /** The bottom of the caret's line in document pixels, when the caret has a box. */
   readonly caretBottom: number | null;
   readonly lineHeight: number;
@@ -179,6 +181,21 @@ async function instrument(page: Page): Promise<void> {
       return { bold: Number(style.fontWeight) >= 600, italic: style.fontStyle === "italic", underline };
     };
 
+    const selectedLook = (range: Range) => {
+      const looks: Array<ReturnType<typeof styleOf>> = [];
+      const walker = document.createTreeWalker(editor, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        if (!range.intersectsNode(node)) continue;
+        const from = node === range.startContainer ? range.startOffset : 0;
+        const to = node === range.endContainer ? range.endOffset : node.length;
+        // Spaces that only separate elements show nothing; a no-break space shows.
+        if (/[^ \t\n\r]/.test(node.data.slice(from, to))) looks.push(styleOf(node.parentElement!));
+      }
+      const of = (key: "bold" | "italic" | "underline") =>
+        looks.every((look) => look[key]) ? "all" : looks.some((look) => look[key]) ? "mixed" : "none";
+      return { bold: of("bold"), italic: of("italic"), underline: of("underline") } as const;
+    };
+
     const originalSetDirection = window.RE.setDirection;
     window.RE.setDirection = (...args: Parameters<typeof originalSetDirection>) => {
       const before = editor.querySelectorAll("div").length;
@@ -242,6 +259,7 @@ async function instrument(page: Page): Promise<void> {
         before: handled.before,
         offset: handled.offset,
         styled: inText && offset > 0 ? styleOf((node as Text).parentElement!) : null,
+        selectedLook: range && /[^ \t\n\r]/.test(range.toString()) ? selectedLook(range) : null,
         caretBottom,
         lineHeight: parseFloat(getComputedStyle(document.body).lineHeight),
         markerAtCaret,
@@ -419,7 +437,22 @@ function messageFaults(snapshots: readonly Snapshot[], events: readonly EventRec
         .join(",");
       if (active !== expected) faults.push(`${where} reports ${active || "nothing"} active, not ${expected}`);
     }
-    if (snapshot.caretBottom !== null && snapshot.collapsed) {
+    if (snapshot.event === "selectionchange" && snapshot.selectedLook) {
+      for (const [key, item] of [
+        ["bold", "BOLD"],
+        ["italic", "ITALIC"],
+        ["underline", "UNDERLINE"],
+      ] as const) {
+        const look = snapshot.selectedLook[key];
+        const reported = active.split(",").includes(item);
+        if ((look === "all" && !reported) || (look === "none" && reported)) {
+          faults.push(
+            `${where} reports ${item} ${reported ? "active" : "inactive"} for a selection ${look} ${key}`,
+          );
+        }
+      }
+    }
+    if (snapshot.caretBottom !== null) {
       const off = Math.abs(Number(caretHeight) - snapshot.caretBottom);
       if (off > snapshot.lineHeight / 2) {
         faults.push(`${where} caret height ${caretHeight} is ${Math.round(off)} px off the caret`);
