@@ -42,6 +42,25 @@ test.describe("the first letter typed on a line", () => {
     );
   });
 
+  test("split off by a line break can be undone and redone without doubling or losing a letter", async ({
+    page,
+  }) => {
+    await loadNote(page, `Hello${MARKER}`);
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type(`${ALEF}\u05d1`);
+    const typed = withoutMarker(await html(page));
+    expect(typed).toMatch(new RegExp(`<div dir="rtl">${ALEF}\u05d1</div></div>$`));
+    const shown = () => page.locator("#editor").textContent();
+    for (const expected of [`Hello${ALEF}`, "Hello"]) {
+      await page.evaluate(() => window.RE.undo());
+      expect(await shown()).toBe(expected);
+    }
+    for (const expected of [`Hello${ALEF}`, `Hello${ALEF}\u05d1`]) {
+      await page.evaluate(() => window.RE.redo());
+      expect(await shown()).toBe(expected);
+    }
+  });
+
   test("waits past digits and spaces for the first letter", async ({ page }) => {
     await loadNote(page, `Hello${MARKER}`);
     await page.keyboard.press("Enter");

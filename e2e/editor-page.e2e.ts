@@ -2,6 +2,7 @@ import { test, expect } from "./support/fixtures";
 import {
   lastMessage,
   loadNote,
+  MARKER,
   markerCount,
   messages,
   openEditor,
@@ -118,6 +119,87 @@ test.describe("a note that is not what it should be", () => {
     expect(opened?.html).toContain('a<span id="trevo-caret"></span>b<span></span>c');
     await tapAfter(page, "c");
     expect(markerCount((await lastMessage(page)).html)).toBe(1);
+  });
+});
+
+test.describe("markup pasted from elsewhere", () => {
+  test.beforeEach(async ({ context, origin }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+  });
+
+  /** Puts HTML on the clipboard and pastes it with the keyboard. */
+  async function paste(page: import("@playwright/test").Page, html: string): Promise<void> {
+    await page.evaluate(async (markup) => {
+      const item = new ClipboardItem({ "text/html": new Blob([markup], { type: "text/html" }) });
+      await navigator.clipboard.write([item]);
+    }, html);
+    await page.keyboard.press("Control+V");
+  }
+
+  test("loads no frame, takes neither the editor's id nor its editing away, and keeps its formatting", async ({
+    page,
+  }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    await paste(
+      page,
+      '<b>bold</b><iframe src="/editor.html"></iframe><embed src="/editor.html">' +
+        '<div id="editor" contenteditable="false">locked</div><style>#editor { display: none }</style>',
+    );
+    expect(page.frames()).toHaveLength(1);
+    const { html } = await lastMessage(page);
+    expect(html).toBe(`<div dir="ltr">Hello&nbsp;<b>bold</b></div><div dir="ltr">locked${MARKER}world</div>`);
+    expect(await page.evaluate(() => document.querySelectorAll("[id=editor]").length)).toBe(1);
+    await expect(page.locator("#editor")).toBeVisible();
+    // The paste is one step of the editing history.
+    await page.evaluate(() => window.RE.undo());
+    expect(withoutMarker(await page.evaluate(() => window.RE.getHtml()))).toBe(
+      '<div dir="ltr">Hello world</div>',
+    );
+  });
+
+  test("leaves out drawings and formulas, as a note handed over does: editing would scatter their text", async ({
+    page,
+  }) => {
+    const foreign = '<svg width="60" height="30"><text y="20">svg</text></svg><math><mi>x</mi></math>';
+    await loadNote(page, `<div>ab${foreign}cd</div>`);
+    expect(await page.evaluate(() => window.RE.getHtml())).toBe('<div dir="ltr"><div>abcd</div></div>');
+    await page.keyboard.press("End");
+    await paste(page, `<b>1</b>${foreign}2`);
+    expect(withoutMarker((await lastMessage(page)).html)).toBe(
+      '<div dir="ltr"><div>abcd<b>1</b>2</div></div>',
+    );
+  });
+
+  test("and dropped from another program loads no frame either", async ({ page }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    const box = await page.locator("#editor div").boundingBox();
+    const cdp = await page.context().newCDPSession(page);
+    const data = {
+      items: [{ mimeType: "text/html", data: '<b>bold</b><iframe src="/editor.html"></iframe>' }],
+      dragOperationsMask: 1,
+    };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const) {
+      await cdp.send("Input.dispatchDragEvent", { type, x: box!.x + box!.width - 2, y: box!.y + 10, data });
+    }
+    await expect(page.locator("#editor b")).toHaveText("bold");
+    expect(page.frames()).toHaveLength(1);
+    expect(withoutMarker(await page.evaluate(() => window.RE.getHtml()))).toBe(
+      '<div dir="ltr">Hello world<b>bold</b></div>',
+    );
+  });
+
+  test("runs nothing it carries", async ({ page }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    await paste(
+      page,
+      '<img src="data:," onerror="window.ranFromNote = 1"><a href="javascript:window.ranFromNote = 2">a</a>' +
+        '<object data="javascript:window.ranFromNote = 3"></object>x',
+    );
+    await page.locator("#editor a").click();
+    expect(await page.evaluate(() => window.ranFromNote)).toBeUndefined();
+    expect(withoutMarker((await lastMessage(page)).html)).toBe(
+      '<div dir="ltr">Hello&nbsp;<img src="data:,"><a>a</a>xworld</div>',
+    );
   });
 });
 

@@ -9,10 +9,15 @@
  * the marker move and the direction decision wait for the end of the composition, when the
  * handler runs once more in full. A tap or a selection change during a composition measures the
  * same way and leaves the marker alone.
+ *
+ * Pasting and dropping: markup from the clipboard or from another program is cleaned as a note
+ * handed over by the host is, before it enters the page, so that nothing pasted or dropped can
+ * run, load a frame or take the editor's id.
  */
 import { readCaretContext } from "./caret-context";
 import { caretPointAtEnd, measureWithoutChange, measureWithProbe, moveCaretMarker } from "./caret-marker";
 import type { NoteEditor } from "./note-editor";
+import { sanitizeNoteHtml } from "./note-sanitizer";
 import { selectionOffers, tapOffer, textChangeOffer } from "./toolbar-state";
 import { checkLetter, directionOfLetter } from "./writing-direction";
 
@@ -104,6 +109,38 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     RE.allowAllItems(composing ? measureWithoutChange(point) : measureWithProbe(point));
   };
 
+  /** Inserts the markup of a paste or a drop, cleaned, at the selection; plain text is left to the page. */
+  const insertCleaned = (data: DataTransfer | null, event: Event): void => {
+    const html = data?.getData("text/html") ?? "";
+    // Plain text goes in as text: nothing in it can run.
+    if (!data || html === "") return;
+    event.preventDefault();
+    let clean: string;
+    try {
+      clean = sanitizeNoteHtml(html, document.defaultView!);
+    } catch (error) {
+      console.error("note editor: the markup could not be cleaned and goes in as text", error);
+      RE.execCommand("insertText", false, data.getData("text/plain"));
+      return;
+    }
+    RE.execCommand("insertHTML", false, clean);
+  };
+
+  // Text dragged within the note is the note's own and moves as the page moves it.
+  let draggingFromNote = false;
+  const onDrop = (event: DragEvent): void => {
+    if (draggingFromNote) return;
+    const point = document.caretRangeFromPoint?.(event.clientX, event.clientY);
+    if (!point || !editor.contains(point.startContainer)) return;
+    const html = event.dataTransfer?.getData("text/html") ?? "";
+    if (html === "") return;
+    if (document.activeElement !== editor) editor.focus();
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(point);
+    insertCleaned(event.dataTransfer, event);
+  };
+
   const listeners: Array<[EventTarget, string, (event: Event) => void]> = [
     [editor, "click", guarded("tap", onTap)],
     [
@@ -125,6 +162,14 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
       }),
     ],
     [document, "selectionchange", guarded("selection-change", onSelectionChange)],
+    [
+      editor,
+      "paste",
+      guarded<Event>("paste", (event) => insertCleaned((event as ClipboardEvent).clipboardData, event)),
+    ],
+    [editor, "dragstart", guarded("drag start", () => (draggingFromNote = true))],
+    [document, "dragend", guarded("drag end", () => (draggingFromNote = false))],
+    [editor, "drop", guarded<Event>("drop", (event) => onDrop(event as DragEvent))],
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
   return () => {

@@ -14,6 +14,8 @@ describe("cleaning a note", () => {
     ["a frame", '<iframe src="https://example.com"></iframe>x', "x"],
     ["an editable switch", '<div contenteditable="false">x</div>', "<div>x</div>"],
     ["the id of the page's editor", '<div id="editor" dir="rtl">x</div>', '<div dir="rtl">x</div>'],
+    ["a drawing with its text", 'a<svg width="60"><text y="20">svg</text></svg>b', "ab"],
+    ["a formula with its text", "a<math><mi>x</mi><mo>+</mo><mn>1</mn></math>b", "ab"],
   ])("drops %s", (_label, html, expected) => {
     expect(clean(html)).toBe(expected);
   });

@@ -2,6 +2,8 @@
  * Cleaning a note's HTML before it enters the page. A note can come from anywhere, and the page
  * sits next to the host object, so nothing in a note may run: scripts, event-handler attributes
  * and script addresses go; formatting, directions, colours, lists, images and the caret marker stay.
+ * Drawings and formulas (SVG, MathML) go with their text: the browser's editing writes HTML line
+ * breaks, text and the marker into them, which a note read back no longer holds where they were.
  */
 import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
 
@@ -23,5 +25,9 @@ export function sanitizeNoteHtml(html: string, window: Window): string {
     });
     purifiers.set(window, purifier);
   }
-  return purifier.sanitize(html, { FORBID_TAGS: FORBIDDEN_ELEMENTS, FORBID_ATTR: ["contenteditable"] });
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: FORBIDDEN_ELEMENTS,
+    FORBID_ATTR: ["contenteditable"],
+  });
 }

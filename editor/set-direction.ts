@@ -177,9 +177,22 @@ export function setDirection(
   const first = units[start];
   const last = units[end];
   if (!first || !last) return;
+  // The run takes along the very text node that holds its last character, not a copy of it: the
+  // editing history refers to that node, and undoing the typing after a copy would act on the
+  // emptied original, so that redoing it doubled the letter.
+  const holder = last.node;
+  if (last.offset + 1 < holder.length) holder.splitText(last.offset + 1);
   const run = document.createRange();
-  run.setStart(first.node, first.offset);
-  run.setEnd(last.node, last.offset + 1);
+  if (first.node === holder) {
+    if (first.offset > 0) {
+      holder.before(document.createTextNode(holder.data.slice(0, first.offset)));
+      holder.deleteData(0, first.offset);
+    }
+    run.setStartBefore(holder);
+  } else {
+    run.setStart(first.node, first.offset);
+  }
+  run.setEndAfter(holder);
   // Formatting that wraps the whole run (bold, a colour) goes along with it.
   const wrappers = inlineAncestors(run.commonAncestorContainer, block);
   const moved = run.extractContents();
