@@ -103,6 +103,24 @@ test.describe("a tap", () => {
     expect(message.html).toContain(`<img src="${image.replace(/"/g, "&quot;")}">${MARKER}`);
   });
 
+  test("inside the text of a drawing leaves the marker after the drawing, which reopens whole", async ({
+    page,
+  }) => {
+    const drawing = '<svg width="60" height="30"><text y="20">svg</text></svg>';
+    await loadNote(page, `<div>ab${drawing}cd</div><div>next</div>`);
+    const box = await page.locator("#editor text").boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const { html, caretHeight } = await lastMessage(page);
+    expect(html).toBe(`<div dir="ltr"><div>ab${drawing}${MARKER}cd</div><div>next</div></div>`);
+    // The caret height is that of the drawing's line, not 0 for a marker that is not shown.
+    const lineBottom = await page.evaluate(
+      () => document.getElementById("trevo-caret")!.getBoundingClientRect().bottom + scrollY,
+    );
+    expect(Math.abs(caretHeight - lineBottom)).toBeLessThanOrEqual(1);
+    await loadNote(page, html);
+    await expect(page.locator("#editor text")).toHaveText("svg");
+  });
+
   test("measures the caret lower on a lower line", async ({ page }) => {
     await tapAfter(page, "ab");
     const first = await lastMessage(page);

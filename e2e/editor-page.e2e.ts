@@ -157,16 +157,18 @@ test.describe("markup pasted from elsewhere", () => {
     );
   });
 
-  test("leaves out drawings and formulas, as a note handed over does: editing would scatter their text", async ({
+  test("keeps the drawings and formulas of a note handed over, and leaves out pasted ones: editing would scatter their text", async ({
     page,
   }) => {
     const foreign = '<svg width="60" height="30"><text y="20">svg</text></svg><math><mi>x</mi></math>';
     await loadNote(page, `<div>ab${foreign}cd</div>`);
-    expect(await page.evaluate(() => window.RE.getHtml())).toBe('<div dir="ltr"><div>abcd</div></div>');
+    expect(await page.evaluate(() => window.RE.getHtml())).toBe(
+      `<div dir="ltr"><div>ab${foreign}cd</div></div>`,
+    );
     await page.keyboard.press("End");
     await paste(page, `<b>1</b>${foreign}2`);
     expect(withoutMarker((await lastMessage(page)).html)).toBe(
-      '<div dir="ltr"><div>abcd<b>1</b>2</div></div>',
+      `<div dir="ltr"><div>ab${foreign}cd<b>1</b>2</div></div>`,
     );
   });
 

@@ -62,6 +62,16 @@ describe("moving the caret marker", () => {
     expect(root.innerHTML).toBe(`a<span>typed</span>b${MARKER}`);
   });
 
+  it("puts the marker after a drawing whose text holds the caret", () => {
+    const root = document.createElement("div");
+    root.innerHTML = '<div>ab<svg><text y="20">svg</text></svg>cd</div>';
+    document.body.replaceChildren(root);
+    const range = document.createRange();
+    range.setStart(root.querySelector("text")!.firstChild!, 2);
+    moveCaretMarker(root, caretPointAtEnd(range));
+    expect(root.innerHTML).toBe(`<div>ab<svg><text y="20">svg</text></svg>${MARKER}cd</div>`);
+  });
+
   it("removes every marker of a note that carries several", () => {
     const { root } = fixture(`a${MARKER}b${MARKER}c`, 0, 0);
     removeCaretMarkers(root);

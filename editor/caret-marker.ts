@@ -39,10 +39,32 @@ export function isCaretMarker(node: Node | null): node is Element {
   return node !== null && node.nodeType === 1 && (node as Element).id === SAVE_STATE_SPAN_ID;
 }
 
-/** A live, collapsed range at the end of the given range: it follows the later changes of the page. */
+const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
+
+/** The outermost element of another namespace (a drawing, a formula) that holds the node, if any. */
+function outermostForeignElement(node: Node): Element | null {
+  let found: Element | null = null;
+  for (let at = node.nodeType === 1 ? (node as Element) : node.parentElement; at; at = at.parentElement) {
+    if (at.namespaceURI !== HTML_NAMESPACE) found = at;
+  }
+  return found;
+}
+
+/**
+ * A live, collapsed range at the end of the given range, where the marker and the probe go: it
+ * follows the later changes of the page. A caret inside a drawing or formula (SVG, MathML) gives
+ * the point just after it.
+ */
 export function caretPointAtEnd(range: Range): Range {
   const point = range.cloneRange();
   point.collapse(false);
+  // A span there is not shown, so measures nothing, and reading the note back moves it out of
+  // the drawing with all the drawing's text that follows it.
+  const foreign = outermostForeignElement(point.endContainer);
+  if (foreign) {
+    point.setEndAfter(foreign);
+    point.collapse(false);
+  }
   return point;
 }
 

@@ -17,7 +17,7 @@
 import { readCaretContext } from "./caret-context";
 import { caretPointAtEnd, measureWithoutChange, measureWithProbe, moveCaretMarker } from "./caret-marker";
 import type { NoteEditor } from "./note-editor";
-import { sanitizeNoteHtml } from "./note-sanitizer";
+import { sanitizeInsertedHtml } from "./note-sanitizer";
 import { selectionOffers, tapOffer, textChangeOffer } from "./toolbar-state";
 import { checkLetter, directionOfLetter } from "./writing-direction";
 
@@ -117,7 +117,7 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     event.preventDefault();
     let clean: string;
     try {
-      clean = sanitizeNoteHtml(html, document.defaultView!);
+      clean = sanitizeInsertedHtml(html, document.defaultView!);
     } catch (error) {
       console.error("note editor: the markup could not be cleaned and goes in as text", error);
       RE.execCommand("insertText", false, data.getData("text/plain"));

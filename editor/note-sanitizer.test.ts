@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { SAVE_STATE_SPAN_ID } from "./caret-marker";
-import { sanitizeNoteHtml } from "./note-sanitizer";
+import { sanitizeInsertedHtml, sanitizeNoteHtml } from "./note-sanitizer";
 
 const clean = (html: string) => sanitizeNoteHtml(html, window);
 
@@ -14,8 +14,16 @@ describe("cleaning a note", () => {
     ["a frame", '<iframe src="https://example.com"></iframe>x', "x"],
     ["an editable switch", '<div contenteditable="false">x</div>', "<div>x</div>"],
     ["the id of the page's editor", '<div id="editor" dir="rtl">x</div>', '<div dir="rtl">x</div>'],
-    ["a drawing with its text", 'a<svg width="60"><text y="20">svg</text></svg>b', "ab"],
-    ["a formula with its text", "a<math><mi>x</mi><mo>+</mo><mn>1</mn></math>b", "ab"],
+    [
+      "a drawing's script address",
+      '<svg><a xlink:href="javascript:alert(1)"><text y="20">x</text></a></svg>',
+      '<svg><a><text y="20">x</text></a></svg>',
+    ],
+    [
+      "the script of a formula that hides markup",
+      '<math><mtext><table><mglyph><style><img src="x" onerror="alert(1)">',
+      "<math><mtext><table></table></mtext></math>",
+    ],
   ])("drops %s", (_label, html, expected) => {
     expect(clean(html)).toBe(expected);
   });
@@ -33,5 +41,31 @@ describe("cleaning a note", () => {
     ["an image from data", '<img src="data:image/png;base64,iVBORw0KGgo=">'],
   ])("keeps %s", (_label, html) => {
     expect(clean(html)).toBe(html);
+  });
+
+  const drawing = 'a<svg width="60"><text y="20">svg</text></svg>b';
+  const formula = "a<math><mi>x</mi><mo>+</mo><mn>1</mn></math>b";
+
+  it.each([
+    ["a drawing", drawing],
+    ["a formula", formula],
+  ])("keeps %s of a note handed over", (_label, html) => {
+    expect(clean(html)).toBe(html);
+  });
+
+  it.each([
+    ["a drawing with its text", drawing],
+    ["a formula with its text", formula],
+  ])("drops %s from pasted markup, which keeps its other content", (_label, html) => {
+    expect(sanitizeInsertedHtml(`<b>x</b>${html}`, window)).toBe("<b>x</b>ab");
+  });
+
+  it("cleans pasted markup of what could run as a note is cleaned", () => {
+    expect(
+      sanitizeInsertedHtml(
+        '<img src="x" onerror="alert(1)"><script>alert(1)</script><iframe></iframe>',
+        window,
+      ),
+    ).toBe('<img src="x">');
   });
 });

@@ -2,8 +2,11 @@
  * Cleaning a note's HTML before it enters the page. A note can come from anywhere, and the page
  * sits next to the host object, so nothing in a note may run: scripts, event-handler attributes
  * and script addresses go; formatting, directions, colours, lists, images and the caret marker stay.
- * Drawings and formulas (SVG, MathML) go with their text: the browser's editing writes HTML line
- * breaks, text and the marker into them, which a note read back no longer holds where they were.
+ *
+ * Markup pasted or dropped in also loses drawings and formulas (SVG, MathML) with their text: the
+ * browser's editing writes line breaks, text and the caret marker into them, which a note read
+ * back no longer holds where they were. A note handed over keeps the ones it has, so that
+ * opening it loses nothing.
  */
 import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
 
@@ -14,8 +17,7 @@ const FORBIDDEN_ELEMENTS = ["style", "form", "input", "button", "textarea", "sel
 
 const PAGE_IDS = new Set(["editor"]);
 
-/** The note's HTML with everything that could run code removed; never throws. */
-export function sanitizeNoteHtml(html: string, window: Window): string {
+function purifierOf(window: Window): Purifier {
   let purifier = purifiers.get(window);
   if (!purifier) {
     purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
@@ -25,7 +27,23 @@ export function sanitizeNoteHtml(html: string, window: Window): string {
     });
     purifiers.set(window, purifier);
   }
-  return purifier.sanitize(html, {
+  return purifier;
+}
+
+/** The note's HTML with everything that could run code removed; never throws. */
+export function sanitizeNoteHtml(html: string, window: Window): string {
+  return purifierOf(window).sanitize(html, {
+    FORBID_TAGS: FORBIDDEN_ELEMENTS,
+    FORBID_ATTR: ["contenteditable"],
+  });
+}
+
+/**
+ * Markup pasted or dropped into the note, cleaned as a note is and without drawings or
+ * formulas (SVG, MathML) and their text; never throws.
+ */
+export function sanitizeInsertedHtml(html: string, window: Window): string {
+  return purifierOf(window).sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: FORBIDDEN_ELEMENTS,
     FORBID_ATTR: ["contenteditable"],

@@ -145,6 +145,23 @@ export async function instrument(page: Page): Promise<void> {
       if (range) {
         point = range.cloneRange();
         point.collapse(false);
+        // A caret in a drawing or formula (SVG, MathML) of a note handed over has its marker and
+        // its measure just after the outermost one: a span inside shows nothing.
+        let foreign: Element | null = null;
+        for (
+          let at =
+            point.endContainer.nodeType === 1
+              ? (point.endContainer as Element)
+              : point.endContainer.parentElement;
+          at;
+          at = at.parentElement
+        ) {
+          if (at.namespaceURI !== "http://www.w3.org/1999/xhtml") foreign = at;
+        }
+        if (foreign) {
+          point.setEndAfter(foreign);
+          point.collapse(false);
+        }
       }
       let caretBottom: number | null = null;
       const box = point?.getClientRects()[0];
