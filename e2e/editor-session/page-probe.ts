@@ -107,8 +107,16 @@ export async function instrument(page: Page): Promise<void> {
         if (!range.intersectsNode(node)) continue;
         const from = node === range.startContainer ? range.startOffset : 0;
         const to = node === range.endContainer ? range.endOffset : node.length;
-        // Spaces that only separate elements show nothing; a no-break space shows.
-        if (/[^ \t\n\r]/.test(node.data.slice(from, to))) looks.push(styleOf(node.parentElement!));
+        if (to <= from) continue;
+        // Spaces that only separate blocks are not laid out and count for nothing; a space
+        // within a line is selected text like any other.
+        if (!/[^ \t\n\r]/.test(node.data.slice(from, to))) {
+          const part = document.createRange();
+          part.setStart(node, from);
+          part.setEnd(node, to);
+          if (![...part.getClientRects()].some((box) => box.width > 0)) continue;
+        }
+        looks.push(styleOf(node.parentElement!));
       }
       const of = (key: "bold" | "italic" | "underline") =>
         looks.every((look) => look[key]) ? "all" : looks.some((look) => look[key]) ? "mixed" : "none";
@@ -195,7 +203,14 @@ export async function instrument(page: Page): Promise<void> {
         before: handled.before,
         offset: handled.offset,
         styled: inText && offset > 0 ? styleOf((node as Text).parentElement!) : null,
-        selectedLook: range && /[^ \t\n\r]/.test(range.toString()) ? selectedLook(range) : null,
+        // Across a line break the browser's command state also weighs the style where the
+        // selection starts, outside the selected letters: checked within one line only.
+        selectedLook:
+          range &&
+          /[^ \t\n\r]/.test(range.toString()) &&
+          blockOf(range.startContainer) === blockOf(range.endContainer)
+            ? selectedLook(range)
+            : null,
         caretBottom,
         lineHeight: parseFloat(getComputedStyle(document.body).lineHeight),
         markerAtCaret,
