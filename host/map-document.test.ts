@@ -87,6 +87,22 @@ describe("the talk as a map document", () => {
     });
   });
 
+  it("writes ranks as the page does, a tiny one without an exponent", () => {
+    // 2^-24, the rank an idea gets after being moved to the top of its siblings 24 times; its
+    // shortest text is "5.960464477539063e-8", the page writes it with its digits in full.
+    const tiny = 2 ** -24;
+    const document = mapDocumentFromParagraphs(
+      talk,
+      [paragraph(5, null, tiny), paragraph(6, null, -1.5), paragraph(7, null, 12)],
+      8,
+    );
+    expect(Object.keys(document.ideas as JsonObject).sort()).toEqual([
+      "-1.5",
+      "0.00000005960464477539063",
+      "12",
+    ]);
+  });
+
   it("hangs paragraphs with a missing parent or a cyclic chain under the root and gives taken ranks the next free one", () => {
     const document = mapDocumentFromParagraphs(
       talk,

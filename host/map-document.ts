@@ -10,6 +10,7 @@
  */
 import { colord, extend } from "colord";
 import namesPlugin from "colord/plugins/names";
+import { rankText } from "../mindmap/src/content/rank";
 
 // Backgrounds may be set by name ("red") through the map model as well as by hex code.
 extend([namesPlugin]);
@@ -153,11 +154,12 @@ export function mapDocumentFromParagraphs(
     const parent = parentId === null ? root : ideas.get(parentId)!;
     const children = (parent.ideas ??= {}) as JsonObject;
     let rank = paragraph.rank ?? (hasValue(paragraph.mindmapOrder) ? paragraph.mindmapOrder : null);
-    if (rank === null || rank === 0 || !Number.isFinite(rank) || String(rank) in children) {
+    if (rank === null || rank === 0 || !Number.isFinite(rank) || rankText(rank) in children) {
       const taken = Object.keys(children).map(Number);
       rank = Math.max(0, ...taken) + 1;
     }
-    children[String(rank)] = ideas.get(paragraph.id)!;
+    // Written as the page writes ranks, so that a tiny rank comes back as it left (no "1e-7").
+    children[rankText(rank)] = ideas.get(paragraph.id)!;
   }
   return root;
 }

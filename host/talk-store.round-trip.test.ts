@@ -238,7 +238,7 @@ class Session {
     const other = pickFrom(ids, b);
     const child = ids.length > 1 ? pickFrom(ids.slice(1), a) : undefined;
     const title = pickFrom(TITLES, c);
-    switch (op % 28) {
+    switch (op % 29) {
       case 0:
       case 1:
         model.addSubIdea(any, title);
@@ -373,6 +373,18 @@ class Session {
         page.aggregate = content(model.clone() as MapDocument);
         this.save(page);
         break;
+      case 27: {
+        // The last of a branch's children moved to the top again and again: ranks halve each time.
+        const parent = model.findIdeaById(any);
+        for (let i = 0; parent !== undefined && i < 20 + (b % 10); i += 1) {
+          const children = parent.sortedSubIdeas();
+          const first = children[0];
+          const last = children[children.length - 1];
+          if (first === undefined || last === undefined || first === last) break;
+          model.positionBefore(last.id, first.id);
+        }
+        break;
+      }
       case 25:
         // Removed, saved, and brought back: the idea and its branch get their notes again.
         if (child !== undefined && model.removeSubIdea(child)) {
