@@ -364,3 +364,42 @@ test("the note of an idea whose id another talk's paragraph took is the idea's o
   );
   expect((await (await page.request.get(api(`/api/paragraphs/${shared}`))).json()).note).toBe(theirNote);
 });
+
+test("a new idea made after the host hands the page a map starts without the note of a removed idea whose id it takes", async ({
+  page,
+  host,
+}) => {
+  const api = (path: string) => new URL(path, host.address).href;
+  await page.goto(host.address);
+  await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  interface Aggregate {
+    clone(): unknown;
+    addSubIdea(parent: number, title: string): number;
+    removeSubIdea(id: number): boolean;
+  }
+  type Global = {
+    TREVO: { content(document: unknown): Aggregate };
+    mapModel: { getIdea(): Aggregate; setIdea(aggregate: Aggregate): void };
+  };
+  const removed = await mapFrame.evaluate(() =>
+    (window as never as Global).mapModel.getIdea().addSubIdea(10, "soon removed"),
+  );
+  await settled(mapFrame);
+  const note = '<div dir="ltr">the removed idea\'s note</div>';
+  await page.request.post(api(`/api/paragraphs/${removed}/toolbar-state`), {
+    data: { message: `~!~!~!~!~!~!10~!~!~!${encodeURIComponent(note)}` },
+  });
+  await mapFrame.evaluate((id) => (window as never as Global).mapModel.getIdea().removeSubIdea(id), removed);
+  // Handed over before the removal's save has gone: the page's new aggregate has no undo history.
+  const fresh = await mapFrame.evaluate(() => {
+    const global = window as never as Global;
+    global.mapModel.setIdea(global.TREVO.content(global.mapModel.getIdea().clone()));
+    return global.mapModel.getIdea().addSubIdea(10, "brand new");
+  });
+  expect(fresh).toBe(removed);
+  await settled(mapFrame);
+  const stored = await (await page.request.get(api(`/api/paragraphs/${fresh}`))).json();
+  expect(stored).toMatchObject({ title: "brand new" });
+  expect(stored.note ?? "").toBe("");
+});

@@ -60,6 +60,10 @@ interface Page {
   readonly revision: number;
   sequence: number;
   aggregate: ContentAggregate;
+  /** Set when the host handed the page a map; the next save says so. */
+  historyRestarted?: boolean;
+  /** The paragraphs of ideas this page removed, which an undo may still bring back. */
+  readonly removed: Set<number>;
   /** The document the host last accepted from this page, as the page held it. */
   saved?: IdeaData;
 }
@@ -131,6 +135,7 @@ class Session {
       session: `page ${this.sessions}`,
       revision: map.revision,
       sequence: 0,
+      removed: new Set(),
       aggregate: content(structuredClone(map.document) as MapDocument),
     };
   }
@@ -143,11 +148,18 @@ class Session {
   save(page: Page): boolean {
     page.sequence += 1;
     const held = page.aggregate.clone();
+    const ideasBefore =
+      page.saved === undefined ? [] : ideaIds(content(structuredClone(page.saved) as MapDocument));
+    const paragraphsBefore = new Map(
+      ideasBefore.slice(1).map((id) => [String(id), this.paragraphOf(page, id)]),
+    );
     const outcome = this.store.saveMap(page.talk, page.rootId, JSON.parse(JSON.stringify(held)), {
       session: page.session,
       revision: page.revision,
       sequence: page.sequence,
+      ...(page.historyRestarted === true ? { historyRestarted: true } : {}),
     });
+    page.historyRestarted = false;
     if ("error" in outcome) {
       // Another page wrote the talk after this one loaded it: its map stays as that page left
       // it, and this page reloads, as the host tells it to.
@@ -159,6 +171,10 @@ class Session {
       return false;
     }
     expect(outcome).not.toHaveProperty("outdated");
+    const ideasNow = new Set(ideaIds(page.aggregate).map(String));
+    for (const [id, paragraph] of paragraphsBefore)
+      if (paragraph !== undefined && !ideasNow.has(id)) page.removed.add(paragraph);
+    for (const id of ideasNow) page.removed.delete(this.paragraphOf(page, id) ?? Number.NaN);
     page.saved = held;
     for (const other of this.pages) if (other !== page && other.talk === page.talk) other.saved = undefined;
     this.expectStoredAsHeld(page, held);
@@ -370,8 +386,14 @@ class Session {
       case 26:
         // The host hands the page a map through the page's handle (setIdea): the page's own,
         // as a fresh aggregate that has no undo history and allocates ids anew.
-        page.aggregate = content(model.clone() as MapDocument);
-        this.save(page);
+        // What the old map held goes first, as the bridge sends it.
+        if (this.save(page)) {
+          page.aggregate = content(model.clone() as MapDocument);
+          page.historyRestarted = true;
+          // Removed ideas cannot come back now; a new idea may take one's id and starts without a note.
+          for (const paragraph of page.removed) this.notes.delete(paragraph);
+          page.removed.clear();
+        }
         break;
       case 27: {
         // The last of a branch's children moved to the top again and again: ranks halve each time.
