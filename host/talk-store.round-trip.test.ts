@@ -62,9 +62,9 @@ interface Page {
   aggregate: ContentAggregate;
   /** Set when the host handed the page a map; the next save says so. */
   historyRestarted?: boolean;
-  /** The paragraphs of ideas this page removed, which an undo may still bring back. */
-  readonly removed: Set<number>;
-  /** The document the host last accepted from this page, as the page held it. */
+  /** The notes of ideas this page removed, by idea id: an undo brings them back. */
+  readonly removed: Map<string, string>;
+  /** The document the host last accepted from this page (or gave it), as the page held it. */
   saved?: IdeaData;
 }
 
@@ -129,14 +129,17 @@ class Session {
   open(talk: number): Page {
     const map = this.store.talkMap(talk)!;
     this.sessions += 1;
+    const aggregate = content(structuredClone(map.document) as MapDocument);
     return {
       talk,
       rootId: map.rootId,
       session: `page ${this.sessions}`,
       revision: map.revision,
       sequence: 0,
-      removed: new Set(),
-      aggregate: content(structuredClone(map.document) as MapDocument),
+      removed: new Map(),
+      aggregate,
+      // What the page was given is what the store holds until someone saves.
+      saved: aggregate.clone(),
     };
   }
 
@@ -173,8 +176,16 @@ class Session {
     expect(outcome).not.toHaveProperty("outdated");
     const ideasNow = new Set(ideaIds(page.aggregate).map(String));
     for (const [id, paragraph] of paragraphsBefore)
-      if (paragraph !== undefined && !ideasNow.has(id)) page.removed.add(paragraph);
-    for (const id of ideasNow) page.removed.delete(this.paragraphOf(page, id) ?? Number.NaN);
+      if (paragraph !== undefined && !ideasNow.has(id)) {
+        page.removed.set(id, this.notes.get(paragraph) ?? "");
+        this.notes.delete(paragraph);
+      }
+    for (const id of ideasNow) {
+      const note = page.removed.get(id);
+      // An idea back from removal may stand in a new paragraph (its id belongs to another talk).
+      if (note !== undefined) this.notes.set(this.paragraphOf(page, id)!, note);
+      page.removed.delete(id);
+    }
     page.saved = held;
     for (const other of this.pages) if (other !== page && other.talk === page.talk) other.saved = undefined;
     this.expectStoredAsHeld(page, held);
@@ -391,7 +402,6 @@ class Session {
           page.aggregate = content(model.clone() as MapDocument);
           page.historyRestarted = true;
           // Removed ideas cannot come back now; a new idea may take one's id and starts without a note.
-          for (const paragraph of page.removed) this.notes.delete(paragraph);
           page.removed.clear();
         }
         break;
