@@ -166,6 +166,26 @@ describe("the talk as a map document", () => {
     expect(document).toEqual({ ...saved, ideas: { "1": { id: 3, title: "a", attr: reloaded } } });
   });
 
+  it("keeps only the keys the document format defines, at the root and on every idea", () => {
+    const saved = {
+      id: 9,
+      title: "Talk",
+      formatVersion: 2,
+      note: "not a key of the format",
+      ideas: { "1": { id: 3, title: "a", extra: [1], ideas: { "2": { id: 4, title: "b", x: 1 } } } },
+    };
+    const read = paragraphsFromMapDocument(saved, 9);
+    if ("error" in read) throw new Error(read.error);
+    expect(
+      mapDocumentFromParagraphs({ title: "Talk", mapExtras: read.mapExtras }, read.paragraphs, 9),
+    ).toEqual({
+      id: 9,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: { "1": { id: 3, title: "a", ideas: { "2": { id: 4, title: "b" } } } },
+    });
+  });
+
   it.each([
     ["a title that is not a text", { id: 9, ideas: { "1": { id: 3, title: 12 } } }, "title of idea 3"],
     ["a document that is not an object", [], "not an object"],

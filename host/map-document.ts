@@ -7,6 +7,13 @@
  * manual position. What the paragraph columns cannot hold (other attributes such as icons,
  * attachments or collapsed state, the links, the root's attributes) travels in a JSON side record,
  * so that a map written back and read again is the map the user left.
+ *
+ * Two things come back in another form, as the app's columns hold them: a background the colour
+ * column can hold (any colour text that names one colour) is given back as "#rrggbb", or
+ * "#rrggbbaa" when not opaque, whatever its spelling was ("red" comes back "#ff0000"); and only the
+ * keys the document format defines are kept (an idea's "id", "title", "attr" and "ideas"; at the
+ * root also "links" and "resources", with "formatVersion" always 2), so keys of no meaning to the
+ * map, which the map page never makes, are left out.
  */
 import { colord, extend } from "colord";
 import namesPlugin from "colord/plugins/names";
