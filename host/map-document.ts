@@ -18,6 +18,7 @@
 import { colord, extend } from "colord";
 import namesPlugin from "colord/plugins/names";
 import { rankText } from "../mindmap/src/content/rank";
+import { idsEqual } from "../mindmap/src/content/idea-id";
 
 // Backgrounds may be set by name ("red") through the map model as well as by hex code.
 extend([namesPlugin]);
@@ -47,6 +48,28 @@ export interface TalkMapRecord {
 }
 
 const NO_VALUE = -1;
+
+/**
+ * How a stored link names the root. The root's id is not a paragraph's: it is given anew on every
+ * reading (above every paragraph id), so a link kept under the old number would lose the root,
+ * or come to join whichever paragraph takes that number later.
+ */
+const ROOT_END = "root";
+
+type LinkEnds = { ideaIdFrom?: unknown; ideaIdTo?: unknown };
+
+/** The links with each of their two ends put through `from`. */
+function withRootEnds(links: readonly unknown[], from: (end: unknown) => unknown): unknown[] {
+  return links.map((link) =>
+    link !== null && typeof link === "object"
+      ? {
+          ...link,
+          ideaIdFrom: from((link as LinkEnds).ideaIdFrom),
+          ideaIdTo: from((link as LinkEnds).ideaIdTo),
+        }
+      : link,
+  );
+}
 
 const hexByte = (value: number): string => value.toString(16).padStart(2, "0");
 
@@ -132,7 +155,8 @@ export function mapDocumentFromParagraphs(
   const extras = parseJsonObject(talk.mapExtras);
   const root: JsonObject = { id: rootId, title: talk.title, formatVersion: 2, ideas: {} };
   if (extras.attr && typeof extras.attr === "object") root.attr = extras.attr;
-  if (Array.isArray(extras.links) && extras.links.length > 0) root.links = extras.links;
+  if (Array.isArray(extras.links) && extras.links.length > 0)
+    root.links = withRootEnds(extras.links, (end) => (end === ROOT_END ? rootId : end));
   if (extras.resources && typeof extras.resources === "object") root.resources = extras.resources;
 
   const ideas = new Map<number, JsonObject>();
@@ -254,7 +278,10 @@ export function paragraphsFromMapDocument(document: unknown, rootId: number): Pa
   if (error !== undefined) return { error };
 
   const extras: JsonObject = {};
-  if (Array.isArray(root.links) && root.links.length > 0) extras.links = root.links;
+  if (Array.isArray(root.links) && root.links.length > 0)
+    extras.links = withRootEnds(root.links, (end) =>
+      (typeof end === "number" || typeof end === "string") && idsEqual(end, rootId) ? ROOT_END : end,
+    );
   if (root.attr && typeof root.attr === "object" && Object.keys(root.attr).length > 0)
     extras.attr = root.attr;
   if (root.resources && typeof root.resources === "object") extras.resources = root.resources;

@@ -195,7 +195,9 @@ class Session {
   /** The stored talk is the map the page held, each idea under the id of its paragraph, with its note. */
   expectStoredAsHeld(page: Page, held: IdeaData): void {
     const stored = this.store.talkMap(page.talk)!;
-    const rename = (id: unknown): unknown => this.paragraphOf(page, id as IdeaId) ?? id;
+    // The root is no paragraph: its id is given anew on each reading.
+    const rename = (id: unknown): unknown =>
+      String(id) === String(held.id) ? stored.rootId : (this.paragraphOf(page, id as IdeaId) ?? id);
     const expected = JSON.parse(JSON.stringify(held)) as MapDocument;
     const renameIdeas = (idea: IdeaData): void => {
       for (const child of Object.values(idea.ideas ?? {})) {

@@ -112,6 +112,27 @@ describe("the talk store", () => {
     store.close();
   });
 
+  it("keeps a link that starts or ends at the root on the root when the root's id changes", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    const linked = structuredClone(document) as Idea;
+    // The new idea takes the root's id +1, so the next reading gives the root another id.
+    linked.ideas!["5"] = { id: rootId + 1, title: "new" };
+    const style = { attr: { style: { color: "#FF0000", lineStyle: "dashed" } } };
+    linked.links = [
+      { ideaIdFrom: rootId, ideaIdTo: 11, ...style },
+      { ideaIdFrom: 21, ideaIdTo: String(rootId), ...style },
+    ];
+    store.saveMap(1, rootId, linked, writer("page", revision));
+    const reread = store.talkMap(1)!;
+    expect(reread.rootId).not.toBe(rootId);
+    expect(reread.document.links).toEqual([
+      { ideaIdFrom: reread.rootId, ideaIdTo: 11, ...style },
+      { ideaIdFrom: 21, ideaIdTo: reread.rootId, ...style },
+    ]);
+    store.close();
+  });
+
   it("refuses the save of a page that loaded the talk before another page or a rename wrote it", () => {
     const store = TalkStore.open(databaseFile(), migrations);
     const { rootId, document, revision } = store.talkMap(1)!;
