@@ -364,3 +364,167 @@ test("the note of an idea whose id another talk's paragraph took is the idea's o
   );
   expect((await (await page.request.get(api(`/api/paragraphs/${shared}`))).json()).note).toBe(theirNote);
 });
+
+test("a new idea made after the host hands the page a map starts without the note of a removed idea whose id it takes", async ({
+  page,
+  host,
+}) => {
+  const api = (path: string) => new URL(path, host.address).href;
+  await page.goto(host.address);
+  await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  interface Aggregate {
+    clone(): unknown;
+    addSubIdea(parent: number, title: string): number;
+    removeSubIdea(id: number): boolean;
+  }
+  type Global = {
+    TREVO: { content(document: unknown): Aggregate };
+    mapModel: { getIdea(): Aggregate; setIdea(aggregate: Aggregate): void };
+  };
+  const removed = await mapFrame.evaluate(() =>
+    (window as never as Global).mapModel.getIdea().addSubIdea(10, "soon removed"),
+  );
+  await settled(mapFrame);
+  const note = '<div dir="ltr">the removed idea\'s note</div>';
+  await page.request.post(api(`/api/paragraphs/${removed}/toolbar-state`), {
+    data: { message: `~!~!~!~!~!~!10~!~!~!${encodeURIComponent(note)}` },
+  });
+  await mapFrame.evaluate((id) => (window as never as Global).mapModel.getIdea().removeSubIdea(id), removed);
+  // Handed over before the removal's save has gone: the page's new aggregate has no undo history.
+  const fresh = await mapFrame.evaluate(() => {
+    const global = window as never as Global;
+    global.mapModel.setIdea(global.TREVO.content(global.mapModel.getIdea().clone()));
+    return global.mapModel.getIdea().addSubIdea(10, "brand new");
+  });
+  expect(fresh).toBe(removed);
+  await settled(mapFrame);
+  const stored = await (await page.request.get(api(`/api/paragraphs/${fresh}`))).json();
+  expect(stored).toMatchObject({ title: "brand new" });
+  expect(stored.note ?? "").toBe("");
+});
+
+test("a map edited by keys and taps comes back as the page held it after a reload and after a restart", async ({
+  page,
+  databaseFile,
+}) => {
+  let host = await startHostProcess(databaseFile);
+  try {
+    const api = (path: string) => new URL(path, host.address).href;
+    await page.goto(host.address);
+    const map = page.frameLocator("#map-frame");
+    await expect(map.locator("#node_10")).toBeVisible();
+    let mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+    // The note editor takes the keys when it loads: keys wait until the note of the selected
+    // idea is on show, and then go back to the map.
+    const keysToMap = async () => {
+      await expect
+        .poll(async () => {
+          const source = await page.locator("#editor-frame").getAttribute("src");
+          const editor = page.frames().find((frame) => source !== null && frame.url().endsWith(source));
+          return editor?.evaluate(() => document.readyState).catch(() => undefined);
+        })
+        .toBe("complete");
+      await page.locator("#map-frame").focus();
+      await frameOf(page, "/pages/mindmap/main/index.html").evaluate(() =>
+        document.getElementById("container")!.focus(),
+      );
+    };
+    const selected = async (id: number) => {
+      await map.locator(`#node_${id}`).click();
+      await expect(map.locator(`#node_${id}`)).toHaveClass(/\bselected\b/);
+      await keysToMap();
+    };
+    const typedIdea = async (parent: number, key: string, title: string) => {
+      await selected(parent);
+      await page.keyboard.press(key);
+      await page.keyboard.type(title);
+      await page.keyboard.press("Enter");
+      await expect(map.getByText(title)).toBeVisible();
+    };
+    await typedIdea(10, "Tab", `<b>bold</b> & "quoted" 😀`);
+    await typedIdea(11, "Enter", "שלום עולם");
+    const rtl = map.getByText("שלום עולם");
+    await rtl.click();
+    await expect(rtl.locator("xpath=ancestor-or-self::*[@data-trevo-role='node']")).toHaveClass(
+      /\bselected\b/,
+    );
+    // The second moves above the first; idea 20 goes to the left half; idea 30 folds.
+    await page.keyboard.press("Control+ArrowUp");
+    await selected(20);
+    await page.keyboard.press("Control+ArrowLeft");
+    await selected(30);
+    await page.keyboard.press("f");
+    await expect(map.locator("#node_30")).toHaveClass(/\bcollapsed\b/);
+
+    // Idea 21 has a note, is removed and comes back by undo, note and all.
+    const note = '<div dir="rtl">הערה</div>';
+    await page.request.post(api("/api/paragraphs/21/toolbar-state"), {
+      data: { message: `~!~!~!~!~!~!10~!~!~!${encodeURIComponent(note)}` },
+    });
+    await selected(21);
+    await page.keyboard.press("Delete");
+    await expect(map.locator("#node_21")).toHaveCount(0);
+    await settled(mapFrame);
+    await keysToMap();
+    expect((await page.request.get(api("/api/paragraphs/21"))).status()).toBe(404);
+    await page.keyboard.press("u");
+    await expect(map.locator("#node_21")).toBeVisible();
+
+    // What this page has no controls for, the host sets through the page's handle.
+    await mapFrame.evaluate(() => {
+      const aggregate = (
+        window as never as {
+          mapModel: {
+            getIdea(): {
+              updateAttr(id: number, name: string, value: unknown): boolean;
+              addLink(from: number, to: number): boolean;
+              updateLinkAttr(from: number, to: number, name: string, value: unknown): boolean;
+            };
+          };
+        }
+      ).mapModel.getIdea();
+      aggregate.updateAttr(11, "style", { background: "#ff000080" });
+      aggregate.updateAttr(12, "style", { background: "transparent" });
+      aggregate.updateAttr(22, "icon", {
+        url: "data:image/png;base64,AA==",
+        width: 8,
+        height: 8,
+        position: "left",
+      });
+      aggregate.updateAttr(22, "attachment", { contentType: "text/html", content: "<p>attached</p>" });
+      aggregate.addLink(11, 22);
+      aggregate.updateLinkAttr(11, 22, "style", { color: "#0000ff", lineStyle: "solid", arrow: true });
+    });
+    await settled(mapFrame);
+    expect((await (await page.request.get(api("/api/paragraphs/21"))).json()).note).toBe(note);
+
+    const before = await mapDocument(mapFrame);
+    // The session left what it set out to leave, so that the comparisons below compare something.
+    const ideas = before.ideas as Record<
+      string,
+      { id: number; title: string; attr?: object; ideas?: object }
+    >;
+    const rootChild = (id: number) => Object.entries(ideas).find(([, idea]) => idea.id === id)!;
+    expect(Number(rootChild(20)[0])).toBeLessThan(0);
+    expect(rootChild(30)[1].attr).toEqual({ collapsed: true });
+    const underTen = Object.entries(rootChild(10)[1].ideas as Record<string, { title: string }>)
+      .sort(([a], [b]) => Number(a) - Number(b))
+      .map(([, idea]) => idea.title);
+    // Added after "test 1 - 1", then moved up above it.
+    expect(underTen).toEqual(["שלום עולם", "test 1 - 1", "test 1 - 2", `<b>bold</b> & "quoted" 😀`]);
+    expect(JSON.stringify(rootChild(20)[1])).toContain('"id":21');
+    await page.reload();
+    await expect(map.locator("#node_10")).toBeVisible();
+    mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+    expect(await mapDocument(mapFrame)).toEqual(before);
+
+    await host.stop();
+    host = await startHostProcess(databaseFile);
+    await page.goto(host.address);
+    await expect(map.locator("#node_10")).toBeVisible();
+    expect(await mapDocument(frameOf(page, "/pages/mindmap/main/index.html"))).toEqual(before);
+  } finally {
+    await host.stop();
+  }
+});

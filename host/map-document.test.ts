@@ -87,6 +87,22 @@ describe("the talk as a map document", () => {
     });
   });
 
+  it("writes ranks as the page does, a tiny one without an exponent", () => {
+    // 2^-24, the rank an idea gets after being moved to the top of its siblings 24 times; its
+    // shortest text is "5.960464477539063e-8", the page writes it with its digits in full.
+    const tiny = 2 ** -24;
+    const document = mapDocumentFromParagraphs(
+      talk,
+      [paragraph(5, null, tiny), paragraph(6, null, -1.5), paragraph(7, null, 12)],
+      8,
+    );
+    expect(Object.keys(document.ideas as JsonObject).sort()).toEqual([
+      "-1.5",
+      "0.00000005960464477539063",
+      "12",
+    ]);
+  });
+
   it("hangs paragraphs with a missing parent or a cyclic chain under the root and gives taken ranks the next free one", () => {
     const document = mapDocumentFromParagraphs(
       talk,
@@ -148,6 +164,26 @@ describe("the talk as a map document", () => {
       9,
     );
     expect(document).toEqual({ ...saved, ideas: { "1": { id: 3, title: "a", attr: reloaded } } });
+  });
+
+  it("keeps only the keys the document format defines, at the root and on every idea", () => {
+    const saved = {
+      id: 9,
+      title: "Talk",
+      formatVersion: 2,
+      note: "not a key of the format",
+      ideas: { "1": { id: 3, title: "a", extra: [1], ideas: { "2": { id: 4, title: "b", x: 1 } } } },
+    };
+    const read = paragraphsFromMapDocument(saved, 9);
+    if ("error" in read) throw new Error(read.error);
+    expect(
+      mapDocumentFromParagraphs({ title: "Talk", mapExtras: read.mapExtras }, read.paragraphs, 9),
+    ).toEqual({
+      id: 9,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: { "1": { id: 3, title: "a", ideas: { "2": { id: 4, title: "b" } } } },
+    });
   });
 
   it.each([

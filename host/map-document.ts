@@ -7,9 +7,18 @@
  * manual position. What the paragraph columns cannot hold (other attributes such as icons,
  * attachments or collapsed state, the links, the root's attributes) travels in a JSON side record,
  * so that a map written back and read again is the map the user left.
+ *
+ * Two things come back in another form, as the app's columns hold them: a background the colour
+ * column can hold (any colour text that names one colour) is given back as "#rrggbb", or
+ * "#rrggbbaa" when not opaque, whatever its spelling was ("red" comes back "#ff0000"); and only the
+ * keys the document format defines are kept (an idea's "id", "title", "attr" and "ideas"; at the
+ * root also "links" and "resources", with "formatVersion" always 2), so keys of no meaning to the
+ * map, which the map page never makes, are left out.
  */
 import { colord, extend } from "colord";
 import namesPlugin from "colord/plugins/names";
+import { rankText } from "../mindmap/src/content/rank";
+import { idsEqual } from "../mindmap/src/content/idea-id";
 
 // Backgrounds may be set by name ("red") through the map model as well as by hex code.
 extend([namesPlugin]);
@@ -39,6 +48,28 @@ export interface TalkMapRecord {
 }
 
 const NO_VALUE = -1;
+
+/**
+ * How a stored link names the root. The root's id is not a paragraph's: it is given anew on every
+ * reading (above every paragraph id), so a link kept under the old number would lose the root,
+ * or come to join whichever paragraph takes that number later.
+ */
+const ROOT_END = "root";
+
+type LinkEnds = { ideaIdFrom?: unknown; ideaIdTo?: unknown };
+
+/** The links with each of their two ends put through `from`. */
+function withRootEnds(links: readonly unknown[], from: (end: unknown) => unknown): unknown[] {
+  return links.map((link) =>
+    link !== null && typeof link === "object"
+      ? {
+          ...link,
+          ideaIdFrom: from((link as LinkEnds).ideaIdFrom),
+          ideaIdTo: from((link as LinkEnds).ideaIdTo),
+        }
+      : link,
+  );
+}
 
 const hexByte = (value: number): string => value.toString(16).padStart(2, "0");
 
@@ -124,7 +155,8 @@ export function mapDocumentFromParagraphs(
   const extras = parseJsonObject(talk.mapExtras);
   const root: JsonObject = { id: rootId, title: talk.title, formatVersion: 2, ideas: {} };
   if (extras.attr && typeof extras.attr === "object") root.attr = extras.attr;
-  if (Array.isArray(extras.links) && extras.links.length > 0) root.links = extras.links;
+  if (Array.isArray(extras.links) && extras.links.length > 0)
+    root.links = withRootEnds(extras.links, (end) => (end === ROOT_END ? rootId : end));
   if (extras.resources && typeof extras.resources === "object") root.resources = extras.resources;
 
   const ideas = new Map<number, JsonObject>();
@@ -153,11 +185,12 @@ export function mapDocumentFromParagraphs(
     const parent = parentId === null ? root : ideas.get(parentId)!;
     const children = (parent.ideas ??= {}) as JsonObject;
     let rank = paragraph.rank ?? (hasValue(paragraph.mindmapOrder) ? paragraph.mindmapOrder : null);
-    if (rank === null || rank === 0 || !Number.isFinite(rank) || String(rank) in children) {
+    if (rank === null || rank === 0 || !Number.isFinite(rank) || rankText(rank) in children) {
       const taken = Object.keys(children).map(Number);
       rank = Math.max(0, ...taken) + 1;
     }
-    children[String(rank)] = ideas.get(paragraph.id)!;
+    // Written as the page writes ranks, so that a tiny rank comes back as it left (no "1e-7").
+    children[rankText(rank)] = ideas.get(paragraph.id)!;
   }
   return root;
 }
@@ -245,7 +278,10 @@ export function paragraphsFromMapDocument(document: unknown, rootId: number): Pa
   if (error !== undefined) return { error };
 
   const extras: JsonObject = {};
-  if (Array.isArray(root.links) && root.links.length > 0) extras.links = root.links;
+  if (Array.isArray(root.links) && root.links.length > 0)
+    extras.links = withRootEnds(root.links, (end) =>
+      (typeof end === "number" || typeof end === "string") && idsEqual(end, rootId) ? ROOT_END : end,
+    );
   if (root.attr && typeof root.attr === "object" && Object.keys(root.attr).length > 0)
     extras.attr = root.attr;
   if (root.resources && typeof root.resources === "object") extras.resources = root.resources;

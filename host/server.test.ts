@@ -145,6 +145,20 @@ describe("the stand-in host", () => {
       400,
     ],
     [
+      "a map save whose history mark is not true or false",
+      "/api/talks/1/map",
+      {
+        rootId: 99,
+        session: "page",
+        revision: 0,
+        sequence: 1,
+        historyRestarted: "yes",
+        document: { id: 99, ideas: {} },
+      },
+      "POST",
+      400,
+    ],
+    [
       "a message that is not a toolbar state",
       "/api/paragraphs/12/toolbar-state",
       { message: "hello" },

@@ -271,6 +271,16 @@ export function hostHandler(
           session: field(body, "session", isText, "the page's session"),
           revision: field(body, "revision", isCount, "the revision the page loaded"),
           sequence: field(body, "sequence", isCount, "the number of the page's write"),
+          ...((body as Record<string, unknown>).historyRestarted === undefined
+            ? {}
+            : {
+                historyRestarted: field(
+                  body,
+                  "historyRestarted",
+                  (value): value is boolean => typeof value === "boolean",
+                  "true or false",
+                ),
+              }),
         };
         const outcome = store.saveMap(talk, rootId, document, writer);
         if ("error" in outcome) throw new RequestError(outcome.status, outcome.error);

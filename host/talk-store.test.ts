@@ -96,6 +96,43 @@ describe("the talk store", () => {
     store.close();
   });
 
+  it("lets the notes of removed ideas go once the page's undo history starts again, so a new idea under a removed one's id has none", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    const withIdea = structuredClone(document) as Idea;
+    withIdea.ideas!["5"] = { id: rootId + 1, title: "soon removed" };
+    store.saveMap(1, rootId, withIdea, writer("page", revision, 1));
+    store.saveNote(rootId + 1, "<p>the removed idea's note</p>");
+    store.saveMap(1, rootId, document, writer("page", revision, 2));
+    // The host hands the page its map anew: a fresh aggregate gives its next idea the freed id.
+    const handedOver = structuredClone(document) as Idea;
+    handedOver.ideas!["5"] = { id: rootId + 1, title: "brand new" };
+    store.saveMap(1, rootId, handedOver, { ...writer("page", revision, 3), historyRestarted: true });
+    expect(store.note(rootId + 1)).toBe("");
+    store.close();
+  });
+
+  it("keeps a link that starts or ends at the root on the root when the root's id changes", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    const linked = structuredClone(document) as Idea;
+    // The new idea takes the root's id +1, so the next reading gives the root another id.
+    linked.ideas!["5"] = { id: rootId + 1, title: "new" };
+    const style = { attr: { style: { color: "#FF0000", lineStyle: "dashed" } } };
+    linked.links = [
+      { ideaIdFrom: rootId, ideaIdTo: 11, ...style },
+      { ideaIdFrom: 21, ideaIdTo: String(rootId), ...style },
+    ];
+    store.saveMap(1, rootId, linked, writer("page", revision));
+    const reread = store.talkMap(1)!;
+    expect(reread.rootId).not.toBe(rootId);
+    expect(reread.document.links).toEqual([
+      { ideaIdFrom: reread.rootId, ideaIdTo: 11, ...style },
+      { ideaIdFrom: 21, ideaIdTo: reread.rootId, ...style },
+    ]);
+    store.close();
+  });
+
   it("refuses the save of a page that loaded the talk before another page or a rename wrote it", () => {
     const store = TalkStore.open(databaseFile(), migrations);
     const { rootId, document, revision } = store.talkMap(1)!;

@@ -45,6 +45,12 @@ export interface MapWriter {
   readonly session: string;
   readonly revision: number;
   readonly sequence: number;
+  /**
+   * The page's undo history began again since its previous save (the host handed it a map):
+   * the ideas it removed before can no longer come back by undo, and their ids may be given to
+   * new ideas, so what their paragraphs left is let go rather than given to those new ideas.
+   */
+  readonly historyRestarted?: boolean;
 }
 
 /**
@@ -252,6 +258,8 @@ export class TalkStore {
     );
 
     const revision = this.database.transaction(() => {
+      if (writer.historyRestarted === true)
+        this.database.prepare("DELETE FROM HostRemovedParagraph WHERE session = ?").run(writer.session);
       const aliases = this.aliasesOf(writer.session);
       // Rows standing in for aliased ideas: an idea of the page that happens to carry such a
       // row's id is another idea and needs a row of its own.

@@ -64,14 +64,22 @@
 
   let model;
   let pending;
-  function mapSave() {
-    return {
+  // Set when the host hands the page another map: the next save tells the host that the ideas
+  // removed before can no longer come back by undo.
+  let historyRestarted = false;
+  function mapSave(aggregate = model.getIdea()) {
+    const save = {
       rootId: host.rootId,
       session: host.session,
       revision: host.revision,
       sequence: ++writes,
-      document: model.getIdea().clone(),
+      document: aggregate.clone(),
     };
+    if (historyRestarted && aggregate === model.getIdea()) {
+      save.historyRestarted = true;
+      historyRestarted = false;
+    }
+    return save;
   }
   function saveMap() {
     clearTimeout(pending);
@@ -104,7 +112,15 @@
       model.addEventListener("mapViewResetRequested", () => {
         const shown = model.getIdea();
         if (shown === watched) return;
+        // What the old map holds and was not saved yet goes first, under its own history.
+        if (pending !== undefined && watched) {
+          clearTimeout(pending);
+          pending = undefined;
+          const last = mapSave(watched);
+          send(`/api/talks/${host.talk}/map`, last);
+        }
         watch(shown);
+        historyRestarted = true;
         scheduleSave();
       });
     },
