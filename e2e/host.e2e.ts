@@ -528,3 +528,44 @@ test("a map edited by keys and taps comes back as the page held it after a reloa
     await host.stop();
   }
 });
+
+test("keys typed into the map while the selected idea's note loads stay in the map", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.address);
+  const map = page.frameLocator("#map-frame");
+  await expect(map.locator("#node_10")).toBeVisible();
+  for (const [parent, title] of [
+    [10, "A title typed at once"],
+    [20, "Another one, as quickly"],
+  ] as const) {
+    // No waiting for the note: a person taps, adds a child and names it in one go.
+    await map.locator(`#node_${parent}`).click();
+    await page.keyboard.press("Tab");
+    await page.keyboard.type(title);
+    await page.keyboard.press("Enter");
+    await expect(map.getByText(title, { exact: true })).toBeVisible();
+  }
+  // Once the note of the new idea is on show, the keys still go to the map.
+  const source = await page.locator("#editor-frame").getAttribute("src");
+  await expect
+    .poll(() =>
+      page
+        .frames()
+        .find((frame) => source !== null && frame.url().endsWith(source))
+        ?.url(),
+    )
+    .toBeDefined();
+  await page.waitForTimeout(300);
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("Sibling");
+  await page.keyboard.press("Enter");
+  await expect(map.getByText("Sibling", { exact: true })).toBeVisible();
+  // A tap into the note gives it the keys, and they stay there.
+  await map.getByText("Sibling", { exact: true }).click();
+  await page.waitForTimeout(300);
+  await page.frameLocator("#editor-frame").locator("#editor").click();
+  await page.keyboard.type("typed into the note");
+  await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("typed into the note");
+});

@@ -74,6 +74,35 @@ async function showEditor(note: NoteOfIdea | undefined): Promise<void> {
   editorFrame.src = `/pages/editor.html?${query}`;
 }
 
+/** The page the person last tapped or typed in: the keys belong there. */
+let keysBelongTo: "map" | "editor" = "map";
+
+for (const [frame, page] of [
+  [mapFrame, "map"],
+  [editorFrame, "editor"],
+] as const) {
+  frame.addEventListener("load", () => {
+    const window = frame.contentWindow;
+    if (!window || frame.src === "about:blank") return;
+    for (const type of ["pointerdown", "keydown"])
+      window.addEventListener(type, () => (keysBelongTo = page), true);
+  });
+}
+
+// The note editor takes the keyboard as it opens, as it does in the app; here it opens beside the
+// map on every selection, while the person may go on typing in the map: the keys go back there.
+editorFrame.addEventListener("load", () => {
+  if (keysBelongTo !== "map" || document.activeElement !== editorFrame) return;
+  const mapDocument = mapFrame.contentDocument;
+  const focused = mapDocument?.activeElement;
+  mapFrame.contentWindow?.focus();
+  const target =
+    focused && focused !== mapDocument?.body && focused.isConnected
+      ? focused
+      : mapDocument?.getElementById("container");
+  (target as HTMLElement | null | undefined)?.focus({ preventScroll: true });
+});
+
 addEventListener("message", (event) => {
   // Only our own frames speak to the shell.
   if (event.origin !== location.origin) return;
