@@ -92,7 +92,8 @@ const RANKS = [1, 2, 3, -1, -2, -3, 0.5, 1.5, -0.5, -0.75, 0, 10, 12, 2.25];
 const nodePlan = (step: number): fc.Arbitrary<NodePlan> =>
   fc.record(
     {
-      parent: fc.nat(),
+      // Now and then the idea added last, so that chains grow deep.
+      parent: fc.oneof(fc.nat(), fc.constant(-1)),
       rank: fc.constantFrom(...RANKS),
       idForm: fc.integer({ min: 0, max: 4 }),
       width: size(0, 160, step),
@@ -110,6 +111,7 @@ const nodePlan = (step: number): fc.Arbitrary<NodePlan> =>
             [200, "10", 1],
             [300, 20],
             [250, 10, 1, 9],
+            [Number.POSITIVE_INFINITY, 0, 1],
           ),
         },
       ),
@@ -129,7 +131,15 @@ const nodePlan = (step: number): fc.Arbitrary<NodePlan> =>
 const mapPlan = (step: number) =>
   fc.record({
     nodes: fc.array(nodePlan(step), { minLength: 0, maxLength: 30 }),
-    links: fc.array(fc.tuple(fc.nat(), fc.nat()), { maxLength: 5 }),
+    // Ends by index, given as the id, as its text form, or as an id no idea has.
+    links: fc.array(fc.tuple(fc.nat(), fc.nat(), fc.integer({ min: 0, max: 5 })), { maxLength: 5 }),
+    rootAttr: fc.constantFrom<IdeaAttributes | undefined>(
+      undefined,
+      undefined,
+      undefined,
+      { collapsed: true },
+      { style: { background: "#ffffff" }, position: [300, 10, 1] },
+    ),
     margin: fc.constantFrom(undefined, 0, 20, 7.5, 12.125, -4, Number.NaN),
     rootForm: fc.integer({ min: 0, max: 4 }),
     throughContent: fc.boolean(),
@@ -156,11 +166,15 @@ function idOf(index: number, form: number): IdeaId {
 
 function buildMap(plan: MapPlan): { doc: Doc; sizes: Map<IdeaId, Dimensions> } {
   const sizes = new Map<IdeaId, Dimensions>();
-  const root: Doc = { id: idOf(0, plan.rootForm), title: "root" };
+  const root: Doc = {
+    id: idOf(0, plan.rootForm),
+    title: "root",
+    ...(plan.rootAttr && { attr: structuredClone(plan.rootAttr) }),
+  };
   const all: Doc[] = [root];
   sizes.set(root.id, { width: 100.25, height: 41.75 });
   plan.nodes.forEach((each, index) => {
-    const parent = all[each.parent % all.length]!;
+    const parent = each.parent < 0 ? all[all.length - 1]! : all[each.parent % all.length]!;
     const attr: Record<string, unknown> = {};
     if (each.position) attr.position = each.position;
     if (each.collapsed) attr.collapsed = true;
@@ -178,10 +192,14 @@ function buildMap(plan: MapPlan): { doc: Doc; sizes: Map<IdeaId, Dimensions> } {
     all.push(idea);
     sizes.set(idea.id, { width: each.width, height: each.height });
   });
-  const links = plan.links.map(([from, to]) => ({
-    ideaIdFrom: all[from % all.length]!.id,
-    ideaIdTo: all[to % all.length]!.id,
-    attr: { style: { color: "#FF0000", lineStyle: "dashed" } },
+  const end = (index: number, form: number): IdeaId => {
+    const id = all[index % all.length]!.id;
+    return form === 4 ? String(id) : form === 5 ? "999.zz" : id;
+  };
+  const links = plan.links.map(([from, to, form]) => ({
+    ideaIdFrom: end(from, form),
+    ideaIdTo: end(to, form === 5 ? 0 : form),
+    ...(form !== 3 && { attr: { style: { color: "#FF0000", lineStyle: "dashed" } } }),
   }));
   if (links.length > 0) root.links = links as LinkRecord[];
   return { doc: root, sizes };
