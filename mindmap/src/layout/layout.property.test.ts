@@ -95,7 +95,7 @@ const nodePlan = (step: number): fc.Arbitrary<NodePlan> =>
       // Now and then the idea added last, so that chains grow deep.
       parent: fc.oneof(fc.nat(), fc.constant(-1)),
       rank: fc.constantFrom(...RANKS),
-      idForm: fc.integer({ min: 0, max: 4 }),
+      idForm: fc.integer({ min: 0, max: 6 }),
       width: size(0, 160, step),
       height: size(0, 90, step),
       position: fc.oneof(
@@ -141,13 +141,13 @@ const mapPlan = (step: number) =>
       { style: { background: "#ffffff" }, position: [300, 10, 1] },
     ),
     margin: fc.constantFrom(undefined, 0, 20, 7.5, 12.125, -4, Number.NaN),
-    rootForm: fc.integer({ min: 0, max: 4 }),
+    rootForm: fc.integer({ min: 0, max: 6 }),
     throughContent: fc.boolean(),
   });
 
 type MapPlan = ReturnType<typeof mapPlan> extends fc.Arbitrary<infer T> ? T : never;
 
-/** Distinct ids of five kinds, unique under either id rule. */
+/** Distinct ids of seven kinds, unique under either id rule. */
 function idOf(index: number, form: number): IdeaId {
   const base = 3 * index + 1;
   switch (form) {
@@ -159,8 +159,12 @@ function idOf(index: number, form: number): IdeaId {
       return String(base);
     case 3:
       return 4_000_000_000 + base;
-    default:
+    case 4:
       return `0${base}`;
+    case 5:
+      return -base;
+    default:
+      return base + 0.5;
   }
 }
 
