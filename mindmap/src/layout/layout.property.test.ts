@@ -7,8 +7,16 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { content } from "../content";
 import type { IdeaAttributes, IdeaId, LinkRecord } from "../content/types";
-import { calculateLayout, layoutKeysInOrder, type Dimensions, type Layout, type LayoutIdea } from "./index";
-import { referenceLayout, type OrderedRecord } from "./reference-layout";
+import {
+  calculateLayout,
+  calculateTree,
+  layoutKeysInOrder,
+  type Dimensions,
+  type Layout,
+  type LayoutIdea,
+  type Tree,
+} from "./index";
+import { referenceLayout, referenceTree, type OrderedRecord, type ReferenceTree } from "./reference-layout";
 
 type Doc = LayoutIdea & { links?: LinkRecord[]; ideas?: Record<string, Doc> };
 
@@ -242,6 +250,69 @@ describe("calculateLayout against the plain reference", () => {
         expect({ ...layout.connectors }).toStrictEqual({ ...expected.connectors.values });
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe("calculateTree against the plain reference", () => {
+  // Reading a border adds up the shifts above each segment, so −0 reads as 0 there.
+  const unsigned = (border: readonly { h: number; l: number }[]) =>
+    border.map(({ h, l }) => ({ h: h + 0, l }));
+  /** A tree with its outline as plain borders, for comparing value for value. */
+  const plainTree = (tree: Tree | ReferenceTree): unknown => {
+    const { outline, subtrees, ...rest } = tree;
+    const { top, bottom } = "borders" in outline ? outline.borders() : outline;
+    return {
+      ...rest,
+      outline: { top: unsigned(top), bottom: unsigned(bottom) },
+      ...(subtrees && { subtrees: subtrees.map(plainTree) }),
+    };
+  };
+
+  it("builds the same trees and outlines, with every child taking part or only some, at any level", () => {
+    fc.assert(
+      fc.property(
+        mapPlan(8),
+        fc.integer({ min: 1, max: 4 }),
+        fc.constantFrom("all", "positive", "none below 3"),
+        (plan, level, which) => {
+          const { doc, sizes } = buildMap(plan);
+          const m = plan.margin || 20;
+          const predicate =
+            which === "all"
+              ? undefined
+              : which === "positive"
+                ? (rank: number) => rank > 0
+                : (rank: number, parent: IdeaId) => String(parent).length < 3 || Math.abs(rank) >= 1;
+          const measure = measureBy(sizes);
+          expect(plainTree(calculateTree(doc, measure, m, predicate, level))).toStrictEqual(
+            plainTree(referenceTree(doc, measure, m, predicate, level)),
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+const bigMapPlan = fc.record({
+  nodes: fc.array(nodePlan(8), { minLength: 100, maxLength: 200 }),
+  links: fc.array(fc.tuple(fc.nat(), fc.nat(), fc.integer({ min: 0, max: 5 })), { maxLength: 20 }),
+  margin: fc.constantFrom(undefined, 20, 7.5),
+  rootForm: fc.integer({ min: 0, max: 6 }),
+  rootAttr: fc.constant(undefined),
+  throughContent: fc.boolean(),
+});
+
+describe("calculateLayout against the plain reference on larger maps", () => {
+  it("agrees on random maps of a hundred to two hundred ideas", () => {
+    fc.assert(
+      fc.property(bigMapPlan, (plan) => {
+        const { doc, sizes } = buildMap(plan);
+        const laidOut = plan.throughContent ? (content(doc as never) as unknown as Doc) : doc;
+        expectAsReference(laidOut, measureBy(sizes), plan.margin);
+      }),
+      { numRuns: 40 },
     );
   });
 });
