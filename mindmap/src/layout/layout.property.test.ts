@@ -1,7 +1,9 @@
 /**
  * Random maps laid out by `calculateLayout` and by the plain recursive reading in
- * reference-layout.ts must agree exactly: every node, connector and link value for value, the
- * maps' keys in the same walking order, and the measuring calls in the same order.
+ * reference-layout.ts must agree: every node, connector and link value for value, the maps'
+ * keys in the same walking order, and the measuring calls in the same order; `calculateTree`
+ * must build the same trees and outlines. Sizes in eighths must agree exactly, sizes in tenths
+ * within rounding.
  */
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";

@@ -64,6 +64,7 @@ export function plainExtendBorder(
   return [...copy(base), { h: extension[i]!.h, l: upToI - length }, ...copy(extension.slice(i + 1))];
 }
 
+/** The vertical span of the first segments. */
 export function plainInitialHeight(outline: PlainOutline): number {
   return outline.bottom[0]!.h - outline.top[0]!.h;
 }
@@ -98,6 +99,7 @@ export function plainSpacingAbove(upper: PlainOutline, lower: PlainOutline): num
   return result;
 }
 
+/** The outline moved `indent` out, joined by a band `margin` high round its first segments' centre. */
 export function plainIndent(outline: PlainOutline, indent: number, margin: number): PlainOutline {
   if (!indent) return outline;
   const c = (outline.bottom[0]!.h + outline.top[0]!.h) / 2;
@@ -118,6 +120,7 @@ export function plainStackBelow(lower: PlainOutline, upper: PlainOutline, margin
   };
 }
 
+/** Each border shifted so that its first segment lies at `t` (top) and `b` (bottom). */
 export function plainExpand(outline: PlainOutline, t: number, b: number): PlainOutline {
   return {
     top: shifted(outline.top, t - outline.top[0]!.h),
@@ -125,6 +128,7 @@ export function plainExpand(outline: PlainOutline, t: number, b: number): PlainO
   };
 }
 
+/** The parent's box put in front, the margin counted to the children, half the box claimed where they reach beyond it. */
 export function plainInsertAtStart(outline: PlainOutline, parent: Dimensions, margin: number): PlainOutline {
   const top = copy(outline.top);
   const bottom = copy(outline.bottom);
@@ -172,6 +176,7 @@ function rankOf(key: string): number | undefined {
   return match ? Number(match[0]) : undefined;
 }
 
+/** Which children take part: holds for a child's rank and its parent's id. */
 export type ReferencePredicate = (rank: number, parentId: IdeaId) => boolean;
 
 /** `calculateTree`, step by step. */
