@@ -319,6 +319,34 @@ describe("calculateLayout against the plain reference on larger maps", () => {
   });
 });
 
+describe("calculateLayout on sizes that are not numbers", () => {
+  // With such sizes the outlines hold lengths and offsets that are not numbers, which the walks
+  // along two borders cannot order; the layout must still come to an end with every idea placed.
+  it("finishes and lays out every visible idea, its corners numbers wherever a sum gave none", () => {
+    const odd = fc.constantFrom(Number.NaN, undefined as unknown as number, Number.POSITIVE_INFINITY, -1 / 0);
+    const oddSize = fc.oneof({ weight: 3, arbitrary: size(0, 120) }, { weight: 1, arbitrary: odd });
+    const oddNode = fc.record({ width: oddSize, height: oddSize });
+    fc.assert(
+      fc.property(mapPlan(8), fc.array(oddNode, { minLength: 31, maxLength: 31 }), (plan, odds) => {
+        plan.nodes.forEach((each, index) => Object.assign(each, odds[index]));
+        const { doc, sizes } = buildMap(plan);
+        const measure = measureBy(sizes);
+        const layout = calculateLayout(doc, measure, plan.margin);
+        const expected = referenceLayout(doc, measure, plan.margin);
+        expect(layoutKeysInOrder(layout.nodes)).toEqual(expected.nodes.order);
+        expect({ ...layout.connectors }).toStrictEqual({ ...expected.connectors.values });
+        for (const node of Object.values(layout.nodes)) {
+          // Below the root a position that is not a number becomes 0; mirroring then subtracts
+          // the width, which may itself be none.
+          if (node.level > 1 && Number.isFinite(node.width)) expect(node.x).not.toBeNaN();
+          if (node.level > 1) expect(node.y).not.toBeNaN();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe("calculateLayout against the plain reference on shapes that matter", () => {
   const chain = (depth: number): Doc => {
     let node = leaf(depth + 1);
