@@ -459,6 +459,28 @@ describe("calculateLayout records", () => {
     expect([nodes[10]!.x, nodes[10]!.y]).toEqual([70, 0]);
   });
 
+  it("stacks a sibling below a box whose width is not a number instead of walking their borders for ever", () => {
+    // The borders of 10's subtree have lengths that are not numbers, so the stacking of 20 below
+    // it meets segment ends that compare neither way.
+    const broken = (each: LayoutIdea, level: number): Dimensions =>
+      each.id === 10 ? { width: Number.NaN, height: 30 } : measure(each, level);
+    const { nodes } = calculateLayout(
+      idea(1, { 1: idea(10, { 1: idea(11), 2: idea(12) }), 2: idea(20) }),
+      broken,
+    );
+    // The pair is 30 + 20 + 30 = 80 high, centred on the root: 10 at −20 + (40 − 80)/2 = −40 and
+    // 20 at −40 + 50 = 10, as if 10 were a leaf; 10's children, at no number + 100, go to x = 0.
+    expect([nodes[10]!.y, nodes[20]!.y, nodes[11]!.x, nodes[12]!.x]).toEqual([-40, 10, 0, 0]);
+  });
+
+  it("places the children of a box measured with a text width at 0, as that sum is not a number", () => {
+    const textWidth = (each: LayoutIdea, level: number): Dimensions =>
+      each.id === 10 ? ({ width: "80", height: 30 } as unknown as Dimensions) : measure(each, level);
+    const { nodes } = calculateLayout(idea(1, { 1: idea(10, { 1: idea(11) }) }), textWidth);
+    // 10 at −50 + 100 + 20 = 70; 11 at 70 + ("80" + 20), the text "708020".
+    expect([nodes[10]!.x, nodes[11]!.x]).toEqual([70, 0]);
+  });
+
   it("ignores a position that is not three numbers, and children under keys that are not numbers", () => {
     const root = idea(1, {
       1: idea(10, undefined, { position: ["200", 100, 1] as unknown as [number, number, number] }),

@@ -26,9 +26,12 @@ export interface TreeLayout {
   readonly connectors: LayoutRecord<LayoutConnector>;
 }
 
-/** A sum that is not a number becomes 0. */
+/**
+ * A sum that is not a number becomes 0: NaN, and also a text, which is what adding a size that
+ * a measuring function answered as a text gives.
+ */
 function numberOr0(value: number): number {
-  return Number.isNaN(value) ? 0 : value;
+  return typeof value === "number" && !Number.isNaN(value) ? value : 0;
 }
 
 /**

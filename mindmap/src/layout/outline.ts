@@ -46,11 +46,13 @@ function spacingBetween(upperBottom: Piece, lowerTop: Piece): number {
     spacing = Math.max(spacing, upper.h - under.h);
     const upperEnd = upperStart + upper.l;
     const underEnd = underStart + under.l;
-    if (upperEnd <= underEnd) {
+    // Ends that cannot be compared (a length that is not a number) count as equal, so that
+    // both walks go on and the loop ends.
+    if (!(upperEnd > underEnd)) {
       upperStart = upperEnd;
       upper.next();
     }
-    if (underEnd <= upperEnd) {
+    if (!(underEnd > upperEnd)) {
       underStart = underEnd;
       under.next();
     }
@@ -68,11 +70,12 @@ function spacingAboveSegment(upperBottom: Piece, h: number, l: number): number {
   while (!upper.done) {
     spacing = Math.max(spacing, upper.h - h);
     const upperEnd = upperStart + upper.l;
-    if (upperEnd <= underEnd) {
+    // As in `spacingBetween`, ends that cannot be compared count as equal.
+    if (!(upperEnd > underEnd)) {
       upperStart = upperEnd;
       upper.next();
     }
-    if (underEnd <= upperEnd) break;
+    if (!(underEnd > upperEnd)) break;
   }
   return spacing;
 }
