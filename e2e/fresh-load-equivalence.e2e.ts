@@ -231,6 +231,16 @@ function runModelStep(page: Page, op: ModelOp, r: readonly number[]): Promise<st
         );
       const parents = new Set(Object.values(layout.connectors).map((connector) => String(connector.from)));
       const title = (at: number) => pick(titles, at)!;
+      // Every idea of the map, also those folded away.
+      const everyIdeaId = () => {
+        const ids: Id[] = [];
+        const visit = (idea: { id: Id; ideas?: Record<string, unknown> }) => {
+          ids.push(idea.id);
+          for (const child of Object.values(idea.ideas ?? {})) visit(child as typeof idea);
+        };
+        visit(model.getIdea());
+        return ids;
+      };
       const [a = 0, b = 0, c = 0, d = 0] = r;
       switch (op) {
         case "addChild": {
@@ -370,25 +380,13 @@ function runModelStep(page: Page, op: ModelOp, r: readonly number[]): Promise<st
         }
         case "centerOnHidden": {
           // Any idea of the map, also one folded away: its ancestors open first.
-          const ids: Id[] = [];
-          const visit = (idea: { id: Id; ideas?: Record<string, unknown> }) => {
-            ids.push(idea.id);
-            for (const child of Object.values(idea.ideas ?? {})) visit(child as typeof idea);
-          };
-          visit(model.getIdea());
-          const id = pick(ids, a)!;
+          const id = pick(everyIdeaId(), a)!;
           model.centerOnNode(id);
           return `centerOnNode ${id}`;
         }
         case "selectAnywhere": {
           // As the host may: any idea, also one folded away; then, often, a folded branch opens.
-          const ids: Id[] = [];
-          const visit = (idea: { id: Id; ideas?: Record<string, unknown> }) => {
-            ids.push(idea.id);
-            for (const child of Object.values(idea.ideas ?? {})) visit(child as typeof idea);
-          };
-          visit(model.getIdea());
-          const id = pick(ids, a)!;
+          const id = pick(everyIdeaId(), a)!;
           model.selectNode(id);
           if (b < 0.5) model.activateNodeAndChildren("keyboard");
           if (c < 0.5) {
