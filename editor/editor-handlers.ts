@@ -11,8 +11,8 @@
  * same way and leaves the marker alone.
  *
  * Pasting and dropping: markup from the clipboard or from another program is cleaned as a note
- * handed over by the host is, before it enters the page, so that nothing pasted or dropped can
- * run, load a frame or take the editor's id.
+ * handed over by the host is, and loses its drawings and formulas too, before it enters the
+ * page, so that nothing pasted or dropped can run, load a frame or take the editor's id.
  */
 import { readCaretContext } from "./caret-context";
 import { caretPointAtEnd, measureWithoutChange, measureWithProbe, moveCaretMarker } from "./caret-marker";
