@@ -347,9 +347,11 @@ function stagePoint(page: Page, x: number, y: number, referenceId: string) {
       const match = /scale\(([\d.]+)/.exec(stage.style.transform);
       const scale = match ? Number(match[1]) : 1;
       const rect = reference.getBoundingClientRect();
+      // the drawn box starts at the style position shifted by the box's own margin
+      const margin = getComputedStyle(reference);
       return {
-        x: parseFloat(reference.style.left) + (x - rect.left) / scale,
-        y: parseFloat(reference.style.top) + (y - rect.top) / scale,
+        x: parseFloat(reference.style.left) + parseFloat(margin.marginLeft) + (x - rect.left) / scale,
+        y: parseFloat(reference.style.top) + parseFloat(margin.marginTop) + (y - rect.top) / scale,
       };
     },
     { x, y, referenceId },
@@ -499,6 +501,8 @@ async function step(session: Session, rng: ReturnType<typeof random>, before: Sn
       // Measured while the finger is still down, before anything starts moving.
       const release = dragKind === "outside" ? { x: to.x, y: 812 } : to;
       const dropPoint = await stagePoint(page, release.x, release.y, id);
+      // Touch moves reach the page a frame after the input call answers: let the last one land.
+      await page.waitForTimeout(100);
       // The dropped box is the shadow's corner, where the person sees the idea under the finger.
       const shadow = await page.evaluate(
         () => document.querySelector(".drag-shadow")?.getBoundingClientRect().toJSON() as DOMRect | undefined,
@@ -553,12 +557,10 @@ async function step(session: Session, rng: ReturnType<typeof random>, before: Sn
           else {
             expect(position, `${id} is placed by hand`).toBeDefined();
             const [h, v, s] = position!;
-            // Horizontally the drop is read a few pixels from the shadow's drawn corner (its
-            // negative margin, the border of the copy); the vertical offset is exact.
             expect(
               Math.abs(h! - outcome.position[0]),
               `horizontal offset ${h} ~ ${outcome.position[0]}`,
-            ).toBeLessThan(8);
+            ).toBeLessThan(2);
             expect(
               Math.abs(v! - outcome.position[1]),
               `vertical offset ${v} ~ ${outcome.position[1]}`,
