@@ -33,7 +33,8 @@ import {
   UNSAFE_STORED,
 } from "./editor-session/checks";
 import { instrument, settle } from "./editor-session/page-probe";
-import { nextStep, NOTES, seeded, tapStep } from "./editor-session/steps";
+import { nextStep, NOTES, tapStep } from "./editor-session/steps";
+import { seeded } from "./support/seeded";
 
 /** Runs one session and answers its faults with the steps that led to them. */
 async function runSession(page: Page, seed: number, length: number): Promise<string[]> {

@@ -9,6 +9,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
 import { SAMPLE_TREE, hostCalls, openMapPage, type HostCall } from "./support/map-page-host";
+import { seeded, type Seeded } from "./support/seeded";
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 800 } });
 
@@ -54,23 +55,6 @@ function snapshot(page: Page): Promise<Snapshot> {
       inputEnabled: model.getInputEnabled!() === true,
     };
   });
-}
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
-    between: (low: number, high: number) => low + next() * (high - low),
-  };
 }
 
 /** Every idea with its parent, in the map. */
@@ -313,7 +297,7 @@ async function visibleNodes(page: Page): Promise<Array<{ id: string; x: number; 
 }
 
 /** A page point on empty stage, well away from every node. */
-async function emptyPoint(page: Page, rng: ReturnType<typeof random>, clearance = 30, inset = 20) {
+async function emptyPoint(page: Page, rng: Seeded, clearance = 30, inset = 20) {
   for (let attempt = 0; attempt < 60; attempt++) {
     const point = {
       x: Math.round(rng.between(inset, 412 - inset)),
@@ -386,7 +370,7 @@ const DRAGS: readonly DragKind[] = [
   "outside",
 ];
 
-async function step(session: Session, rng: ReturnType<typeof random>, before: Snapshot): Promise<void> {
+async function step(session: Session, rng: Seeded, before: Snapshot): Promise<void> {
   const { page, cdp } = session;
   const touch = fingers(cdp);
   const kind = rng.pick(STEPS);
@@ -653,7 +637,7 @@ for (let seed = firstSeed ?? 1; seed <= (lastSeed ?? firstSeed ?? 4); seed++) {
       undoStack: [],
       log: [],
     };
-    const rng = random(seed);
+    const rng = seeded(seed);
     let before = await snapshot(page);
     for (let index = 0; index < 14; index++) {
       await test.step(`step ${index}`, async () => {

@@ -4,6 +4,7 @@
  */
 import type { Page } from "@playwright/test";
 import { loadNote } from "../editor-harness";
+import type { Seeded } from "../support/seeded";
 
 const HEBREW = ["\u05e9\u05dc\u05d5\u05dd", "\u05d0\u05d1", "\u05ea\u05d5\u05e8\u05d4"];
 const ARABIC = ["\u0645\u0631\u062d\u0628\u0627", "\u0628\u064a\u062a"];
@@ -55,27 +56,6 @@ export const NOTES = [
   '<ul><li>a</li><li>b<span id="trevo-caret"></span></li></ul>',
   "plus+sign & <tag> a~!~!~!b",
 ];
-
-/** A small seeded generator (mulberry32), so that a failing session can be replayed. */
-export function seeded(seed: number): {
-  next(): number;
-  pick<T>(items: readonly T[]): T;
-  int(max: number): number;
-} {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (max) => Math.floor(next() * max),
-    pick: (items) => items[Math.floor(next() * items.length)]!,
-  };
-}
 
 /** One step of a session: a label for the trace and what it does. */
 export interface Step {
@@ -142,7 +122,7 @@ const TOOLS = [
 ] as const;
 
 /** A tap just before or after a random character. */
-export function tapStep(random: ReturnType<typeof seeded>): Step {
+export function tapStep(random: Seeded): Step {
   const choice = random.next();
   const right = random.next() < 0.5;
   return {
@@ -152,7 +132,7 @@ export function tapStep(random: ReturnType<typeof seeded>): Step {
 }
 
 /** The next step of a session. */
-export function nextStep(random: ReturnType<typeof seeded>): Step {
+export function nextStep(random: Seeded): Step {
   const roll = random.next();
   const key = (label: string, keys: readonly string[]): Step => ({
     label,
