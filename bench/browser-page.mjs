@@ -285,3 +285,60 @@ export function dragStepTimes() {
   for (let index = 0; index < count; index += 1) times.push(stepEnds[index] - pointerStarts[index]);
   return { times, dragging: document.querySelectorAll(".dragging").length };
 }
+
+/**
+ * The platform's share of a render, with none of the engine: on a page that has the map page's
+ * style sheet, one node box per given [title, level] (made as the page makes a node box: a
+ * "trevo-node" division with its level and a title span that reads in the title's own
+ * direction), all absolutely placed, added at once and laid out by one reading. Answers the
+ * time to make them, the time of that layout, and the time to the end of the frame that
+ * paints them.
+ */
+export async function bareNodeBoxTimes(boxes) {
+  const start = performance.now();
+  const batch = document.createElement("div");
+  boxes.forEach(([title, level], index) => {
+    const node = document.createElement("div");
+    node.className = "trevo-node";
+    node.setAttribute("trevo-level", String(level));
+    node.style.position = "absolute";
+    node.style.left = `${(index % 40) * 240}px`;
+    node.style.top = `${Math.floor(index / 40) * 90}px`;
+    const text = document.createElement("span");
+    text.setAttribute("data-trevo-role", "title");
+    text.setAttribute("dir", "auto");
+    text.textContent = title;
+    node.appendChild(text);
+    batch.appendChild(node);
+  });
+  document.body.appendChild(batch);
+  const made = performance.now();
+  void batch.lastElementChild?.offsetHeight;
+  const laidOut = performance.now();
+  const painted = await window.__bench.afterNextFrame();
+  batch.remove();
+  return { make: made - start, layout: laidOut - made, painted: painted - start };
+}
+
+/**
+ * The layout alone, as every change runs it, on the page's current map: `calculateLayout` over
+ * the map model's content with every box size already known (taken from the current layout),
+ * `runs` times in a row. Answers each run's time; the first is the one a first edit meets.
+ */
+export function layoutAloneTimes(runs) {
+  const model = window.mapModel;
+  const sizes = new Map();
+  for (const node of Object.values(model.getCurrentLayout().nodes)) {
+    sizes.set(String(node.id), { width: node.width, height: node.height });
+  }
+  const none = { width: 0, height: 0 };
+  const sizeOf = (idea) => sizes.get(String(idea.id)) ?? none;
+  const content = model.getIdea();
+  const times = [];
+  for (let run = 0; run < runs; run += 1) {
+    const start = performance.now();
+    window.TREVO.calculateLayout(content, sizeOf);
+    times.push(performance.now() - start);
+  }
+  return times;
+}

@@ -11,7 +11,11 @@
 //   (and the whole main-thread time of the frame, style, layout and paint included);
 // - drag: one pointer move of a drag of the node with the most connectors, in the page's own
 //   listeners;
-// - heap: the JS heap after a garbage collection, per idea beyond the page with a lone root.
+// - heap: the JS heap after a garbage collection, per idea beyond the page with a lone root;
+// - references, the part of that work no engine can leave out: the same talk's node boxes,
+//   made, laid out and painted on the map page's style sheet with none of the engine, and
+//   `calculateLayout` alone on the page's map with every box size known (as every change runs
+//   it). A target below its reference cannot be met on this machine by any engine.
 // Environment: CHROMIUM_PATH, BENCH_RUNS (default 5), BENCH_SIZES (e.g. "100,1000").
 import { chromium } from "@playwright/test";
 import { existsSync } from "node:fs";
@@ -19,8 +23,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import {
+  bareNodeBoxTimes,
   dragStepTimes,
   instrumentPage,
+  layoutAloneTimes,
   measureEdit,
   phaseTimes,
   prepareDragTarget,
@@ -51,6 +57,7 @@ const VIEWPORTS = [
 const MOVEMENT_MS = 450;
 const DRAG_STEPS = 24;
 const EDIT_TITLE = "A new idea with a title";
+const LAYOUT_ALONE_RUNS = 6;
 
 /** Phases of start-up and of one edit: name, first mark, last mark (see `instrumentPage`). */
 const RENDER_PHASES = [
@@ -144,11 +151,23 @@ async function runOnce(url, viewport, parentIdOf) {
       movementMs: MOVEMENT_MS,
     });
     const drag = await measureDrag(map.page);
+    const layoutAlone = await map.page.evaluate(layoutAloneTimes, LAYOUT_ALONE_RUNS);
     if (map.errors.length > 0) return { failed: `page errors: ${map.errors.slice(0, 3).join("; ")}` };
-    return { render, heap, edit, nextEdit, drag };
+    return { render, heap, edit, nextEdit, drag, layoutAlone };
   } finally {
     await map.close();
   }
+}
+
+/** [title, level] of every idea of a generated talk, in pre-order (its talks collapse nothing). */
+function visibleTitles(document) {
+  const boxes = [];
+  const walk = (idea, level) => {
+    boxes.push([idea.title ?? "", level]);
+    for (const child of Object.values(idea.ideas ?? {})) walk(child, level + 1);
+  };
+  walk(document, 1);
+  return boxes;
 }
 
 /** An idea halfway down the first branch (as in the headless bench): growing it moves much of the map. */
@@ -195,6 +214,10 @@ for (const viewport of VIEWPORTS) {
       frameTotal: [],
       drag: [],
       heapPerIdea: [],
+      layoutAlone: [],
+      layoutAloneFirst: [],
+      bareBoxes: [],
+      bareBoxesLayout: [],
     };
     const phaseSamples = new Map();
     const notePhases = (kind, times) => {
@@ -213,7 +236,9 @@ for (const viewport of VIEWPORTS) {
         break;
       }
       if (run < WARMUPS) continue;
-      const { render, heap, edit, nextEdit, drag } = result;
+      const { render, heap, edit, nextEdit, drag, layoutAlone } = result;
+      samples.layoutAloneFirst.push(layoutAlone[0]);
+      samples.layoutAlone.push(median(layoutAlone.slice(1)));
       samples.nextEditScript.push(nextEdit.script);
       samples.nextEditPainted.push(nextEdit.painted);
       if (nextEdit.frames.length > 0) {
@@ -253,6 +278,21 @@ for (const viewport of VIEWPORTS) {
         dragSteps: drag.times?.length ?? 0,
       };
     }
+    // The platform's share, for comparison: the same talk's node boxes on a page of their own.
+    const boxes = visibleTitles(generateTalk(ideas, ideas));
+    for (let run = 0; run < WARMUPS + RUNS && !failure; run += 1) {
+      const map = await openMap(emptyUrl, viewport);
+      try {
+        await map.page.evaluate(renderTimes);
+        const bare = await map.page.evaluate(bareNodeBoxTimes, boxes);
+        if (run >= WARMUPS) {
+          samples.bareBoxes.push(bare.painted);
+          samples.bareBoxesLayout.push(bare.layout);
+        }
+      } finally {
+        await map.close();
+      }
+    }
     const entries = [
       ["render", "render", "navigation start to first painted frame"],
       ["render from start-up", "renderFromStartUp", "start-up script to first painted frame"],
@@ -271,6 +311,14 @@ for (const viewport of VIEWPORTS) {
       ["its movement frame, script, worst", "nextFrameScriptMax", "slowest frame of a run"],
       ["drag step", "drag", `node with ${notes.dragConnectors ?? "?"} connectors and links`],
       ["JS heap per idea", "heapPerIdea", "KB beyond a lone root's page"],
+      [
+        "reference: the layout alone",
+        "layoutAlone",
+        `calculateLayout with every size known, warm; ${LAYOUT_ALONE_RUNS - 1} in a row after a first`,
+      ],
+      ["reference: the layout alone, first of a row", "layoutAloneFirst", "as a first edit meets it"],
+      ["reference: the node boxes alone", "bareBoxes", "no engine: made, laid out, painted"],
+      ["reference: the node boxes alone, layout", "bareBoxesLayout", "the one layout of those boxes"],
     ];
     results[label] = { ideas, viewport: viewport.name, ...notes };
     for (const [name, key, note] of entries) {
@@ -303,7 +351,10 @@ const targets = checkTargets(rows);
 console.log("\nTargets (1280x800)");
 for (const target of targets) {
   console.log(
-    `  ${target.holds === undefined ? "n/a " : target.holds ? "holds" : "FAILS"}  ${target.name}: ${target.measured ?? "not measured"} (target ${target.limit})`,
+    `  ${target.holds === undefined ? "n/a " : target.holds ? "holds" : "FAILS"}  ${target.name}: ${target.measured ?? "not measured"} (target ${target.limit})` +
+      (target.referenceMedian === undefined
+        ? ""
+        : `; ${target.referenceName}: ${target.referenceMedian.toFixed(1)} ${target.unit}`),
   );
 }
 console.log(`\nBrowser bench took ${elapsed.toFixed(0)} s`);
