@@ -83,6 +83,28 @@ test.describe("map page start-up", () => {
   });
 
   const builtPage = () => readFileSync(join(REPOSITORY_ROOT, "dist/mindmap/main/index.html"), "utf8");
+
+  // Every way a script can make test_tree page-global; let and const bind it in the page's
+  // global scope without making it a property of the window.
+  for (const definition of [
+    "function test_tree() { return { id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } }; }",
+    "var test_tree = () => ({ id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } });",
+    "let test_tree = () => ({ id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } });",
+    "const test_tree = function () { return { id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } }; };",
+  ]) {
+    test(`shows the host's map handed over as ${definition.split(" ", 2).join(" ")}`, async ({
+      page,
+      origin,
+    }) => {
+      const html = builtPage().replace("% TREE_PLACEHOLDER %", () => definition);
+      await openMapPage(page, origin, undefined, { html });
+      await expect(page.locator('[data-trevo-role="node"]')).toHaveCount(2);
+      await expect(page.locator("#node_4")).toHaveClass(/selected/);
+      expect(await hostCalls(page)).toEqual([["selectNode", 4, true]]);
+      expect(await page.evaluate(() => "mapModel" in window)).toBe(true);
+    });
+  }
+
   test.describe("without a valid document", () => {
     for (const [name, html] of [
       ["the placeholder left in place", () => builtPage()],
