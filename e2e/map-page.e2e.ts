@@ -105,6 +105,11 @@ test.describe("map page start-up", () => {
     });
   }
 
+  test("the placeholder's script holds the placeholder text alone", async () => {
+    const scripts = [...builtPage().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(scripts).toEqual(["% TREE_PLACEHOLDER %"]);
+  });
+
   test.describe("without a valid document", () => {
     for (const [name, html] of [
       ["the placeholder left in place", () => builtPage()],
