@@ -110,6 +110,22 @@ test.describe("map page start-up", () => {
     expect(scripts).toEqual(["% TREE_PLACEHOLDER %"]);
   });
 
+  test("a document whose texts hold replacement patterns and markup reaches the page as written", async ({
+    page,
+    origin,
+  }) => {
+    // "$&", "$'" and "$`" mean the matched text and what stands after and before it to a
+    // replacement string; "</script>" would end the script if it were not escaped.
+    const title = "cost $& gain $' and $` </script><b>bold</b>";
+    await openMapPage(page, origin, { id: 1, title, ideas: {} });
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { mapModel: { getIdea(): { title: string } } }).mapModel.getIdea().title,
+      ),
+    ).toBe(title);
+  });
+
   test.describe("without a valid document", () => {
     for (const [name, html] of [
       ["the placeholder left in place", () => builtPage()],
