@@ -69,8 +69,11 @@ export function imageProxyPrefix(settings: MapPageSettings | undefined): string 
 
 /** The map document the host handed over, or the reason there is none. */
 function readHostDocument(testTree: unknown): { document: object } | { reason: string } {
-  if (typeof testTree !== "function") {
+  if (testTree === undefined) {
     return { reason: "the host did not replace the tree placeholder with a test_tree function" };
+  }
+  if (typeof testTree !== "function") {
+    return { reason: `test_tree is not a function answering the map document but ${typeof testTree}` };
   }
   let document: unknown;
   try {
