@@ -83,6 +83,49 @@ test.describe("map page start-up", () => {
   });
 
   const builtPage = () => readFileSync(join(REPOSITORY_ROOT, "dist/mindmap/main/index.html"), "utf8");
+
+  // Every way a script can make test_tree page-global; let and const bind it in the page's
+  // global scope without making it a property of the window.
+  for (const definition of [
+    "function test_tree() { return { id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } }; }",
+    "var test_tree = () => ({ id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } });",
+    "let test_tree = () => ({ id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } });",
+    "const test_tree = function () { return { id: 4, title: 'talk', ideas: { 1: { id: 5, title: 'point' } } }; };",
+  ]) {
+    test(`shows the host's map handed over as ${definition.split(" ", 2).join(" ")}`, async ({
+      page,
+      origin,
+    }) => {
+      const html = builtPage().replace("% TREE_PLACEHOLDER %", () => definition);
+      await openMapPage(page, origin, undefined, { html });
+      await expect(page.locator('[data-trevo-role="node"]')).toHaveCount(2);
+      await expect(page.locator("#node_4")).toHaveClass(/selected/);
+      expect(await hostCalls(page)).toEqual([["selectNode", 4, true]]);
+      expect(await page.evaluate(() => "mapModel" in window)).toBe(true);
+    });
+  }
+
+  test("the placeholder's script holds the placeholder text alone", async () => {
+    const scripts = [...builtPage().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(scripts).toEqual(["% TREE_PLACEHOLDER %"]);
+  });
+
+  test("a document whose texts hold replacement patterns and markup reaches the page as written", async ({
+    page,
+    origin,
+  }) => {
+    // "$&", "$'" and "$`" mean the matched text and what stands after and before it to a
+    // replacement string; "</script>" would end the script if it were not escaped.
+    const title = "cost $& gain $' and $` </script><b>bold</b>";
+    await openMapPage(page, origin, { id: 1, title, ideas: {} });
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { mapModel: { getIdea(): { title: string } } }).mapModel.getIdea().title,
+      ),
+    ).toBe(title);
+  });
+
   test.describe("without a valid document", () => {
     for (const [name, html] of [
       ["the placeholder left in place", () => builtPage()],

@@ -320,6 +320,19 @@ describe("a failing script", () => {
     expect(appliedMigrations(db)).toEqual([]);
   });
 
+  // A file cut short to nothing (a failed copy) would otherwise be recorded as run and never
+  // be applied again.
+  it.each([
+    ["an empty file", ""],
+    ["blank lines only", "\n  \n\r\n"],
+  ])("is refused before anything runs when it holds no statement: %s", (_case, sql) => {
+    const empty: MigrationScript = { number: 11, sql };
+    expect(() => applyMigrations(db, [...upTo(8), empty])).toThrow(
+      "migration 11: the script holds no statement",
+    );
+    expect(appliedMigrations(db)).toEqual([]);
+  });
+
   it("is refused when two statements share a line", () => {
     const crowded: MigrationScript = {
       number: 41,

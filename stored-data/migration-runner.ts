@@ -147,9 +147,11 @@ export function pendingMigrations(
 
 /**
  * Applies every script of `source` (a folder, by default the shipped one) that the database has
- * not run, in ascending order, each in its own transaction together with its record. Stops at
- * the first script that fails and throws a `MigrationError` naming it; that script leaves no
- * trace, while the scripts before it stay applied and recorded. `now` gives the time recorded.
+ * not run, in ascending order, each in its own transaction together with its record. Every
+ * script must hold at least one statement, each on a line of its own ending with a semicolon;
+ * one that does not is refused before anything runs. Stops at the first script that fails and
+ * throws a `MigrationError` naming it; that script leaves no trace, while the scripts before it
+ * stay applied and recorded. `now` gives the time recorded.
  */
 export function applyMigrations(
   database: TalkDatabase,
@@ -203,7 +205,7 @@ interface Statement {
   readonly sql: string;
 }
 
-/** Splits a script into its statements, one per non-blank line, each ending with a semicolon. */
+/** Splits a script into its statements, one per non-blank line, each ending with a semicolon; at least one. */
 function statementsOf(script: MigrationScript): Statement[] {
   const statements: Statement[] = [];
   script.sql.split(/\r?\n/).forEach((text, index) => {
@@ -218,6 +220,10 @@ function statementsOf(script: MigrationScript): Statement[] {
     }
     statements.push({ line: index + 1, sql });
   });
+  // A file cut short to nothing must not be recorded as run: it would never be applied again.
+  if (statements.length === 0) {
+    throw new MigrationError(`migration ${script.number}: the script holds no statement`, script.number);
+  }
   return statements;
 }
 

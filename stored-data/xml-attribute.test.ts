@@ -9,8 +9,9 @@ describe("attribute value decoding", () => {
     ["&#233;&#xE9;&#x4E2D;", "éé中"],
     // a character beyond the basic plane, written as one reference
     ["&#x1F600;", "\u{1F600}"],
-    // line breaks and tabs inside a value are folded into spaces
-    ["two\nlines\tand\r\nmore", "two lines and  more"],
+    // line breaks and tabs inside a value are folded into spaces; a CR LF pair is one line
+    // break and so one space, as is a CR alone
+    ["two\nlines\tand\r\nmore\rstill", "two lines and more still"],
     // a reference decoded to a line feed stays a line feed
     ["a&#10;b", "a\nb"],
     // decoding happens once: an escaped reference stays a reference

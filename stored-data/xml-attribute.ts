@@ -1,7 +1,8 @@
 /**
- * Decoding of XML attribute values as the XML rules give it: each tab, line feed and carriage
- * return becomes a space, then the five predefined entity references and character references
- * are replaced. No other entity exists, since documents with a document type are refused.
+ * Decoding of XML attribute values as the XML rules give it: each tab and line break (line
+ * feed, carriage return, or the two together) becomes a space, then the five predefined entity
+ * references and character references are replaced. No other entity exists, since documents
+ * with a document type are refused.
  */
 
 const namedReferences: Readonly<Record<string, string>> = {
@@ -18,7 +19,8 @@ const namedReferences: Readonly<Record<string, string>> = {
  */
 export function decodeAttributeValue(raw: string): string | { readonly unknownReference: string } {
   let unknownReference: string | undefined;
-  const value = raw.replace(/[\t\n\r]/g, " ").replace(/&([^;&\s]*);?/g, (whole, reference: string) => {
+  // A CR LF pair is one line break in XML, so it becomes one space.
+  const value = raw.replace(/\r\n|[\t\n\r]/g, " ").replace(/&([^;&\s]*);?/g, (whole, reference: string) => {
     const replacement = whole.endsWith(";") ? referenceText(reference) : undefined;
     if (replacement === undefined) unknownReference ??= whole;
     return replacement ?? whole;

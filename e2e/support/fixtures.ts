@@ -12,7 +12,8 @@ export function mapPageHtml(document: unknown): string {
     .replace(/</g, "\\u003c")
     .replace(/\u2028/g, "\\u2028")
     .replace(/\u2029/g, "\\u2029");
-  return page.replace("% TREE_PLACEHOLDER %", `function test_tree() { return ${json}; }`);
+  // A replacement function, so that "$&" and its kin in the document's texts stay as written.
+  return page.replace("% TREE_PLACEHOLDER %", () => `function test_tree() { return ${json}; }`);
 }
 
 /** Tests get `origin`: a worker-wide static server over dist/ ("/") and e2e/pages/ ("/test-pages/"). */

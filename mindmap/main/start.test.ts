@@ -89,6 +89,11 @@ describe("startMapPage", () => {
   it.each([
     ["no test_tree", { test_tree: undefined }, /did not replace the tree placeholder/],
     [
+      "a test_tree that is the document itself",
+      { test_tree: { id: 1, title: "talk" } },
+      /test_tree is not a function answering the map document but object/,
+    ],
+    [
       "a test_tree that throws",
       {
         test_tree: () => {

@@ -68,13 +68,16 @@ export function imageProxyPrefix(settings: MapPageSettings | undefined): string 
 }
 
 /** The map document the host handed over, or the reason there is none. */
-function readHostDocument(page: StartPage): { document: object } | { reason: string } {
-  if (typeof page.test_tree !== "function") {
+function readHostDocument(testTree: unknown): { document: object } | { reason: string } {
+  if (testTree === undefined) {
     return { reason: "the host did not replace the tree placeholder with a test_tree function" };
+  }
+  if (typeof testTree !== "function") {
+    return { reason: `test_tree is not a function answering the map document but ${typeof testTree}` };
   }
   let document: unknown;
   try {
-    document = (page.test_tree as () => unknown)();
+    document = (testTree as () => unknown)();
   } catch (error) {
     return { reason: `test_tree failed: ${String(error)}` };
   }
@@ -94,9 +97,10 @@ function readHostDocument(page: StartPage): { document: object } | { reason: str
  * model, host bridge (before any other listener), map widget (pointer mode), toolbar widget on
  * the body, the map itself, and finally the page-global `mapModel`. Without a valid document,
  * or with the engine incomplete, the container stays empty, no handle is published and one
- * console line says why.
+ * console line says why. `testTree` is the host's document function, by default `test_tree`
+ * of the page.
  */
-export function startMapPage(page: StartPage): StartResult {
+export function startMapPage(page: StartPage, testTree: unknown = page.test_tree): StartResult {
   const stop = (reason: string): StartResult => {
     page.console.error(`map page: the map is not shown: ${reason}`);
     return { started: false, reason };
@@ -109,7 +113,7 @@ export function startMapPage(page: StartPage): StartResult {
   const { content, MapModel, DOMRender, ImageInsertController, domMapWidget, mapToolbarWidget } =
     engine as StartEngine;
 
-  const handOver = readHostDocument(page);
+  const handOver = readHostDocument(testTree);
   if ("reason" in handOver) return stop(handOver.reason);
   let aggregate: unknown;
   try {
@@ -140,10 +144,19 @@ export function startMapPage(page: StartPage): StartResult {
 declare global {
   interface Window {
     mapPageSettings?: MapPageSettings;
-    test_tree?: unknown;
     mapModel?: unknown;
   }
+  // The host's script may bind it with function or var (a property of the window) as well as
+  // with let or const (page-global, but no property of the window).
+  var test_tree: unknown;
+}
+
+/** The host's `test_tree` as every script of the page sees it, or undefined when none exists. */
+function pageTestTree(): unknown {
+  return typeof test_tree === "undefined" ? undefined : test_tree;
 }
 
 // Runs only as the page's own script; importing the module (in tests) starts nothing.
-if (typeof document !== "undefined" && document.currentScript) startMapPage(window as unknown as StartPage);
+if (typeof document !== "undefined" && document.currentScript) {
+  startMapPage(window as unknown as StartPage, pageTestTree());
+}
