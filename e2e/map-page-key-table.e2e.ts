@@ -1,13 +1,20 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
 import { SAMPLE_TREE, openMapPage } from "./support/map-page-host";
+import {
+  analytic as modelAnalytic,
+  callMapModel as callModel,
+  clearRecording,
+  recordMapModel,
+  recorded,
+  type Recording,
+} from "./support/model-recording";
 
 /*
  * The keyboard map of the map page held row by row against real key presses: for every key
  * combination, which map model operation the widget calls (with which arguments), what the
  * model announces as `analytic`, and whether the key still travels up the page afterwards.
- * The page's own map model is recorded in place: each operation the widget may call is wrapped
- * so that the outermost call is written down before it runs as usual.
+ * The page's own map model is recorded in place (support/model-recording).
  */
 
 /** Every operation a key may reach: both key tables, the level digits and the scale keys. */
@@ -53,72 +60,6 @@ const RECORDED = [
   "requestContextMenu",
 ];
 
-interface Recording {
-  /** Outermost operation calls: name and arguments. */
-  calls: unknown[][];
-  /** `analytic` events: "mapModel", name, source. */
-  analytics: unknown[][];
-  /** Key events that reached the window: type, key, whether their default was cancelled. */
-  reached: unknown[][];
-}
-
-/** Starts recording the page's map model and the key events that reach the window. */
-async function record(page: Page) {
-  await page.evaluate((names) => {
-    const model = (window as unknown as { mapModel: Record<string, unknown> }).mapModel;
-    const recording: Recording = { calls: [], analytics: [], reached: [] };
-    let depth = 0;
-    for (const name of names) {
-      const original = model[name] as (...args: unknown[]) => unknown;
-      model[name] = function (this: unknown, ...args: unknown[]) {
-        if (depth === 0) recording.calls.push([name, ...args]);
-        depth += 1;
-        try {
-          return original.apply(this, args);
-        } finally {
-          depth -= 1;
-        }
-      };
-    }
-    (model.addEventListener as (type: string, listener: (...args: unknown[]) => void) => void).call(
-      model,
-      "analytic",
-      (...args: unknown[]) => void recording.analytics.push(args),
-    );
-    for (const type of ["keydown", "keypress"]) {
-      window.addEventListener(type, (event) => {
-        const key = event as KeyboardEvent;
-        // a combination's modifier keys go down on their own first; they are no map keys
-        if (["Shift", "Control", "Meta", "Alt"].includes(key.key)) return;
-        recording.reached.push([type, key.key, key.defaultPrevented]);
-      });
-    }
-    Object.assign(window, { recording });
-  }, RECORDED);
-}
-
-const recorded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { recording: Recording }).recording);
-
-async function clearRecording(page: Page) {
-  await page.evaluate(() => {
-    const recording = (window as unknown as { recording: Recording }).recording;
-    recording.calls.length = 0;
-    recording.analytics.length = 0;
-    recording.reached.length = 0;
-  });
-}
-
-const callModel = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ({ name, args }) => {
-      const model = (window as unknown as { mapModel: Record<string, (...a: unknown[]) => unknown> })
-        .mapModel;
-      model[name]!(...args);
-    },
-    { name, args },
-  );
-
 /** The sample map with "test 1" (id 10, a right-half child of the root with two children) selected and the map focused. */
 async function openWithSelection(page: Page, origin: string) {
   await openMapPage(page, origin, SAMPLE_TREE);
@@ -128,10 +69,10 @@ async function openWithSelection(page: Page, origin: string) {
   expect(
     await page.evaluate(() => document.getElementById("container")!.contains(document.activeElement)),
   ).toBe(true);
-  await record(page);
+  await recordMapModel(page, RECORDED);
 }
 
-const analytic = (name: string, source = "keyboard") => ["mapModel", name, source];
+const analytic = (name: string, source = "keyboard") => modelAnalytic(name, source);
 
 /**
  * One row per key combination of the key-down table: the combination as the table writes it,
