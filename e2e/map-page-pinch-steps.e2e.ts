@@ -49,6 +49,18 @@ test("each pinch step past 5 % calls scale with touch, the step's factor and the
   await openMapPage(page, origin, SAMPLE_TREE);
   await expect(page.locator("#node_1")).toHaveClass(/selected/);
   await recordMapModel(page, ["scale", "scaleUp", "scaleDown"]);
+  const offsets = await page.evaluate(() => {
+    const stage = document.querySelector('[data-trevo-role="stage"]');
+    const trevo = (
+      window as unknown as {
+        TREVO: {
+          DOMRender: { elementValues(e: Element | null): { stage: { offsetX: number; offsetY: number } } };
+        };
+      }
+    ).TREVO;
+    const { offsetX, offsetY } = trevo.DOMRender.elementValues(stage).stage;
+    return { offsetX, offsetY };
+  });
   const cdp = await page.context().newCDPSession(page);
   // from 100 apart: 102 and 104 stay within 5 %, 106 passes; 108 is 1.9 % past 106, 112 is 5.7 %
   const spreads = [100, 102, 104, 106, 108, 112, 111, 100];
@@ -60,14 +72,12 @@ test("each pinch step past 5 % calls scale with touch, the step's factor and the
   // 1.06, 1.12 / 1.06, then 1.00 / 1.12 = 0.89
   expect(calls.map(([name, source]) => [name, source])).toEqual(expected.map(() => ["scale", "touch"]));
   calls.forEach((call, step) => expect(call[2] as number).toBeCloseTo(expected[step]!, 2));
-  // the zoom point is the fingers' middle (150 + spread / 2, 300) less the stage offsets, so
-  // from step to step it moves by half the change of the spread, and never up or down
-  const points = calls.map((call) => call[3] as { x: number; y: number });
+  // the zoom point is the fingers' middle (150 + spread / 2, 300) less the stage's offsets as
+  // the pinch began
   const appliedSpreads = [106, 112, 100];
-  points.forEach((point, step) => {
-    expect(point.x - points[0]!.x).toBeCloseTo((appliedSpreads[step]! - appliedSpreads[0]!) / 2, 5);
-    expect(point.y).toBe(points[0]!.y);
-  });
+  expect(calls.map((call) => call[3])).toEqual(
+    appliedSpreads.map((spread) => ({ x: 150 + spread / 2 - offsets.offsetX, y: 300 - offsets.offsetY })),
+  );
   expect(analytics).toEqual(
     expected.map((factor) => analytic(factor < 1 ? "scaleDown" : "scaleUp", "touch")),
   );
