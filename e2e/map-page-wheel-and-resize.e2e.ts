@@ -84,3 +84,19 @@ test("a window resize resets the view without a source", async ({ page, origin }
   expect(analytics).toEqual(calls.map(() => ["mapModel", "resetView", undefined]));
   await expect(page.locator("#node_1")).toHaveClass(/selected/);
 });
+
+test("turning the device resets the view without a source", async ({ page, origin }) => {
+  await openMapPage(page, origin, SAMPLE_TREE);
+  await page.locator("#node_10").click();
+  await expect(page.locator("#node_10")).toHaveClass(/selected/);
+  await recordMapModel(page, ["resetView", "centerOnNode"]);
+  // the web view announces the turn on the window where it knows the old event, else on the screen
+  await page.evaluate(() => {
+    if ("onorientationchange" in window) window.dispatchEvent(new Event("orientationchange"));
+    else screen.orientation.dispatchEvent(new Event("change"));
+  });
+  const { calls, analytics } = await recorded(page);
+  expect(calls).toEqual([["resetView"]]);
+  expect(analytics).toEqual([["mapModel", "resetView", undefined]]);
+  await expect(page.locator("#node_1")).toHaveClass(/selected/);
+});
