@@ -304,6 +304,10 @@ test.describe("the key tables while keys are off", () => {
         leaks.push({ key, calls, analytics, reached });
     }
     expect(leaks).toEqual([]);
+    // every key went to the map, not to some other element the focus had moved to
+    expect(
+      await page.evaluate(() => document.getElementById("container")!.contains(document.activeElement)),
+    ).toBe(true);
   });
 
   test("with input off Tab keeps its ordinary effect and leaves the map", async ({ page, origin }) => {
@@ -349,6 +353,14 @@ test.describe("the key tables while keys are off", () => {
     const after = await recorded(page);
     expect(after.calls).toEqual([["addSubIdea", "keyboard"]]);
     expect(after.analytics).toEqual([analytic("addSubIdea")]);
+    // the keys went into the title (its ends may have been edited by the caret keys)
+    const title = await page.evaluate(
+      () =>
+        (
+          window as unknown as { mapModel: { findIdeaById(id: number): { title: string } } }
+        ).mapModel.findIdeaById(10).title,
+    );
+    expect(title).toContain("yurz0[{=./ai1234567");
   });
 });
 
