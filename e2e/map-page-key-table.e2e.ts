@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
-import { SAMPLE_TREE, openMapPage } from "./support/map-page-host";
+import { SAMPLE_TREE, mapIdea, openMapPage } from "./support/map-page-host";
 import {
   analytic as modelAnalytic,
   callMapModel as callModel,
@@ -361,6 +361,43 @@ test.describe("the key tables while keys are off", () => {
         ).mapModel.findIdeaById(10).title,
     );
     expect(title).toContain("yurz0[{=./ai1234567");
+  });
+});
+
+test.describe("the key tables while editing is off", () => {
+  test("changing keys still reach their operations, which refuse: the map stays as it was", async ({
+    page,
+    origin,
+  }) => {
+    await openWithSelection(page, origin);
+    await callModel(page, "setEditingEnabled", false);
+    const before = await mapIdea(page);
+    const keys: Array<[string, string]> = [
+      ["Enter", "addSiblingIdea"],
+      ["Shift+Enter", "addSiblingIdeaBefore"],
+      ["Delete", "removeSubIdea"],
+      ["Insert", "addSubIdea"],
+      ["Control+ArrowLeft", "flip"],
+      ["Control+ArrowDown", "moveDown"],
+      ["Space", "editNode"],
+      ["c", "cut"],
+      ["y", "copy"],
+      ["p", "paste"],
+      ["u", "undo"],
+      ["r", "redo"],
+      ["Control+Shift+KeyV", "pasteStyle"],
+      ["i", "editIcon"],
+      ["Shift+Tab", "insertIntermediate"],
+    ];
+    for (const [key] of keys) await page.keyboard.press(key);
+    const { calls, reached } = await recorded(page);
+    expect(calls).toEqual(keys.map(([, operation]) => [operation, "keyboard"]));
+    // the key-downs were the map's all the same; only "i" is a typed character, whose key-down travels on
+    expect(reached.filter(([type, , prevented]) => type === "keydown" && !prevented)).toEqual([
+      ["keydown", "i", false],
+    ]);
+    expect(await mapIdea(page)).toEqual(before);
+    await expect(page.locator('[contenteditable="true"]')).toHaveCount(0);
   });
 });
 
