@@ -73,6 +73,22 @@ describe("linkEditWidget", () => {
     expect(find(".arrow").classList.contains("active")).toBe(false);
   });
 
+  it.each([
+    ["no stored style", false],
+    ["a style without a colour", { lineStyle: "solid" }],
+  ])("sends no empty colour back for a link with %s, so selecting it changes nothing", (_case, style) => {
+    const model = fakeMapModel();
+    const { element, find } = panel();
+    linkEditWidget(element, model);
+    model.dispatchEvent("linkSelected", LINK, { x: 1, y: 1 }, style);
+    expect(model.calls).toEqual([]);
+    // a colour the user then types still goes to the link
+    const colour = find<HTMLInputElement>(".color");
+    colour.value = "#123456";
+    colour.dispatchEvent(new Event("change"));
+    expect(model.calls).toEqual([["updateLinkStyle", "mouse", 10, 20, "color", "#123456"]]);
+  });
+
   it("shows a link selected without a point where the panel stood, with the link's style", () => {
     const model = fakeMapModel();
     const { element, find } = panel();

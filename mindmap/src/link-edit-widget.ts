@@ -39,7 +39,8 @@ type ValueControl = HTMLElement & { value?: unknown };
 /**
  * Applies the link editor to the panels (answered unchanged; a page starts them hidden). On
  * `linkSelected` the panel is shown beside the selection point (where it stood when the event
- * brings none) and its controls take the link's style; its controls then restyle ("color",
+ * brings none) and its controls take the link's style, the colour being sent straight back
+ * unless the link has none (so selecting a link never changes the map); its controls then restyle ("color",
  * "lineStyle", "arrow") or delete the link with the source "mouse". It hides on `mapMoveRequested`, when the pointer leaves it and after
  * a delete. Before the first selection the controls do nothing.
  */
@@ -60,8 +61,17 @@ export function linkEditWidget<S extends ElementSet<HTMLElement>>(panels: S, map
       if (panel.ownerDocument.defaultView?.getComputedStyle(panel).display === "none")
         panel.style.display = "block";
     };
+    let restyleHeld = false;
+    const withoutRestyle = (announce: () => void, hold: boolean) => {
+      restyleHeld = hold;
+      try {
+        announce();
+      } finally {
+        restyleHeld = false;
+      }
+    };
     const restyle = (property: string, value: unknown) => {
-      if (currentLink)
+      if (currentLink && !restyleHeld)
         mapModel.updateLinkStyle("mouse", currentLink.ideaIdFrom, currentLink.ideaIdTo, property, value);
     };
 
@@ -80,7 +90,13 @@ export function linkEditWidget<S extends ElementSet<HTMLElement>>(panels: S, map
         const linkStyle = style || {};
         if (color) {
           color.value = textOf(linkStyle.color);
-          color.dispatchEvent(new Event("change", { bubbles: true }));
+          // Sending the shown colour back leaves a coloured link as it is; for a link without a
+          // colour it would store an empty one, so that merely selecting the link became a change
+          // of the map and an undo step. Other listeners of the control still hear of it.
+          withoutRestyle(
+            () => color.dispatchEvent(new Event("change", { bubbles: true })),
+            color.value === "",
+          );
         }
         if (lineStyle) {
           if ("value" in lineStyle) lineStyle.value = textOf(linkStyle.lineStyle);

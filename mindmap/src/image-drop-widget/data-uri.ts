@@ -17,7 +17,10 @@ export type ImageLoadRefusal = "no-cors" | undefined;
 export interface LoadedImage {
   readonly width: number;
   readonly height: number;
-  /** The pixels as a PNG data URI; throws when they came from another origin without permission. */
+  /**
+   * The pixels as a PNG data URI; throws when they came from another origin without permission
+   * or when no PNG could be made of them (an image too large to draw).
+   */
   toPngDataUri(): string;
 }
 
@@ -49,7 +52,10 @@ export const browserImagePlatform: ImagePlatform = {
             const context = canvas.getContext("2d");
             if (!context) throw new Error("no drawing surface");
             context.drawImage(image, 0, 0);
-            return canvas.toDataURL("image/png");
+            const dataUri = canvas.toDataURL("image/png");
+            // a surface larger than the web view will draw exports "data:," instead of failing
+            if (!dataUri.startsWith("data:image/png")) throw new Error("no PNG could be exported");
+            return dataUri;
           },
         });
       image.onerror = () => reject(new Error(`image failed to load: ${address}`));
