@@ -6,14 +6,30 @@ import type { IdeaAttachment, IdeaIcon, IdeaId } from "../content/types";
 import { dispatch, isRootId, nodeOf, operation, selectedOrRoot, type ModelState } from "./state";
 import type { Source } from "./types";
 
+/**
+ * Whether two style values are the same by value: identical, or a number and a text that reads
+ * as exactly that number (a toolbar control hands over the text of a stored number).
+ */
+function sameStyleValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const asNumber = (text: string): number =>
+    /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(text) ? Number(text) : Number.NaN;
+  if (typeof a === "number" && typeof b === "string") return asNumber(b) === a;
+  if (typeof a === "string" && typeof b === "number") return asNumber(a) === b;
+  return false;
+}
+
 /** The attribute operations, as the model offers them. */
 export function attributeOperations(m: ModelState) {
   return {
-    /** Sets one style property on every activated idea that does not show that value already (one batch). */
+    /**
+     * Sets one style property on every activated idea that does not show that value already, a
+     * number and its text counting as one value (one batch); a false-like value removes it.
+     */
     updateStyle(source: Source | undefined, property: string, value: unknown): false | void {
       return operation(m, "updateStyle", source, [property, value], () => {
         m.self.applyToActivated((id) => {
-          if (m.self.getStyleForId(id, property) !== value)
+          if (!sameStyleValue(m.self.getStyleForId(id, property), value))
             m.idea?.mergeAttrProperty(id, "style", property, value);
         });
       });

@@ -1063,3 +1063,24 @@ describe("operations that do not test a switch", () => {
     },
   );
 });
+
+describe("style values compared by value", () => {
+  it.each([
+    // the shown value and the new one are the same number, once as a text: nothing to write
+    ["a stored number and the control's text of it", 12, "12", false],
+    ["a stored text and the same number", "12", 12, false],
+    // a different number is written
+    ["a stored number and another number's text", 12, "13", true],
+  ])(
+    "updateStyle writes nothing for %s only when they read as one value",
+    (_case, stored, given, written) => {
+      const { model, aggregate } = modelOf(
+        mapOf({ 1: idea(2, undefined, { attr: { style: { fontSize: stored } } }) }),
+      );
+      model.selectNode(2);
+      model.updateStyle("toolbar", "fontSize", given);
+      expect(aggregate.canUndo()).toBe(written);
+      expect(aggregate.getAttrById(2, "style")).toEqual({ fontSize: written ? given : stored });
+    },
+  );
+});
