@@ -1084,3 +1084,73 @@ describe("style values compared by value", () => {
     },
   );
 });
+
+describe("the exact boundaries of a drop", () => {
+  // Root 1 at (-50, -20) 100 × 40; right 2 at (70, -40) and 3 at (70, 10); left 4 at (-150, -15).
+  const halves = () => modelOf(mapOf({ 1: idea(2), 2: idea(3), "-1": idea(4) }));
+
+  it.each([
+    // [case, id, x, y, result, commands, rank afterwards]
+    // on the root's left edge itself (x = R.x) a right child stays right; below 3, so to the end: 2 + 10
+    [
+      "a right child on the root's left edge stays right",
+      2,
+      -50,
+      100,
+      true,
+      [["positionBefore", [2, undefined]]],
+      12,
+    ],
+    // just left of it the child flips to -1 - 10, and is then last on the left already
+    ["a right child just left of the root's left edge flips", 2, -50.5, 100, true, [["flip", [2]]], -11],
+    // a left child on the root's left edge does not flip (x > R.x is needed) and is already last
+    ["a left child on the root's left edge stays left", 4, -50, 100, false, [], -1],
+    // a top equal to 2's top is not above it: 3 stays last
+    ["a top equal to a sibling's top does not go before it", 3, 70, -40, false, [], 2],
+    // one pixel higher it goes before 2, halfway from 0
+    [
+      "a top one pixel above a sibling's top goes before it",
+      3,
+      70,
+      -41,
+      true,
+      [["positionBefore", [3, 2]]],
+      0.5,
+    ],
+  ] as const)("%s", (_case, id, x, y, result, commands, rank) => {
+    const { model, aggregate } = halves();
+    const changed: unknown[] = [];
+    aggregate.addEventListener(
+      "changed",
+      (method: unknown, args: unknown) => void changed.push([method, args]),
+    );
+    expect(model.positionNodeAt(id, x, y, false)).toBe(result);
+    expect(changed).toEqual(commands);
+    expect(aggregate.findChildRankById(id)).toBe(rank);
+  });
+
+  // 2 has the children 5 (placed by hand at [150, 10, 1]) and 6; P is 2's node.
+  const placed = () =>
+    modelOf(
+      mapOf({ 1: idea(2, { 1: idea(5, undefined, { attr: { position: [150, 10, 1] } }), 2: idea(6) }) }),
+    );
+
+  it.each([
+    // [case, x relative to P.x, manual, stored position afterwards, analytic announced]
+    // (N.x - P.x) × (x - P.x) is 0 on the parent's left edge: not valid, the position stays and nothing is announced
+    ["by hand on the parent's left edge", 0, true, [150, 10, 1], false],
+    // one pixel right of it the drop is valid: offset 1, top 100 below P's top; 6 has no position, so sequence 1
+    ["by hand one pixel right of the parent's left edge", 1, true, [1, 100, 1], true],
+    // an automatic drop across the parent's left edge is not valid either: the manual position is not removed
+    ["automatically across the parent's left edge", -10, false, [150, 10, 1], false],
+    // an automatic drop on the parent's side removes it
+    ["automatically on the parent's side", 10, false, false, false],
+  ] as const)("a grandchild dropped %s", (_case, dx, manual, position, announced) => {
+    const { model, aggregate, recorder } = placed();
+    const parent = nodeAt(model, 2);
+    model.positionNodeAt(5, (parent?.x ?? 0) + dx, (parent?.y ?? 0) + 100, manual);
+    expect(aggregate.getAttrById(5, "position")).toEqual(position);
+    const analytic = recorder.take().filter(([name]) => name === "analytic");
+    expect(analytic).toEqual(announced ? [an("nodeManuallyPositioned", undefined)] : []);
+  });
+});
