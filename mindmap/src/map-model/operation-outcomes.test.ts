@@ -10,7 +10,7 @@ import { MemoryClipboard } from "../clipboard";
 import { content } from "../content";
 import type { IdeaData, IdeaId } from "../content/types";
 import { MapModel } from "./index";
-import { idea, mapOf, modelOf, nodeAt } from "./test-fixtures";
+import { idea, mapOf, modelOf, nodeAt, testLayoutCalculator } from "./test-fixtures";
 
 /** The rebuild's own events; the rebuild is checked elsewhere, so these cases leave them out. */
 const REBUILD_EVENTS = new Set([
@@ -494,6 +494,21 @@ describe("undo and redo", () => {
     expect([f.model.getSelectedNodeId(), f.model.getActivatedNodeIds()]).toEqual([id, [id]]);
     f.model.undo("keyboard");
     expect([f.model.getSelectedNodeId(), f.model.getActivatedNodeIds()]).toEqual([1, [1]]);
+  });
+});
+
+describe("redoing an addition", () => {
+  it("brings the idea back with its id and leaves the selection where the undo put it", () => {
+    const f = fixture();
+    f.model.selectNode(2);
+    f.model.activateNode("keyboard", 3);
+    expect(f.model.addSiblingIdea("keyboard")).toBe(8);
+    f.model.undo("keyboard");
+    expect([f.model.getSelectedNodeId(), f.model.getActivatedNodeIds()]).toEqual([2, [2, 3]]);
+    expect(f.model.redo("keyboard")).toBe(true);
+    // the redo repeats the recorded batch: the same id, placed after 2 again (halfway to 3's rank 2)
+    expect(rankOf(f, 1, 8)).toBe(1.5);
+    expect([f.model.getSelectedNodeId(), f.model.getActivatedNodeIds()]).toEqual([2, [2, 3]]);
   });
 });
 
@@ -1152,5 +1167,49 @@ describe("the exact boundaries of a drop", () => {
     expect(aggregate.getAttrById(5, "position")).toEqual(position);
     const analytic = recorder.take().filter(([name]) => name === "analytic");
     expect(analytic).toEqual(announced ? [an("nodeManuallyPositioned", undefined)] : []);
+  });
+});
+
+describe("the reorder margin given at construction", () => {
+  it.each([
+    // the only child of the root (30 high): minY = -20 - m - 30, maxY = -20 + 40 + m, lines at -50 + 100 + m and -50 - m
+    [10, 10],
+    // 0 means the default 20
+    [0, 20],
+    [undefined, 20],
+  ])("a margin of %s gives boundaries %s pixels out", (given, m) => {
+    const model = new MapModel(testLayoutCalculator, [], undefined, given);
+    model.setIdea(content(mapOf({ 1: idea(2) })));
+    expect(model.getReorderBoundary(2)).toEqual([
+      { minY: -50 - m, maxY: 20 + m, margin: m, edge: "left", x: 50 + m },
+      { minY: -50 - m, maxY: 20 + m, margin: m, edge: "right", x: -50 - m },
+    ]);
+  });
+});
+
+describe("collapsing ideas placed by hand", () => {
+  it("keeps the children's manual positions and puts them back in place on expanding", () => {
+    // 2 has 4, placed by hand 200 out and 50 down, and 6; 3 stands below 2
+    const { model, aggregate } = modelOf(
+      mapOf({
+        1: idea(2, { 1: idea(4, undefined, { attr: { position: [200, 50, 1] } }), 2: idea(6) }),
+        2: idea(3),
+      }),
+    );
+    const offset = () => {
+      const [parent, child] = [nodeAt(model, 2), nodeAt(model, 4)];
+      return [(child?.x ?? 0) - (parent?.x ?? 0), (child?.y ?? 0) - (parent?.y ?? 0)];
+    };
+    // the layout honours the offsets: 200 exceeds the parent's width plus the margin
+    expect(offset()).toEqual([200, 50]);
+    model.selectNode(2);
+    const shown = { x: nodeAt(model, 2)?.x, y: nodeAt(model, 2)?.y };
+    model.collapse("keyboard", true);
+    expect(nodeAt(model, 4)).toBeUndefined();
+    expect({ x: nodeAt(model, 2)?.x, y: nodeAt(model, 2)?.y }).toEqual(shown);
+    model.collapse("keyboard", false);
+    expect({ x: nodeAt(model, 2)?.x, y: nodeAt(model, 2)?.y }).toEqual(shown);
+    expect(offset()).toEqual([200, 50]);
+    expect(aggregate.getAttrById(4, "position")).toEqual([200, 50, 1]);
   });
 });
