@@ -833,6 +833,36 @@ describe("links and view requests", () => {
       },
     ],
     [
+      // the link goes with the idea it starts at, in the same command, and comes back with the undo
+      "removeSubIdea takes the links of the removed idea with it",
+      (f) => {
+        withLink(f);
+        f.model.selectNode(3);
+      },
+      (m) => m.removeSubIdea("keyboard"),
+      {
+        result: true,
+        commands: [["removeSubIdea", [3]]],
+        announced: [an("removeSubIdea", "keyboard"), ...moving(3, 1)],
+        after: [1, [1]],
+        afterUndo: [1, [1]],
+      },
+      (f) => expect(f.aggregate.links).toEqual([]),
+    ],
+    [
+      // a click with another button in add-link mode is no link click: it selects, asks for a menu
+      // and leaves the mode on
+      "clickNode with a non-primary button in add-link mode selects and asks for a context menu",
+      (f) => void f.model.toggleAddLinkMode("toolbar"),
+      (m) => m.clickNode(5, { button: 2, layerX: 3, layerY: 4 }),
+      {
+        result: undefined,
+        commands: [],
+        announced: [...moving(1, 5), ["contextMenuRequested", 5, 3, 4]],
+        after: [5, [5]],
+      },
+    ],
+    [
       "toggleAddLinkMode switches the mode on",
       undefined,
       (m) => m.toggleAddLinkMode("toolbar"),
@@ -1044,6 +1074,14 @@ describe("operations that do not test a switch", () => {
     [
       "centerOnNode",
       "input",
+      (f) => f.model.centerOnNode(4),
+      undefined,
+      [["updateAttr", [2, "collapsed", false]]],
+      (f) => void f.aggregate.updateAttr(2, "collapsed", true),
+    ],
+    [
+      "centerOnNode",
+      "editing",
       (f) => f.model.centerOnNode(4),
       undefined,
       [["updateAttr", [2, "collapsed", false]]],
