@@ -1138,6 +1138,54 @@ describe("style values compared by value", () => {
   );
 });
 
+describe("dropping an image", () => {
+  const icon = (width: number, height: number, position: string) => ({
+    url: "data:image/png;base64,AA",
+    width,
+    height,
+    position,
+    metaData: "m",
+  });
+
+  it.each<Case>([
+    [
+      // (0, 0) lies in the root's box; 600 × 450 shrinks by 300 / 600 = 0.5 to 300 × 225
+      "dropImage on an idea sets its icon at the left, through setIcon with its own source",
+      pick(3),
+      (m) => m.dropImage("data:image/png;base64,AA", 600, 450, 0, 0, "m"),
+      {
+        result: undefined,
+        commands: [["updateAttr", [1, "icon", icon(300, 225, "left")]]],
+        announced: [an("setIcon", "drag and drop")],
+        after: [3, [3]],
+        afterUndo: [3, [3]],
+      },
+    ],
+    [
+      // no point: an untitled child of the selection and its centred icon make one batch, then it is selected
+      "dropImage where no idea is puts it on a new child of the selection, in one step",
+      pick(3),
+      (m) => m.dropImage("data:image/png;base64,AA", 100, 50, undefined, undefined, "m"),
+      {
+        result: undefined,
+        commands: [
+          [
+            "batch",
+            [
+              ["addSubIdea", 3, undefined, 8],
+              ["updateAttr", 8, "icon", icon(100, 50, "center")],
+            ],
+          ],
+        ],
+        announced: [an("setIcon", "drag and drop"), ...moving(3, 8)],
+        after: [8, [8]],
+        // selected without undo restore information, so the repair hands the selection to the root
+        afterUndo: [1, [1]],
+      },
+    ],
+  ])("%s", (...testCase) => run(testCase as unknown as Case));
+});
+
 describe("the exact boundaries of a drop", () => {
   // Root 1 at (-50, -20) 100 × 40; right 2 at (70, -40) and 3 at (70, 10); left 4 at (-150, -15).
   const halves = () => modelOf(mapOf({ 1: idea(2), 2: idea(3), "-1": idea(4) }));
