@@ -2,21 +2,20 @@
  * Node styles, icons and attachments: attributes of ideas set by the toolbar, image drops and
  * the attachment editor.
  */
+import { idsEqual } from "../content/idea-id";
 import type { IdeaAttachment, IdeaIcon, IdeaId } from "../content/types";
 import { dispatch, isRootId, nodeOf, operation, selectedOrRoot, type ModelState } from "./state";
 import type { Source } from "./types";
 
 /**
  * Whether two style values are the same by value: identical, or a number and a text that reads
- * as exactly that number (a toolbar control hands over the text of a stored number).
+ * as exactly that number (a toolbar control hands over the text of a stored number), the rule
+ * by which ids compare by value.
  */
 function sameStyleValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const asNumber = (text: string): number =>
-    /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(text) ? Number(text) : Number.NaN;
-  if (typeof a === "number" && typeof b === "string") return asNumber(b) === a;
-  if (typeof a === "string" && typeof b === "number") return asNumber(a) === b;
-  return false;
+  const numberOrText = (value: unknown): value is number | string =>
+    typeof value === "number" || typeof value === "string";
+  return a === b || (numberOrText(a) && numberOrText(b) && idsEqual(a, b));
 }
 
 /** The attribute operations, as the model offers them. */
