@@ -81,7 +81,7 @@ type Step =
   | { add: "Tab" | "Insert" | "Enter" | "Shift+Enter" }
   | { type: string }
   | { paste: string; rich?: boolean }
-  | { key: "Shift+Enter" | "ControlOrMeta+a" }
+  | { key: "Shift+Enter" | "ControlOrMeta+a" | "Backspace" }
   | { end: "Enter" | "Escape" | "Tab" | "Control+s" | "tap outside" | "Control+z" }
   | { end: "tap"; on: Id }
   | { tap: Id }
@@ -129,6 +129,12 @@ const readPage = (page: Page) =>
         getSelectedNodeId(): unknown;
       };
     };
+    const lines = (node: Node): string =>
+      Array.from(node.childNodes)
+        .map((child) =>
+          child.nodeName === "BR" ? "\n" : child.nodeType === 3 ? (child as Text).data : lines(child),
+        )
+        .join("");
     const editable = Array.from(document.querySelectorAll("[contenteditable]"));
     const field = editable[0] as HTMLElement | undefined;
     const active = document.activeElement as HTMLElement | null;
@@ -149,7 +155,9 @@ const readPage = (page: Page) =>
     return {
       editable: editable.length,
       fieldNode: field?.closest('[data-trevo-role="node"]')?.id ?? null,
-      fieldText: field?.textContent ?? null,
+      // the field's text with each line-break element read as the line break it shows
+      fieldText: field ? lines(field) : null,
+      fieldHtml: field?.innerHTML ?? null,
       fieldBreaksAnywhere: !!field && getComputedStyle(field).wordBreak === "break-all",
       anyTitleBreaksAnywhere: Array.from(document.querySelectorAll('[data-trevo-role="title"]')).some(
         (title) => getComputedStyle(title).wordBreak === "break-all",
@@ -187,6 +195,26 @@ const nodeExists = (page: Page, id: Id) =>
     id,
   );
 
+/** A page point where the idea's box is on top, or null when another box covers all of it. */
+const uncoveredPoint = (page: Page, id: Id) =>
+  page.evaluate((ideaId) => {
+    const node = document.getElementById(`node_${ideaId}`);
+    if (!node) return null;
+    const box = node.getBoundingClientRect();
+    for (const [fx, fy] of [
+      [0.5, 0.5],
+      [0.1, 0.1],
+      [0.9, 0.1],
+      [0.1, 0.9],
+      [0.9, 0.9],
+    ] as const) {
+      const x = box.left + fx * box.width;
+      const y = box.top + fy * box.height;
+      if (node.contains(document.elementFromPoint(x, y))) return { x, y };
+    }
+    return null;
+  }, id);
+
 async function putOnClipboard(page: Page, plain: string, rich: boolean) {
   await page.evaluate(
     async ([text, withHtml]) => {
@@ -222,7 +250,7 @@ function nextStep(r: Seeded, model: Model): Step {
   if (roll < 0.4)
     return { paste: r.pick(["pasted words", "two\nlines", "ends in a break\n"]), rich: r.next() < 0.5 };
   if (roll < 0.47) return { key: "Shift+Enter" };
-  if (roll < 0.52) return { key: "ControlOrMeta+a" };
+  if (roll < 0.52) return { key: model.edit.allSelected ? "Backspace" : "ControlOrMeta+a" };
   if (roll < 0.56) {
     const others = [...model.titles.keys()].filter((id) => id !== model.edit!.id);
     return { end: "tap", on: r.pick(others) };
@@ -259,7 +287,10 @@ async function runSession(page: Page, seed: number, length: number) {
   await hostCalls(page, true);
 
   for (let index = 0; index < length; index += 1) {
-    const step = nextStep(r, model);
+    let step = nextStep(r, model);
+    // the box being edited grows as the user types and may cover the idea to tap
+    const point = "end" in step && step.end === "tap" ? await uncoveredPoint(page, step.on) : null;
+    if ("end" in step && step.end === "tap" && !point) step = { end: "tap outside" };
     log.push(JSON.stringify(step));
     const where = `seed ${seed}, steps:\n  ${log.join("\n  ")}`;
     const expectedCalls: unknown[][] = [];
@@ -305,6 +336,7 @@ async function runSession(page: Page, seed: number, length: number) {
     } else if ("key" in step) {
       await page.keyboard.press(step.key);
       if (step.key === "Shift+Enter") enter(model.edit!, "\n");
+      else if (step.key === "Backspace") enter(model.edit!, "");
       else model.edit!.allSelected = model.edit!.text !== "";
     } else {
       const edit = model.edit!;
@@ -312,7 +344,7 @@ async function runSession(page: Page, seed: number, length: number) {
         const box = (await page.locator("#container").boundingBox())!;
         await page.mouse.click(box.x + 4, box.y + box.height - 4);
       } else if (step.end === "tap") {
-        await page.locator(`#node_${step.on}`).click();
+        await page.mouse.click(point!.x, point!.y);
       } else await page.keyboard.press(step.end);
       const cancels =
         step.end === "Escape" ||
@@ -378,8 +410,11 @@ async function runSession(page: Page, seed: number, length: number) {
       expect(state.fieldNode, where).toBe(`node_${edit.id}`);
       expect(state.fieldFocused, where).toBe(true);
       expect(state.inputEnabled, where).toBe(false);
-      const placeholder = edit.text.endsWith("\n") ? "\n" : "";
-      expect(state.fieldText, where).toBe(edit.text + placeholder);
+      // what the field shows is the text: a last line break stands on no line of its own, so
+      // one that ends the text needs another after it, and one after any other text shows nothing
+      const shows =
+        state.fieldText === `${edit.text}\n` || (!edit.text.endsWith("\n") && state.fieldText === edit.text);
+      expect(shows, `${where}\nthe field holds ${JSON.stringify(state.fieldHtml)}`).toBe(true);
       // a title shown other than it is (link taken out, shortened, blanks at its ends) wraps anywhere
       expect(state.fieldBreaksAnywhere, where).toBe(shownText(edit.fullTitle) !== edit.fullTitle);
       if (edit.allSelected) expect(state.caret?.selected, where).toBe(edit.text);
@@ -433,9 +468,9 @@ test.describe("seeded title-editing sessions on the map page", () => {
     await watchModel(page);
   });
 
-  for (const seed of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) {
+  for (const seed of Array.from({ length: 16 }, (_, i) => i + 1)) {
     test(`session ${seed} keeps titles, text, calls, caret and focus as the model says`, async ({ page }) => {
-      await runSession(page, seed, 24);
+      await runSession(page, seed, 30);
     });
   }
 });
