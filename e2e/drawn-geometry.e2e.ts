@@ -113,16 +113,27 @@ const readDrawing = (page: Page) =>
       },
     );
     const stage = document.querySelector<HTMLElement>('[data-trevo-role="stage"]')!;
+    const viewport = stage.parentElement!;
+    const port = viewport.getBoundingClientRect();
     const nodes = Array.from(document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')).map(
-      (node) => ({
-        id: node.id,
-        box: layoutBox(node),
-      }),
+      (node) => {
+        const rect = node.getBoundingClientRect();
+        return {
+          id: node.id,
+          box: layoutBox(node),
+          // where the page draws the box's centre, in view coordinates
+          shownCentre: {
+            x: rect.left + rect.width / 2 - port.left - viewport.clientLeft,
+            y: rect.top + rect.height / 2 - port.top - viewport.clientTop,
+          },
+        };
+      },
     );
     return {
       connectors,
       nodes,
       record: { ...(values(stage).stage as Record<string, number>) },
+      scroll: { left: viewport.scrollLeft, top: viewport.scrollTop },
       stageStyle: {
         width: stage.style.width,
         minWidth: stage.style.minWidth,
@@ -207,6 +218,13 @@ async function checkDrawing(page: Page, where: string) {
     expect(node.box.top, what).toBeGreaterThanOrEqual(-record.offsetY!);
     expect(node.box.left + node.box.width, what).toBeLessThanOrEqual(record.width! - record.offsetX!);
     expect(node.box.top + node.box.height, what).toBeLessThanOrEqual(record.height! - record.offsetY!);
+    // the view-to-stage conversion takes the drawn centre to the layout centre; the drawing is
+    // moved by the whole-pixel offsets, so the two may differ by half a pixel at the scale
+    const scale = record.scale ?? 1;
+    const stageX = (drawing.scroll.left + node.shownCentre.x) / scale - record.offsetX!;
+    const stageY = (drawing.scroll.top + node.shownCentre.y) / scale - record.offsetY!;
+    expect(Math.abs(stageX - (node.box.left + node.box.width / 2)), what).toBeLessThanOrEqual(0.51);
+    expect(Math.abs(stageY - (node.box.top + node.box.height / 2)), what).toBeLessThanOrEqual(0.51);
   }
   const width = px(refRound(record.width! - record.offsetX!));
   const height = px(refRound(record.height! - record.offsetY!));
