@@ -66,6 +66,8 @@ interface Edit {
   text: string;
   /** The whole text is selected (typing replaces it); otherwise the caret stands at the end. */
   allSelected: boolean;
+  /** The last character is selected (by Shift+ArrowLeft from the end); typing replaces it. */
+  lastSelected?: boolean;
 }
 
 interface Model {
@@ -81,7 +83,7 @@ type Step =
   | { add: "Tab" | "Insert" | "Enter" | "Shift+Enter" }
   | { type: string }
   | { paste: string; rich?: boolean }
-  | { key: "Shift+Enter" | "ControlOrMeta+a" | "Backspace" }
+  | { key: "Shift+Enter" | "ControlOrMeta+a" | "Backspace" | "Shift+ArrowLeft" }
   | { end: "Enter" | "Escape" | "Tab" | "Control+s" | "tap outside" | "Control+z" }
   | { end: "tap"; on: Id }
   | { tap: Id }
@@ -250,7 +252,13 @@ function nextStep(r: Seeded, model: Model): Step {
   if (roll < 0.4)
     return { paste: r.pick(["pasted words", "two\nlines", "ends in a break\n"]), rich: r.next() < 0.5 };
   if (roll < 0.47) return { key: "Shift+Enter" };
-  if (roll < 0.52) return { key: model.edit.allSelected ? "Backspace" : "ControlOrMeta+a" };
+  if (roll < 0.52) {
+    const edit = model.edit;
+    if (edit.allSelected || edit.lastSelected) return { key: "Backspace" };
+    // one letter selected backwards, in a text of one writing direction only
+    if (/^[\x20-\x7e\n]*[A-Za-z]$/.test(edit.text) && r.next() < 0.6) return { key: "Shift+ArrowLeft" };
+    return { key: "ControlOrMeta+a" };
+  }
   if (roll < 0.56) {
     const others = [...model.titles.keys()].filter((id) => id !== model.edit!.id);
     return { end: "tap", on: r.pick(others) };
@@ -260,8 +268,11 @@ function nextStep(r: Seeded, model: Model): Step {
 
 /** The typed or pasted text, as the field takes it at the caret or over the selection. */
 function enter(edit: Edit, text: string) {
-  edit.text = edit.allSelected ? text : edit.text + text;
+  if (edit.allSelected) edit.text = text;
+  else if (edit.lastSelected) edit.text = edit.text.slice(0, -1) + text;
+  else edit.text += text;
   edit.allSelected = false;
+  edit.lastSelected = false;
 }
 
 async function runSession(page: Page, seed: number, length: number) {
@@ -337,7 +348,11 @@ async function runSession(page: Page, seed: number, length: number) {
       await page.keyboard.press(step.key);
       if (step.key === "Shift+Enter") enter(model.edit!, "\n");
       else if (step.key === "Backspace") enter(model.edit!, "");
-      else model.edit!.allSelected = model.edit!.text !== "";
+      else if (step.key === "Shift+ArrowLeft") model.edit!.lastSelected = true;
+      else {
+        model.edit!.allSelected = model.edit!.text !== "";
+        model.edit!.lastSelected = false;
+      }
     } else {
       const edit = model.edit!;
       if (step.end === "tap outside") {
@@ -355,6 +370,7 @@ async function runSession(page: Page, seed: number, length: number) {
         const text = (await readPage(page)).fieldText ?? "";
         edit.text = text.endsWith("\n") ? text.slice(0, -1) : text;
         edit.allSelected = false;
+        edit.lastSelected = false;
         // back to the end of the text, where the model types
         await page.keyboard.press("Control+End");
       } else {
@@ -418,7 +434,10 @@ async function runSession(page: Page, seed: number, length: number) {
       // a title shown other than it is (link taken out, shortened, blanks at its ends) wraps anywhere
       expect(state.fieldBreaksAnywhere, where).toBe(shownText(edit.fullTitle) !== edit.fullTitle);
       if (edit.allSelected) expect(state.caret?.selected, where).toBe(edit.text);
-      else if (edit.text !== "") {
+      else if (edit.lastSelected) {
+        expect(state.caret?.selected, where).toBe(edit.text.slice(-1));
+        expect(state.caret?.atEnd, where).toBe(true);
+      } else if (edit.text !== "") {
         expect(state.caret?.collapsed, where).toBe(true);
         expect(state.caret?.atEnd, where).toBe(true);
       }
