@@ -161,6 +161,17 @@ describe("pasting", () => {
     key(13);
     expect(outcome).toEqual(['done "one bold\\ntwo"']);
   });
+
+  it("pastes nothing, and keeps the selected text, from a clipboard without text", () => {
+    watch(editNode(node, true));
+    const clipboardData = new DataTransfer();
+    clipboardData.setData("text/html", '<img src="data:image/png;base64,AAAA">');
+    const event = new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true });
+    title.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(title.innerHTML).toBe("Plan the talk");
+    expect(document.getSelection()?.toString()).toBe("Plan the talk");
+  });
 });
 
 describe("reading the edited text", () => {

@@ -249,7 +249,9 @@ export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResul
     guarded(() => {
       if (!event.clipboardData) return;
       event.preventDefault();
-      insertPlainText(title, event.clipboardData.getData("text/plain").replace(/\r\n?/g, "\n"));
+      // A clipboard without text (a picture) pastes nothing, and so keeps the selected text.
+      const text = event.clipboardData.getData("text/plain").replace(/\r\n?/g, "\n");
+      if (text !== "") insertPlainText(title, text);
     });
   const onBeforeInput = (event: InputEvent) =>
     guarded(() => {
