@@ -180,6 +180,33 @@ test.describe("editing an existing title", () => {
   });
 });
 
+test.describe("pasting into a title", () => {
+  test("a rich paste goes in as its plain text, so the lines the user sees are the lines stored", async ({
+    page,
+    origin,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await editExisting(page, origin, 2);
+    await page.evaluate(async () => {
+      const html = "<p>one <b>bold</b></p><p>two</p>";
+      await navigator.clipboard.write([
+        new ClipboardItem({
+          "text/html": new Blob([html], { type: "text/html" }),
+          "text/plain": new Blob(["one bold\r\ntwo"], { type: "text/plain" }),
+        }),
+      ]);
+    });
+    await page.keyboard.press("Control+v");
+    const title = page.locator('#node_2 [data-trevo-role="title"]');
+    // no paragraph or bold markup in the field: the page's two lines are two lines of text
+    expect(await title.evaluate((element) => element.children.length)).toBe(0);
+    await page.keyboard.press("Enter");
+    expect(await storedTitle(page, 2)).toBe("Openingone bold\ntwo");
+    expect((await nodeState(page, 2)).shown).toBe("Openingone bold\ntwo");
+  });
+});
+
 test.describe("keyboards that compose", () => {
   test("a key of a running composition never ends the edit, and the box grows as the user composes", async ({
     page,

@@ -83,6 +83,9 @@ describe("roundedText", () => {
     [-0, "0"],
     [0.49999999999999994, "0"],
     [1e6 + 0.5, "1000001"],
+    // past 10^21 still every digit, never an exponent
+    [1e21, "1000000000000000000000"],
+    [-2e22, "-20000000000000000000000"],
   ])("writes %d as %s", (value, text) => {
     expect(roundedText(value)).toBe(text);
   });

@@ -10,5 +10,7 @@ export function roundHalfUp(value: number): number {
 
 /** A rounded number as path data and style values write it: plain decimal digits, "-" when negative, "0" for zero. */
 export function roundedText(value: number): string {
-  return String(roundHalfUp(value));
+  const rounded = roundHalfUp(value);
+  // From 10^21 on the language writes numbers with an exponent ("1e+21"); all digits are wanted.
+  return Math.abs(rounded) >= 1e21 && Number.isFinite(rounded) ? BigInt(rounded).toString() : String(rounded);
 }

@@ -148,6 +148,32 @@ describe("keys", () => {
   });
 });
 
+describe("pasting", () => {
+  it("puts the clipboard's plain text, never its markup, in place of the selection", () => {
+    watch(editNode(node, true));
+    const clipboardData = new DataTransfer();
+    clipboardData.setData("text/html", "<p>one <b>bold</b></p><p>two</p>");
+    clipboardData.setData("text/plain", "one bold\r\ntwo");
+    const event = new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true });
+    title.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(title.innerHTML).toBe("one bold\ntwo");
+    key(13);
+    expect(outcome).toEqual(['done "one bold\\ntwo"']);
+  });
+
+  it("pastes nothing, and keeps the selected text, from a clipboard without text", () => {
+    watch(editNode(node, true));
+    const clipboardData = new DataTransfer();
+    clipboardData.setData("text/html", '<img src="data:image/png;base64,AAAA">');
+    const event = new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true });
+    title.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(title.innerHTML).toBe("Plan the talk");
+    expect(document.getSelection()?.toString()).toBe("Plan the talk");
+  });
+});
+
 describe("reading the edited text", () => {
   it.each([
     // a line break element becomes "\n"; markup dropped, references decoded, nothing trimmed

@@ -1,6 +1,7 @@
 /**
  * In-place title editing: a node's title element becomes an editable text field showing the
- * full title (link included), and keys decide how the edit ends.
+ * full title (link included), and keys decide how the edit ends. What is pasted goes in as the
+ * clipboard's plain text.
  *
  * Android keyboards deliver most keys as IME composition (key code 229, `isComposing`): a key
  * that belongs to a running composition never ends the edit, and Enter and Shift+Enter are
@@ -115,6 +116,26 @@ export function innerText(element: HTMLElement): string {
   return withoutEndPlaceholder(element.textContent ?? "");
 }
 
+/**
+ * Puts plain text in place of the page's selection in an editable element, through the text
+ * field's own editing (so its undo takes it back), or by hand where the page has no such command.
+ */
+function insertPlainText(element: HTMLElement, text: string): void {
+  const document = element.ownerDocument;
+  if (typeof document.execCommand === "function" && document.execCommand("insertText", false, text)) return;
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  const range = selection.getRangeAt(0);
+  if (!element.contains(range.commonAncestorContainer)) return;
+  range.deleteContents();
+  const inserted = document.createTextNode(text);
+  range.insertNode(inserted);
+  range.setStartAfter(inserted);
+  range.collapse(true);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
 /** The node's title element. */
 export function titleElementOf(node: Element): HTMLElement | null {
   return node.querySelector<HTMLElement>('[data-trevo-role="title"]');
@@ -184,6 +205,7 @@ export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResul
     title.removeEventListener("blur", onBlur);
     title.removeEventListener("keydown", onKeyDown);
     title.removeEventListener("beforeinput", onBeforeInput);
+    title.removeEventListener("paste", onPaste);
     title.style.removeProperty("word-break");
     title.removeAttribute("contenteditable");
     if (wasDraggable) shadowDraggable([node]);
@@ -221,6 +243,16 @@ export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResul
       if (effect === "finish") finish();
       else if (effect === "cancel") cancel();
     });
+  // A title is plain text: pasted markup (paragraphs, bold, links) would show lines and looks
+  // that the title does not keep, so only the clipboard's plain text goes in.
+  const onPaste = (event: ClipboardEvent) =>
+    guarded(() => {
+      if (!event.clipboardData) return;
+      event.preventDefault();
+      // A clipboard without text (a picture) pastes nothing, and so keeps the selected text.
+      const text = event.clipboardData.getData("text/plain").replace(/\r\n?/g, "\n");
+      if (text !== "") insertPlainText(title, text);
+    });
   const onBeforeInput = (event: InputEvent) =>
     guarded(() => {
       if (event.isComposing || event.inputType !== "insertParagraph") return;
@@ -231,6 +263,7 @@ export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResul
   title.addEventListener("blur", onBlur);
   title.addEventListener("keydown", onKeyDown);
   title.addEventListener("beforeinput", onBeforeInput);
+  title.addEventListener("paste", onPaste);
   if (fullTitle !== shownText) title.style.wordBreak = "break-all";
   title.textContent = editableText(fullTitle);
   title.setAttribute("contenteditable", "true");

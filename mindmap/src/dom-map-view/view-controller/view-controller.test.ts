@@ -297,6 +297,29 @@ describe("elements by the model's events", () => {
   });
 });
 
+describe("scale changes", () => {
+  it.each([[Number.NaN], ["twice" as unknown as number], [undefined as unknown as number]])(
+    "leaves scale, stage and view as they were for the multiplier %s, which gives no scale",
+    (multiplier) => {
+      makeView();
+      const before = { ...elementValues(stage).stage, transform: stage.style.transform };
+      model.dispatchEvent("mapScaleChanged", multiplier);
+      expect({ ...elementValues(stage).stage, transform: stage.style.transform }).toEqual(before);
+    },
+  );
+
+  it.each([
+    // 1 × 100 and 1 × Infinity are kept at the upper limit 5, 1 × -3 at the lower limit 0.2
+    [100, 5],
+    [Number.POSITIVE_INFINITY, 5],
+    [-3, 0.2],
+  ])("keeps the scale from the multiplier %s within 0.2 … 5, at %s", (multiplier, scale) => {
+    makeView();
+    model.dispatchEvent("mapScaleChanged", multiplier);
+    expect(elementValues(stage).stage?.scale).toBe(scale);
+  });
+});
+
 describe("title editing requests", () => {
   beforeEach(() => {
     makeView();

@@ -411,6 +411,9 @@ function onMapScaleChanged(state: ViewState, multiplier: number): void {
   const record = view.record();
   const current = record.scale ?? 1;
   const target = Math.min(SCALE_LIMITS.max, Math.max(SCALE_LIMITS.min, current * multiplier));
+  // A multiplier that is no number (from the page-global handle) gives no scale at all: kept
+  // out, it would turn every stage point the view converts into NaN.
+  if (Number.isNaN(target)) return;
   const centre = view.stagePointAtViewportCenter();
   if (target === current) return;
   record.scale = target;
