@@ -269,3 +269,65 @@ describe("reaching every visible idea", () => {
     );
   });
 });
+
+// ---- up and down walked to the end: they end, end where nothing is left, and mirror ----
+
+/** The ids visited by pressing the key until the selection stays, starting from `from`. */
+function walk(
+  model: ReturnType<typeof modelOf>["model"],
+  from: IdeaId,
+  move: "selectNodeUp" | "selectNodeDown",
+) {
+  model.selectNode(from, true);
+  const visited: IdeaId[] = [from];
+  for (;;) {
+    model[move]("keyboard");
+    const now = model.getSelectedNodeId() as IdeaId;
+    if (now === visited[visited.length - 1]) return visited;
+    if (visited.includes(now))
+      throw new Error(`${move} went round in a circle: ${[...visited, now].join(" ")}`);
+    visited.push(now);
+  }
+}
+
+describe("walking up and down to the end", () => {
+  it("ends at the top-most or bottom-most box in reach, and mirrors exactly with the halves swapped", () => {
+    fc.assert(
+      fc.property(
+        fc.array(shape(4), { minLength: 1, maxLength: 4 }),
+        fc.array(fc.boolean(), { minLength: 4, maxLength: 4 }),
+        (rootChildren, signs) => {
+          const { model } = modelOf(documentOf(rootChildren, signs));
+          const { model: mirror } = modelOf(
+            documentOf(
+              rootChildren,
+              signs.map((s) => !s),
+            ),
+          );
+          const nodes = Object.values(model.getCurrentLayout().nodes);
+          const centreY = (id: IdeaId) => {
+            const node = model.getCurrentLayout().nodes[String(id)]!;
+            return node.y + node.height / 2;
+          };
+          for (const node of nodes) {
+            for (const [move, direction] of [
+              ["selectNodeUp", -1],
+              ["selectNodeDown", 1],
+            ] as const) {
+              const path = walk(model, node.id, move);
+              expect(walk(mirror, node.id, move)).toEqual(path);
+              const end = model.getCurrentLayout().nodes[String(path[path.length - 1])]!;
+              const beyond = nodes.filter(
+                (other) =>
+                  (centreY(other.id) - centreY(end.id)) * direction > 0 &&
+                  Math.max(0, other.x - (end.x + end.width), end.x - (other.x + other.width)) <= 300,
+              );
+              expect(beyond.map((other) => other.id)).toEqual([]);
+            }
+          }
+        },
+      ),
+      { numRuns: 80 },
+    );
+  });
+});
