@@ -290,6 +290,39 @@ describe("rebuilding after a change", () => {
     aggregate.addSubIdea(2);
     expect(seen).toEqual([2, 3]);
   });
+
+  it("runs a rebuild caused by a listener after the one announcing, so each idea arrives once and the layout stays current", () => {
+    const aggregate = content(mapOf({ 1: idea(2) }), "peer");
+    const model = new MapModel(testLayoutCalculator, []);
+    model.setIdea(aggregate);
+    const recorder = recordEvents(model);
+    let reacted = false;
+    model.addEventListener("nodeCreated", () => {
+      if (reacted) return;
+      reacted = true;
+      aggregate.addSubIdea(1, "added by a listener");
+    });
+    aggregate.addSubIdea(2, "added");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeCreated", "node 3.peer", "peer"],
+      ["connectorCreated", "connector 2-3.peer", "peer"],
+      ["layoutChangeComplete"],
+      ["layoutChangeStarting", 1],
+      ["nodeCreated", "node 4.peer", "peer"],
+      ["connectorCreated", "connector 1-4.peer", "peer"],
+      ["layoutChangeComplete"],
+    ]);
+    expect(Object.keys(model.getCurrentLayout().nodes)).toEqual(
+      Object.keys(testLayoutCalculator(aggregate).nodes),
+    );
+    aggregate.updateTitle(2, "renamed");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["nodeTitleChanged", "node 2", "peer"],
+      ["layoutChangeComplete"],
+    ]);
+  });
 });
 
 describe("labels", () => {

@@ -84,12 +84,30 @@ function repairAfterHiddenRemovals(m: ModelState): void {
   if (kept.length !== m.activated.length) replaceActivated(m, kept);
 }
 
-/** Lays the map out again and announces the differences; nothing without a map. */
+/**
+ * Lays the map out again and announces the differences; nothing without a map. A rebuild asked
+ * for while one is announcing (a listener that changes the content) runs right after it.
+ */
 export function rebuildRequired(m: ModelState, sessionId?: SessionId): void {
   if (!m.idea) return;
-  const layout = m.layoutCalculator(m.idea);
-  markActivated(m, layout);
-  compareAndAnnounce(m, layout, sessionId);
+  // Comparing against the layout still being announced would announce its news twice and
+  // leave the older layout current, so a rebuild asked for meanwhile waits for it to finish.
+  if (m.pendingRebuilds) {
+    m.pendingRebuilds.push(sessionId);
+    return;
+  }
+  const pending: SessionId[] = [sessionId];
+  m.pendingRebuilds = pending;
+  try {
+    while (pending.length > 0 && m.idea) {
+      const next = pending.shift();
+      const layout = m.layoutCalculator(m.idea);
+      markActivated(m, layout);
+      compareAndAnnounce(m, layout, next);
+    }
+  } finally {
+    m.pendingRebuilds = undefined;
+  }
 }
 
 /** The reaction to the content aggregate's `changed` event (or to a new map). */
@@ -137,7 +155,10 @@ export function coreOperations(m: ModelState) {
     getCurrentLayout(): Layout {
       return m.currentLayout;
     },
-    /** Lays the map out again and announces the differences (with the session given); nothing without a map. */
+    /**
+     * Lays the map out again and announces the differences (with the session given); nothing
+     * without a map. Asked for while a rebuild is announcing, it runs right after that one.
+     */
     rebuildRequired(sessionId?: SessionId): void {
       rebuildRequired(m, sessionId);
     },

@@ -92,6 +92,7 @@ export class MapModel {
       undoRestore: undefined,
       paused: false,
       isInCollapse: false,
+      pendingRebuilds: undefined,
       contentListener: (...changed: readonly unknown[]) => contentChanged(state, changed[2] as SessionId),
     };
     this.#state = state;

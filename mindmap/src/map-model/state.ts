@@ -14,6 +14,7 @@ import type {
   LayoutNode,
   MapModelEventName,
   MapModelEvents,
+  SessionId,
   Source,
 } from "./types";
 import type { MapModel } from "./index";
@@ -44,6 +45,8 @@ export interface ModelState {
   undoRestore: UndoRestore | undefined;
   paused: boolean;
   isInCollapse: boolean;
+  /** While a rebuild announces: the sessions of the rebuilds asked for meanwhile, in order. */
+  pendingRebuilds: SessionId[] | undefined;
   /** The listener registered on the shown aggregate's `changed` event. */
   readonly contentListener: (...changed: readonly unknown[]) => void;
 }
