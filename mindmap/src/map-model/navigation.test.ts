@@ -65,6 +65,33 @@ describe("left and right", () => {
     expect(aggregate.findIdeaById(2)?.attr?.collapsed).toBe(true);
   });
 
+  it.each([
+    // [operation, collapsed idea selected, target]: the collapsed root opens for its left top child
+    ["selectNodeLeft", 1, 7],
+    ["selectNodeRight", 1, 2],
+    // a left-half idea: its top child is the smallest positive rank
+    ["selectNodeLeft", 5, 8],
+  ] as const)(
+    "%s from collapsed %s expands it even with editing off and selects %s",
+    (operation, from, to) => {
+      const { model, aggregate } = modelOf(
+        mapOf({
+          1: idea(2, { 2: idea(4), 1: idea(6) }),
+          2: idea(3),
+          "-2": idea(5, { 2: idea(9), 1: idea(8) }),
+          "-1": idea(7),
+        }),
+      );
+      aggregate.updateAttr(from, "collapsed", true);
+      model.selectNode(from);
+      model.setEditingEnabled(false);
+      model[operation]("keyboard");
+      expect(aggregate.findIdeaById(from)?.attr?.collapsed).toBeFalsy();
+      expect(model.getSelectedNodeId()).toBe(to);
+      expect(model.getCurrentLayout().nodes[String(to)]).toBeDefined();
+    },
+  );
+
   it("appends the target to the activated set when activating", () => {
     const { model, recorder } = modelOf(map());
     model.selectNode(2);

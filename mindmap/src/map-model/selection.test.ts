@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { idea, mapOf, modelOf } from "./test-fixtures";
+import { content } from "../content";
+import { MapModel } from "./index";
+import { idea, mapOf, modelOf, testLayoutCalculator } from "./test-fixtures";
 
 // Root 1; right children 2 (with child 4) and 3; left child 5.
 const family = () => mapOf({ 1: idea(2, { 1: idea(4) }), 2: idea(3), "-1": idea(5) });
@@ -219,5 +221,103 @@ describe("clicking", () => {
     model.clickNode(5);
     expect(model.getSelectedNodeId()).toBe(5);
     expect(aggregate.links).toHaveLength(1);
+  });
+});
+
+describe("the id rules of selection and activation", () => {
+  it("selects the text form of the selected number as another id, announcing both forms", () => {
+    const { model, recorder } = modelOf(family());
+    model.selectNode(2);
+    recorder.take();
+    model.selectNode("2");
+    expect(recorder.take()).toEqual([
+      ["nodeSelectionChanged", 2, false],
+      ["activatedNodesChanged", ["2"], [2]],
+      ["nodeSelectionChanged", "2", true],
+    ]);
+    // "2" is now selected and activated, and 2 counts as activated by value, yet differs in type
+    model.selectNode(2);
+    expect(model.getSelectedNodeId()).toBe(2);
+  });
+
+  it("toggles an id found activated by value but held in the other form without taking anything out", () => {
+    const { model, recorder } = modelOf(family());
+    model.toggleActivationOnNode("mouse", "3");
+    recorder.take();
+    model.toggleActivationOnNode("mouse", 3);
+    expect(recorder.take()).toEqual([
+      ["analytic", "mapModel", "toggleActivated", "mouse"],
+      ["activatedNodesChanged", [], []],
+    ]);
+    expect(model.getActivatedNodeIds()).toEqual(["3", 1]);
+    expect(model.isActivated(3)).toBe(true);
+  });
+
+  it("marks a layout's nodes only for ids held in the node's own form, and answers the same layout", () => {
+    const { model } = modelOf(family());
+    model.toggleActivationOnNode("mouse", "3");
+    model.toggleActivationOnNode("mouse", 2);
+    const layout = testLayoutCalculator(content(family()));
+    expect(model.reactivate(layout)).toBe(layout);
+    expect(Object.values(layout.nodes).map((node) => [node.id, node.activated === true])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+      [4, false],
+      [5, false],
+    ]);
+  });
+
+  it("answers a copy of the activated set, and holds every predicate of an empty set", () => {
+    const { model } = modelOf(family());
+    model.getActivatedNodeIds().push(4);
+    expect(model.getActivatedNodeIds()).toEqual([1]);
+    expect(new MapModel(testLayoutCalculator, []).everyActivatedIs(() => false)).toBe(true);
+  });
+});
+
+describe("activation with input off", () => {
+  it.each([
+    // [operation, analytic name, arguments, activated after; 2 selected, input off]
+    ["activateNode", "activateNode", [3], [2, 3]],
+    ["toggleActivationOnNode", "toggleActivated", [3], [3, 2]],
+    ["activateSiblingNodes", "activateSiblingNodes", [], [2, 3, 5]],
+    ["activateNodeAndChildren", "activateNodeAndChildren", [], [4, 2]],
+    ["activateChildren", "activateChildren", [], [4]],
+    ["activateLevel", "activateLevel", [3], [4]],
+  ] as const)("%s acts and announces itself first as %s", (operation, analyticName, args, expected) => {
+    const { model, recorder } = modelOf(family());
+    model.selectNode(2);
+    model.setInputEnabled(false);
+    recorder.take();
+    (model[operation] as (source: string, ...rest: unknown[]) => void)("keyboard", ...args);
+    const events = recorder.take();
+    expect(events[0]).toEqual(["analytic", "mapModel", analyticName, "keyboard"]);
+    expect(events.slice(1).map(([name]) => name)).toEqual(["activatedNodesChanged"]);
+    expect(model.getActivatedNodeIds()).toEqual(expected);
+    model.activateSelectedNode("keyboard");
+    expect(model.getActivatedNodeIds()).toEqual([2]);
+  });
+
+  it("clicks still toggle activation, but neither select nor ask for a context menu", () => {
+    const { model, recorder } = modelOf(family());
+    model.setInputEnabled(false);
+    recorder.take();
+    model.clickNode(3);
+    model.clickNode(3, { button: 2, layerX: 1, layerY: 2 });
+    expect(recorder.take()).toEqual([]);
+    model.clickNode(3, { shiftKey: true });
+    expect(model.getActivatedNodeIds()).toEqual([3, 1]);
+    expect(model.getSelectedNodeId()).toBe(1);
+  });
+
+  it("in add-link mode a click of another button selects and asks for a context menu instead of linking", () => {
+    const { model, aggregate, recorder } = modelOf(family());
+    model.toggleAddLinkMode("toolbar");
+    recorder.take();
+    model.clickNode(3, { button: 2, layerX: 4, layerY: 5 });
+    expect(recorder.take().slice(-1)).toEqual([["contextMenuRequested", 3, 4, 5]]);
+    expect(model.getSelectedNodeId()).toBe(3);
+    expect(aggregate.links ?? []).toEqual([]);
   });
 });
