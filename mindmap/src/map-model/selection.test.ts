@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { content } from "../content";
+import type { IdeaId } from "../content/types";
 import { MapModel } from "./index";
 import { idea, mapOf, modelOf, testLayoutCalculator } from "./test-fixtures";
 
@@ -319,5 +321,192 @@ describe("activation with input off", () => {
     expect(recorder.take().slice(-1)).toEqual([["contextMenuRequested", 3, 4, 5]]);
     expect(model.getSelectedNodeId()).toBe(3);
     expect(aggregate.links ?? []).toEqual([]);
+  });
+});
+
+// ---- selection and activation restated independently, against random sequences of calls ----
+
+/**
+ * Root 1; right: 2 (children 4, and 6 with child 8) and 3; left: 5, collapsed, over 7.
+ * Written out below by hand: parents, children in the children map's order, descendants in
+ * display order with each child's own before it, and the visible ids by level.
+ */
+const tree = () =>
+  mapOf({
+    1: idea(2, { 1: idea(4), 2: idea(6, { 1: idea(8) }) }),
+    2: idea(3),
+    "-1": idea(5, { 1: idea(7) }, { attr: { collapsed: true } }),
+  });
+const PARENT: Record<string, number> = { 2: 1, 3: 1, 5: 1, 4: 2, 6: 2, 8: 6, 7: 5 };
+const CHILDREN: Record<string, number[]> = { 1: [2, 3, 5], 2: [4, 6], 6: [8], 5: [7] };
+const DESCENDANTS: Record<string, number[]> = { 1: [4, 8, 6, 2, 3, 7, 5], 2: [4, 8, 6], 6: [8], 5: [7] };
+const LEVELS: Record<string, number[]> = { 1: [1], 2: [2, 3, 5], 3: [4, 6], 4: [8] };
+const COLLAPSED = new Set(["5"]);
+
+type Call =
+  | { kind: "selectNode"; id: IdeaId; forced: boolean; append: boolean }
+  | { kind: "activateNode" | "toggleActivationOnNode"; id: IdeaId }
+  | { kind: "activateSiblingNodes" | "activateNodeAndChildren" | "activateChildren" | "activateSelectedNode" }
+  | { kind: "activateLevel"; level: number }
+  | { kind: "click"; id: IdeaId; how: "primary" | "shift" | "secondary" }
+  | { kind: "input"; on: boolean };
+
+const anyId = fc.oneof(
+  fc.integer({ min: 1, max: 9 }),
+  fc.integer({ min: 1, max: 9 }).map((n) => String(n)),
+);
+const call: fc.Arbitrary<Call> = fc.oneof(
+  fc.record({
+    kind: fc.constant("selectNode" as const),
+    id: anyId,
+    forced: fc.boolean(),
+    append: fc.boolean(),
+  }),
+  fc.record({ kind: fc.constantFrom("activateNode" as const, "toggleActivationOnNode" as const), id: anyId }),
+  fc.record({
+    kind: fc.constantFrom(
+      "activateSiblingNodes" as const,
+      "activateNodeAndChildren" as const,
+      "activateChildren" as const,
+      "activateSelectedNode" as const,
+    ),
+  }),
+  fc.record({ kind: fc.constant("activateLevel" as const), level: fc.integer({ min: 0, max: 5 }) }),
+  fc.record({
+    kind: fc.constant("click" as const),
+    id: anyId,
+    how: fc.constantFrom("primary" as const, "shift" as const, "secondary" as const),
+  }),
+  fc.record({ kind: fc.constant("input" as const), on: fc.boolean() }),
+);
+
+/** The selection rules, written from their description, with the events each call announces. */
+function referenceSelection() {
+  let selected: IdeaId = 1;
+  let activated: IdeaId[] = [1];
+  let input = true;
+  const out: unknown[][] = [];
+  const exists = (id: IdeaId) => Number(id) >= 1 && Number(id) <= 8;
+  const isActivated = (id: IdeaId) => activated.some((other) => String(other) === String(id));
+  const exact = (a: IdeaId, b: IdeaId) => a === b;
+  const replace = (ids: IdeaId[]) => {
+    const old = activated;
+    activated = ids.length > 0 ? ids : [selected];
+    out.push([
+      "activatedNodesChanged",
+      activated.filter((id) => !old.some((o) => exact(o, id))),
+      old.filter((id) => !activated.some((a) => exact(a, id))),
+    ]);
+  };
+  const analytic = (name: string, source: string) => out.push(["analytic", "mapModel", name, source]);
+  const activateNode = (source: string, id: IdeaId) => {
+    analytic("activateNode", source);
+    if (isActivated(id) || !exists(id)) return;
+    activated = [...activated, id];
+    out.push(["activatedNodesChanged", [id], []]);
+  };
+  const toggle = (source: string, id: IdeaId) => {
+    analytic("toggleActivated", source);
+    if (!isActivated(id)) {
+      if (exists(id)) replace([id, ...activated]);
+    } else replace(activated.filter((other) => !exact(other, id)));
+  };
+  const selectNode = (id: IdeaId, forced = false, append = false) => {
+    const accepted = forced || (input && (!exact(id, selected) || !isActivated(id)));
+    if (!accepted || !exists(id)) return;
+    out.push(["nodeSelectionChanged", selected, false]);
+    selected = id;
+    if (append) activateNode("internal", id);
+    else replace([id]);
+    out.push(["nodeSelectionChanged", id, true]);
+  };
+  const apply = (c: Call) => {
+    switch (c.kind) {
+      case "selectNode":
+        return selectNode(c.id, c.forced, c.append);
+      case "activateNode":
+        return activateNode("keyboard", c.id);
+      case "toggleActivationOnNode":
+        return toggle("keyboard", c.id);
+      case "activateSiblingNodes": {
+        analytic(c.kind, "keyboard");
+        const parent = PARENT[String(selected)];
+        if (parent !== undefined) replace([...CHILDREN[String(parent)]!]);
+        return;
+      }
+      case "activateNodeAndChildren":
+        analytic(c.kind, "keyboard");
+        return replace([...(DESCENDANTS[String(selected)] ?? []), selected]);
+      case "activateChildren":
+        analytic(c.kind, "keyboard");
+        if (DESCENDANTS[String(selected)] && !COLLAPSED.has(String(selected)))
+          replace([...DESCENDANTS[String(selected)]!]);
+        return;
+      case "activateSelectedNode":
+        analytic(c.kind, "keyboard");
+        return replace([selected]);
+      case "activateLevel":
+        analytic(c.kind, "keyboard");
+        if (LEVELS[String(c.level)]) replace([...LEVELS[String(c.level)]!]);
+        return;
+      case "click":
+        if (c.how === "shift") return toggle("mouse", c.id);
+        selectNode(c.id);
+        if (c.how === "secondary" && input) out.push(["contextMenuRequested", c.id, 3, 4]);
+        return;
+      case "input":
+        if (c.on !== input) out.push(["inputEnabledChanged", c.on, false]);
+        input = c.on;
+    }
+  };
+  return {
+    apply,
+    take: () => out.splice(0, out.length),
+    state: () => ({ selected, activated }),
+  };
+}
+
+function perform(model: MapModel, c: Call): void {
+  switch (c.kind) {
+    case "selectNode":
+      return model.selectNode(c.id, c.forced, c.append);
+    case "activateNode":
+    case "toggleActivationOnNode":
+      return model[c.kind]("keyboard", c.id);
+    case "activateLevel":
+      return model.activateLevel("keyboard", c.level);
+    case "click":
+      return model.clickNode(
+        c.id,
+        c.how === "shift"
+          ? { shiftKey: true }
+          : c.how === "secondary"
+            ? { button: 2, layerX: 3, layerY: 4 }
+            : undefined,
+      );
+    case "input":
+      return model.setInputEnabled(c.on);
+    default:
+      return model[c.kind]("keyboard");
+  }
+}
+
+describe("random sequences of selecting and activating", () => {
+  it("announce exactly what the selection rules give, call by call, ids as given", () => {
+    fc.assert(
+      fc.property(fc.array(call, { maxLength: 30 }), (calls) => {
+        const { model, recorder } = modelOf(tree());
+        const reference = referenceSelection();
+        for (const c of calls) {
+          perform(model, c);
+          reference.apply(c);
+          expect(recorder.take()).toEqual(reference.take());
+          const { selected, activated } = reference.state();
+          expect(model.getSelectedNodeId()).toBe(selected);
+          expect(model.getActivatedNodeIds()).toEqual(activated);
+        }
+      }),
+      { numRuns: 400 },
+    );
   });
 });
