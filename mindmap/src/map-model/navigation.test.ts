@@ -350,6 +350,19 @@ describe("walking up and down to the end", () => {
                   Math.max(0, other.x - (end.x + end.width), end.x - (other.x + other.width)) <= 300,
               );
               expect(beyond.map((other) => other.id)).toEqual([]);
+              // a step within a column is undone by the opposite key
+              const layout = model.getCurrentLayout();
+              const root = layout.nodes[String(layout.rootNodeId)]!;
+              const right = (box: { x: number; width: number }) =>
+                box.x + box.width / 2 > root.x + root.width / 2;
+              for (let index = 1; index < path.length; index += 1) {
+                const a = layout.nodes[String(path[index - 1])]!;
+                const b = layout.nodes[String(path[index])]!;
+                if (a.level === 1 || a.level !== b.level || right(a) !== right(b)) continue;
+                model.selectNode(b.id, true);
+                model[move === "selectNodeUp" ? "selectNodeDown" : "selectNodeUp"]("keyboard");
+                expect(model.getSelectedNodeId()).toBe(a.id);
+              }
             }
           }
         },
