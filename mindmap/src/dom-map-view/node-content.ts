@@ -370,6 +370,7 @@ export function beginNodeRendering(
   storeRounded(values, "width", content.width);
   storeRounded(values, "height", content.height);
   if (content.id !== undefined) values.nodeId = content.id;
+  else delete values.nodeId;
   values.title = fullTitle;
   values.nodeCacheMark = nodeCacheMark(content);
 
