@@ -5,7 +5,9 @@
  * Then random contents through the plain, the batched and the measuring paths, which must agree.
  */
 import type { Page } from "@playwright/test";
+import fc from "fast-check";
 import { test, expect } from "./support/fixtures";
+import { openMapPage } from "./support/map-page-host";
 
 type Content = {
   id?: number | string;
@@ -589,4 +591,201 @@ test.describe("widening a title to its longest word", () => {
       }
     });
   }
+});
+
+// ---------------------------------------------------------------------------------------------
+// Random contents: the plain rendering, the batched one, a reused box, the single measurement
+// and the whole-rebuild measurement must all agree.
+
+const PIECES = [
+  "a",
+  "word",
+  "hope and love",
+  "mmmmmmmmmmmmmmmmmmmmmmmmm",
+  "incomprehensibilities",
+  "www.a.org",
+  "http://x.org/p.",
+  "HTTPS://Y.ORG/q?r=1,",
+  " ",
+  "\n",
+  "\u00a0",
+  "שלום",
+  "<b>",
+  "😀",
+];
+const arbitraryContent = fc.record(
+  {
+    title: fc.array(fc.constantFrom(...PIECES), { maxLength: 7 }).map((parts) => parts.join("")),
+    label: fc.constantFrom(undefined, 0, "", "L", 5, false),
+    attr: fc.record(
+      {
+        style: fc.record({
+          background: fc.constantFrom(
+            "black",
+            "white",
+            "#888",
+            "#8A8A8A",
+            "rgb(1,2,3)",
+            "transparent",
+            "false",
+            "junk",
+            "navy",
+          ),
+        }),
+        icon: fc.record(
+          {
+            url: fc.constant("i.png"),
+            width: fc.integer({ min: 0, max: 260 }),
+            height: fc.integer({ min: 0, max: 90 }),
+            position: fc.constantFrom("top", "bottom", "left", "right", "center", "elsewhere"),
+          },
+          { requiredKeys: ["url", "width", "height"] },
+        ),
+        collapsed: fc.boolean(),
+        attachment: fc.constantFrom(false, { contentType: "text/html", content: "n" }),
+      },
+      { requiredKeys: [] },
+    ),
+  },
+  { requiredKeys: ["title", "attr"] },
+);
+
+function randomContents(seed: number, count: number): Content[] {
+  return fc
+    .sample(arbitraryContent, { seed, numRuns: count })
+    .map((content, i) => JSON.parse(JSON.stringify({ id: 500 + i, ...content })) as Content);
+}
+
+/** The map page's node boxes as drawn, and again after rendering each alone the plain way. */
+function fastAndPlain(page: Page) {
+  return page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const { TREVO, mapModel } = window as any;
+    const R = TREVO.DOMRender;
+    const layoutNodes = mapModel.getCurrentLayout().nodes;
+    const styleOf = (element: HTMLElement) =>
+      [...element.style]
+        .map((name) => `${name}: ${element.style.getPropertyValue(name)}`)
+        .sort()
+        .join("; ");
+    const nodes = [...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')];
+    const read = () =>
+      nodes.map((node) => {
+        const title = node.querySelector<HTMLElement>('[data-trevo-role="title"]')!;
+        const shown = [...node.children]
+          .filter((child) => (child as HTMLElement).style.display !== "none")
+          .map((child) => `${child.className}:${child.textContent}:${child.getAttribute("href")}`);
+        return [
+          node.id,
+          [...node.classList].sort().join(" "),
+          styleOf(node),
+          styleOf(title),
+          title.textContent,
+          shown.join(","),
+          node.offsetWidth,
+          node.offsetHeight,
+          title.offsetWidth,
+          title.offsetHeight,
+        ].join(" | ");
+      });
+    const fast = read();
+    for (const node of nodes) {
+      const minWidth = node.style.minWidth;
+      const image = node.style.backgroundImage;
+      R.updateNodeContent(node, layoutNodes[R.elementValues(node).nodeId]);
+      // The view writes the minimum width from the layout after rendering, and translates urls.
+      node.style.minWidth = minWidth;
+      node.style.backgroundImage = image;
+    }
+    return { fast, plain: read(), count: nodes.length };
+  });
+}
+
+test.describe("random contents", () => {
+  for (const seed of [1, 2, 3]) {
+    test(`render and measure alike on every path, seed ${seed}`, async ({ page }) => {
+      const contents = randomContents(seed, 60);
+      const atLevel = contents.map((content, i) => ({ ...content, level: 1 + (i % 3) }));
+      const fresh = await page.evaluate((cs) => cs.map((c) => window.oracle.fresh(c)), atLevel);
+      // All in one batch, phase by phase.
+      expect(await page.evaluate((cs) => window.oracle.batched(cs), atLevel)).toEqual(fresh);
+      // In one box, each after the one before.
+      const reused = await page.evaluate(
+        (cs) => cs.map((c, i) => window.oracle.after(cs.slice(Math.max(0, i - 3), i), c)),
+        atLevel,
+      );
+      expect(reused).toEqual(fresh);
+      // Measured one by one (no node element on the page) and for a rebuild, all at level 2.
+      const single = await page.evaluate((cs) => cs.map((c) => window.oracle.measured(c, 2)), contents);
+      const rebuild = await page.evaluate((cs) => window.oracle.laidOut(cs), contents);
+      expect(rebuild).toEqual(single);
+      const drawn = await page.evaluate(
+        (cs) => cs.map((c) => window.oracle.fresh({ ...c, level: 2 }).size),
+        contents,
+      );
+      expect(single).toEqual(drawn);
+    });
+  }
+
+  for (const seed of [4, 5]) {
+    test(`render on the map page's fast path as the plain rendering does, seed ${seed}`, async ({
+      page,
+      origin,
+    }) => {
+      const contents = randomContents(seed, 40);
+      const ideas: Record<string, object> = {};
+      contents.forEach((content, i) => {
+        const { id, title, attr } = content;
+        // Even ranks left, odd right; collapsed ideas have no children here, so all stay visible.
+        ideas[String(i % 2 ? i + 1 : -(i + 1))] = { id, title, attr };
+      });
+      await page.setViewportSize({ width: 900, height: 900 });
+      await openMapPage(page, origin, { id: 1, title: "root", formatVersion: 2, ideas });
+      await page.waitForFunction(() => "mapModel" in window);
+      const both = await fastAndPlain(page);
+      expect(both.count).toBe(41);
+      expect(both.fast).toEqual(both.plain);
+    });
+  }
+
+  test("render changed contents on the map page's fast path as the plain rendering does", async ({
+    page,
+    origin,
+  }) => {
+    const contents = randomContents(6, 20);
+    const edits = randomContents(7, 60);
+    const ideas: Record<string, object> = {};
+    contents.forEach(({ id, title }, i) => (ideas[String(i + 1)] = { id, title }));
+    await page.setViewportSize({ width: 900, height: 900 });
+    await openMapPage(page, origin, { id: 1, title: "root", formatVersion: 2, ideas });
+    await page.waitForFunction(() => "mapModel" in window);
+    for (let round = 0; round < 3; round++) {
+      await page.evaluate(
+        ([batch, round]) => {
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          const { mapModel } = window as any;
+          const aggregate = mapModel.getIdea();
+          mapModel.setLabelGenerator(() => {
+            const labels: Record<string, unknown> = {};
+            batch.forEach((edit, i) => (labels[String(500 + ((i * 7 + round) % 20))] = edit.label));
+            return labels;
+          });
+          batch.forEach((edit, i) => {
+            const id = 500 + ((i * 3 + round) % 20);
+            aggregate.updateTitle(id, edit.title);
+            for (const name of ["icon", "style", "collapsed", "attachment"])
+              aggregate.updateAttr(id, name, edit.attr?.[name] ?? false);
+          });
+        },
+        [edits.slice(round * 20, round * 20 + 20), round] as const,
+      );
+      await page.waitForTimeout(600);
+      const both = await fastAndPlain(page);
+      expect(both.count).toBe(21);
+      // The edits reached the boxes: labels, icons and widened titles are drawn.
+      for (const sign of ["trevo-label:", "background-image", "max-width"])
+        expect(both.fast.some((entry) => entry.includes(sign))).toBe(true);
+      expect(both.fast).toEqual(both.plain);
+    }
+  });
 });
