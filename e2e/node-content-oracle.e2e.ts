@@ -553,6 +553,40 @@ test.describe("stored values", () => {
   });
 });
 
+test.describe("a box never rendered into", () => {
+  test("loses the colours, icon room, widths and collapsed look it was given by hand", async ({ page }) => {
+    const content = { id: 2, level: 2, title: "plain" };
+    const prepared = await page.evaluate((c) => {
+      const { R, stage } = window.renderTest;
+      const node = document.createElement("div");
+      node.className = "trevo-node collapsed trevo-node-dark";
+      node.style.cssText =
+        "left: 0px; top: 0px; background-color: red; padding-left: 40px; min-height: 50px; min-width: 90px; background-image: url(x.png)";
+      const title = document.createElement("span");
+      title.setAttribute("data-trevo-role", "title");
+      title.style.cssText = "max-width: 30px; min-width: 20px; margin-top: 9px; margin-left: 4px";
+      node.appendChild(title);
+      stage.appendChild(node);
+      R.updateNodeContent(node, c);
+      const answer = {
+        classes: [...node.classList].sort(),
+        style: node.style.cssText,
+        title: title.style.cssText,
+        size: [node.offsetWidth, node.offsetHeight],
+      };
+      node.remove();
+      return answer;
+    }, content);
+    const fresh = await page.evaluate((c) => window.oracle.fresh(c), content);
+    expect(prepared).toEqual({
+      classes: ["trevo-node"],
+      style: "left: 0px; top: 0px;",
+      title: "",
+      size: fresh.size,
+    });
+  });
+});
+
 test.describe("widening a title to its longest word", () => {
   // The title box is 146 px; a word overflowing it by 11 px (157 px) keeps it, by 12 (158) widens it.
   for (const [width, widened] of [

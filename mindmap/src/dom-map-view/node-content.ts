@@ -279,26 +279,62 @@ function shownBackground(background: string): ShownBackground | null {
   return shown;
 }
 
-function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }, fresh: boolean): void {
+/**
+ * Clears the inline style properties that are set. Reading an inline style costs no layout,
+ * and leaving unset ones alone spares a new box (thousands in a rebuild) the style writes.
+ */
+function clearStyles(style: CSSStyleDeclaration, names: readonly StyleName[]): void {
+  for (const name of names) if (style[name]) style[name] = "";
+}
+
+type StyleName =
+  | "backgroundColor"
+  | "backgroundImage"
+  | "backgroundSize"
+  | "backgroundPosition"
+  | "backgroundRepeat"
+  | "paddingTop"
+  | "paddingRight"
+  | "paddingBottom"
+  | "paddingLeft"
+  | "minWidth"
+  | "minHeight"
+  | "maxWidth"
+  | "marginTop"
+  | "marginLeft";
+
+const ICON_STYLES: readonly StyleName[] = [
+  "paddingTop",
+  "paddingRight",
+  "paddingBottom",
+  "paddingLeft",
+  "minWidth",
+  "minHeight",
+  "backgroundImage",
+  "backgroundSize",
+  "backgroundPosition",
+  "backgroundRepeat",
+];
+
+function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }): void {
   const style = attr.style as { readonly background?: unknown } | undefined;
   const background = style && typeof style === "object" ? style.background : undefined;
-  if (!fresh) node.classList.remove(...FOREGROUND_CLASSES);
   const shown = typeof background === "string" ? shownBackground(background) : null;
+  for (const name of FOREGROUND_CLASSES) {
+    if (name !== shown?.foreground && node.classList.contains(name)) node.classList.remove(name);
+  }
   if (shown) {
     // Written in the colour kit's own form, so the document's text never reaches the style.
     node.style.backgroundColor = shown.hex;
     node.classList.add(shown.foreground);
-  } else if (!fresh) {
-    node.style.backgroundColor = "";
+  } else {
+    clearStyles(node.style, ["backgroundColor"]);
   }
 }
 
 function clearIcon(node: HTMLElement, title: HTMLElement): void {
-  const style = node.style;
-  style.paddingTop = style.paddingRight = style.paddingBottom = style.paddingLeft = "";
-  style.minWidth = style.minHeight = "";
-  style.backgroundImage = style.backgroundSize = style.backgroundPosition = style.backgroundRepeat = "";
-  title.style.marginTop = title.style.marginLeft = "";
+  clearStyles(node.style, ICON_STYLES);
+  clearStyles(title.style, ["marginTop", "marginLeft"]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -349,17 +385,11 @@ export function beginNodeRendering(
   if (typeof content.level === "number") node.setAttribute("trevo-level", String(content.level));
 
   const values = elementValues(node);
-  // A box never rendered into has no colours, icon, widths or collapsed look of an earlier
-  // rendering to clear.
-  const fresh = values.nodeCacheMark === undefined;
 
   const title = titleElement(node);
   // Plain text: markup characters in a title show as they are.
   title.textContent = shownTitleText(fullTitle);
-  if (!fresh) {
-    title.style.maxWidth = "";
-    title.style.minWidth = "";
-  }
+  clearStyles(title.style, ["maxWidth", "minWidth"]);
 
   renderLinkMarker(node, fullTitle);
   renderLabel(node, content.label);
@@ -374,10 +404,11 @@ export function beginNodeRendering(
   values.title = fullTitle;
   values.nodeCacheMark = nodeCacheMark(content);
 
-  renderColours(node, attr, fresh);
+  renderColours(node, attr);
   // Cleared before the title is measured, so that an earlier icon cannot change the measure.
-  if (!fresh) clearIcon(node, title);
-  if (!fresh || attr.collapsed) node.classList.toggle("collapsed", Boolean(attr.collapsed));
+  clearIcon(node, title);
+  const collapsed = Boolean(attr.collapsed);
+  if (node.classList.contains("collapsed") !== collapsed) node.classList.toggle("collapsed", collapsed);
 
   return {
     node,
