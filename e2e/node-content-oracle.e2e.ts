@@ -587,6 +587,48 @@ test.describe("a box never rendered into", () => {
   });
 });
 
+test.describe("many boxes in one batch", () => {
+  test("render a box given twice as its last content alone, as rendering each in turn does", async ({
+    page,
+  }) => {
+    const earlier = {
+      id: 3,
+      level: 2,
+      title: "first",
+      attr: { style: { background: "black" }, ...icon("left", 40, 40) },
+    };
+    const later = { id: 3, level: 2, title: "mmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmmm second", label: 1 };
+    const batched = await page.evaluate(
+      ([a, b]) => {
+        const { R, stage } = window.renderTest;
+        const node = document.createElement("div");
+        node.className = "trevo-node";
+        node.style.cssText = "left: 0px; top: 0px";
+        stage.appendChild(node);
+        R.updateNodeContents([
+          { node, content: a },
+          { node, content: b },
+        ]);
+        const title = node.querySelector<HTMLElement>("[data-trevo-role=title]")!;
+        const answer = {
+          classes: [...node.classList].sort(),
+          style: node.style.cssText,
+          title: title.style.cssText,
+          size: [node.offsetWidth, node.offsetHeight],
+        };
+        node.remove();
+        return answer;
+      },
+      [earlier, later] as const,
+    );
+    const alone = await page.evaluate((c) => window.oracle.fresh(c), later);
+    expect(batched.classes).toEqual(alone.classes);
+    expect(batched.style).toBe("left: 0px; top: 0px;");
+    expect(batched.title).toBe(`max-width: ${alone.children.title!.style["max-width"]};`);
+    expect(batched.size).toEqual(alone.size);
+  });
+});
+
 test.describe("widening a title to its longest word", () => {
   // The title box is 146 px; a word overflowing it by 11 px (157 px) keeps it, by 12 (158) widens it.
   for (const [width, widened] of [

@@ -614,20 +614,35 @@ export interface NodeRenderJob {
 }
 
 /**
+ * The jobs with only the last one for each box: rendering a box in turn leaves what its last
+ * content shows, while phases run for an earlier content too would finish it over the later one.
+ */
+function lastJobPerNode(jobs: readonly NodeRenderJob[]): readonly NodeRenderJob[] {
+  const last = new Map<HTMLElement, NodeRenderJob>();
+  for (const job of jobs) last.set(job.node, job);
+  if (last.size === jobs.length) return jobs;
+  return jobs.filter((job) => last.get(job.node) === job);
+}
+
+/**
  * Runs the rendering phases over many boxes, each phase over all of them before the next, so
  * the page is laid out a fixed number of times however many boxes there are. `room`: see
  * `writeTitleWidth`; leave it out unless every box is known to have that much. It is asked
  * for once, after the first readings, so that asking costs no layout of its own.
  * `alikeByLook`: true when the boxes are siblings that take no state of their own (hidden
  * measuring boxes), so that boxes with the same classes, level and inline styles are styled
- * alike and the style sheet's paddings and widths are read once per such look.
+ * alike and the style sheet's paddings and widths are read once per such look. Answers the
+ * renderings in the order of the jobs; a box given more than once is rendered once, with its
+ * last job, so the answer is shorter than the jobs only then.
  */
 export function renderNodesInPhases(
   jobs: readonly NodeRenderJob[],
   room?: () => number | undefined,
   alikeByLook = false,
 ): NodeRendering[] {
-  const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
+  const renderings = lastJobPerNode(jobs).map((job) =>
+    beginNodeRendering(job.node, job.content, job.translate),
+  );
   const looks = alikeByLook ? new Map<string, ComputedLook>() : undefined;
   for (const rendering of renderings) readTitleFitByLook(rendering, looks);
   const knownRoom = room?.();
