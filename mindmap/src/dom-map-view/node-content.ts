@@ -279,26 +279,62 @@ function shownBackground(background: string): ShownBackground | null {
   return shown;
 }
 
-function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }, fresh: boolean): void {
+/**
+ * Clears the inline style properties that are set. Reading an inline style costs no layout,
+ * and leaving unset ones alone spares a new box (thousands in a rebuild) the style writes.
+ */
+function clearStyles(style: CSSStyleDeclaration, names: readonly StyleName[]): void {
+  for (const name of names) if (style[name]) style[name] = "";
+}
+
+type StyleName =
+  | "backgroundColor"
+  | "backgroundImage"
+  | "backgroundSize"
+  | "backgroundPosition"
+  | "backgroundRepeat"
+  | "paddingTop"
+  | "paddingRight"
+  | "paddingBottom"
+  | "paddingLeft"
+  | "minWidth"
+  | "minHeight"
+  | "maxWidth"
+  | "marginTop"
+  | "marginLeft";
+
+const ICON_STYLES: readonly StyleName[] = [
+  "paddingTop",
+  "paddingRight",
+  "paddingBottom",
+  "paddingLeft",
+  "minWidth",
+  "minHeight",
+  "backgroundImage",
+  "backgroundSize",
+  "backgroundPosition",
+  "backgroundRepeat",
+];
+
+function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }): void {
   const style = attr.style as { readonly background?: unknown } | undefined;
   const background = style && typeof style === "object" ? style.background : undefined;
-  if (!fresh) node.classList.remove(...FOREGROUND_CLASSES);
   const shown = typeof background === "string" ? shownBackground(background) : null;
+  for (const name of FOREGROUND_CLASSES) {
+    if (name !== shown?.foreground && node.classList.contains(name)) node.classList.remove(name);
+  }
   if (shown) {
     // Written in the colour kit's own form, so the document's text never reaches the style.
     node.style.backgroundColor = shown.hex;
     node.classList.add(shown.foreground);
-  } else if (!fresh) {
-    node.style.backgroundColor = "";
+  } else {
+    clearStyles(node.style, ["backgroundColor"]);
   }
 }
 
 function clearIcon(node: HTMLElement, title: HTMLElement): void {
-  const style = node.style;
-  style.paddingTop = style.paddingRight = style.paddingBottom = style.paddingLeft = "";
-  style.minWidth = style.minHeight = "";
-  style.backgroundImage = style.backgroundSize = style.backgroundPosition = style.backgroundRepeat = "";
-  title.style.marginTop = title.style.marginLeft = "";
+  clearStyles(node.style, ICON_STYLES);
+  clearStyles(title.style, ["marginTop", "marginLeft"]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -349,17 +385,11 @@ export function beginNodeRendering(
   if (typeof content.level === "number") node.setAttribute("trevo-level", String(content.level));
 
   const values = elementValues(node);
-  // A box never rendered into has no colours, icon, widths or collapsed look of an earlier
-  // rendering to clear.
-  const fresh = values.nodeCacheMark === undefined;
 
   const title = titleElement(node);
   // Plain text: markup characters in a title show as they are.
   title.textContent = shownTitleText(fullTitle);
-  if (!fresh) {
-    title.style.maxWidth = "";
-    title.style.minWidth = "";
-  }
+  clearStyles(title.style, ["maxWidth", "minWidth"]);
 
   renderLinkMarker(node, fullTitle);
   renderLabel(node, content.label);
@@ -370,13 +400,15 @@ export function beginNodeRendering(
   storeRounded(values, "width", content.width);
   storeRounded(values, "height", content.height);
   if (content.id !== undefined) values.nodeId = content.id;
+  else delete values.nodeId;
   values.title = fullTitle;
   values.nodeCacheMark = nodeCacheMark(content);
 
-  renderColours(node, attr, fresh);
+  renderColours(node, attr);
   // Cleared before the title is measured, so that an earlier icon cannot change the measure.
-  if (!fresh) clearIcon(node, title);
-  if (!fresh || attr.collapsed) node.classList.toggle("collapsed", Boolean(attr.collapsed));
+  clearIcon(node, title);
+  const collapsed = Boolean(attr.collapsed);
+  if (node.classList.contains("collapsed") !== collapsed) node.classList.toggle("collapsed", collapsed);
 
   return {
     node,
@@ -582,20 +614,35 @@ export interface NodeRenderJob {
 }
 
 /**
+ * The jobs with only the last one for each box: rendering a box in turn leaves what its last
+ * content shows, while phases run for an earlier content too would finish it over the later one.
+ */
+function lastJobPerNode(jobs: readonly NodeRenderJob[]): readonly NodeRenderJob[] {
+  const last = new Map<HTMLElement, NodeRenderJob>();
+  for (const job of jobs) last.set(job.node, job);
+  if (last.size === jobs.length) return jobs;
+  return jobs.filter((job) => last.get(job.node) === job);
+}
+
+/**
  * Runs the rendering phases over many boxes, each phase over all of them before the next, so
  * the page is laid out a fixed number of times however many boxes there are. `room`: see
  * `writeTitleWidth`; leave it out unless every box is known to have that much. It is asked
  * for once, after the first readings, so that asking costs no layout of its own.
  * `alikeByLook`: true when the boxes are siblings that take no state of their own (hidden
  * measuring boxes), so that boxes with the same classes, level and inline styles are styled
- * alike and the style sheet's paddings and widths are read once per such look.
+ * alike and the style sheet's paddings and widths are read once per such look. Answers the
+ * renderings in the order of the jobs; a box given more than once is rendered once, with its
+ * last job, so the answer is shorter than the jobs only then.
  */
 export function renderNodesInPhases(
   jobs: readonly NodeRenderJob[],
   room?: () => number | undefined,
   alikeByLook = false,
 ): NodeRendering[] {
-  const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
+  const renderings = lastJobPerNode(jobs).map((job) =>
+    beginNodeRendering(job.node, job.content, job.translate),
+  );
   const looks = alikeByLook ? new Map<string, ComputedLook>() : undefined;
   for (const rendering of renderings) readTitleFitByLook(rendering, looks);
   const knownRoom = room?.();
