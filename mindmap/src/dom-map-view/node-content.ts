@@ -279,11 +279,18 @@ function shownBackground(background: string): ShownBackground | null {
   return shown;
 }
 
+/** The inline style properties a rendering manages, as the style attribute writes them. */
+const MANAGED_STYLE_TEXT = /background|padding|min-width|min-height|max-width|margin/i;
+
 /**
- * Clears the inline style properties that are set. Reading an inline style costs no layout,
- * and leaving unset ones alone spares a new box (thousands in a rebuild) the style writes.
+ * Clears the element's inline style properties among `names` that are set. A new box (thousands
+ * in a rebuild) has none of them: one look at its style attribute spares it reading each
+ * property, which costs far more, and leaving unset ones alone spares it the style writes.
  */
-function clearStyles(style: CSSStyleDeclaration, names: readonly StyleName[]): void {
+function clearStyles(element: HTMLElement, names: readonly StyleName[]): void {
+  const text = element.getAttribute("style");
+  if (!text || !MANAGED_STYLE_TEXT.test(text)) return;
+  const style = element.style;
   for (const name of names) if (style[name]) style[name] = "";
 }
 
@@ -328,13 +335,13 @@ function renderColours(node: HTMLElement, attr: { readonly [name: string]: unkno
     node.style.backgroundColor = shown.hex;
     node.classList.add(shown.foreground);
   } else {
-    clearStyles(node.style, ["backgroundColor"]);
+    clearStyles(node, ["backgroundColor"]);
   }
 }
 
 function clearIcon(node: HTMLElement, title: HTMLElement): void {
-  clearStyles(node.style, ICON_STYLES);
-  clearStyles(title.style, ["marginTop", "marginLeft"]);
+  clearStyles(node, ICON_STYLES);
+  clearStyles(title, ["marginTop", "marginLeft"]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -389,7 +396,7 @@ export function beginNodeRendering(
   const title = titleElement(node);
   // Plain text: markup characters in a title show as they are.
   title.textContent = shownTitleText(fullTitle);
-  clearStyles(title.style, ["maxWidth", "minWidth"]);
+  clearStyles(title, ["maxWidth", "minWidth"]);
 
   renderLinkMarker(node, fullTitle);
   renderLabel(node, content.label);
