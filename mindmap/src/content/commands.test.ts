@@ -365,6 +365,17 @@ describe("changeParent", () => {
     expectIndexInStep(aggregate);
     expect((aggregate.calculatePath(4) as Idea[]).map((node) => node.id)).toEqual([3, 6, 5, 1]);
   });
+
+  it("finds a moved idea with a large id under its new parent once most other ideas are gone", () => {
+    // the parent entry of 1030 is kept while 2, 3, 4 and 50 have entries too (limit
+    // 2 * 4 + 1024 = 1032); with only 50 and 1030 left the limit is 2 * 2 + 1024 = 1028
+    const aggregate = aggregateOf({ 1: idea(2), 2: idea(3), 3: idea(4), 4: idea(50, { 1: idea(1030) }) });
+    expect(aggregate.removeMultiple([2, 3, 4])).toEqual([true, true, true]);
+    expect(aggregate.changeParent(1030, 1)).toBe(true);
+    expect(aggregate.findParent(1030)).toBe(aggregate);
+    expect((aggregate.calculatePath(1030) as Idea[]).map((node) => node.id)).toEqual([1]);
+    expectIndexInStep(aggregate);
+  });
 });
 
 describe("updateAttr and mergeAttrProperty", () => {
