@@ -309,6 +309,18 @@ describe("insertIntermediate", () => {
     expect(aggregate.insertIntermediate(id, "x", newId)).toBe(false);
     expect(aggregate.canUndo()).toBe(false);
   });
+
+  it("forgets the ideas another session added under the new idea when it is undone", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    expect(aggregate.insertIntermediate(2)).toBe(3);
+    expect(aggregate.execCommand("addSubIdea", [3, "theirs"], "other")).toBe(4);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(4)).toBeUndefined();
+    expect(aggregate.findParent(2)).toBe(aggregate);
+    expectIndexInStep(aggregate);
+    // 4 is free again
+    expect(aggregate.addSubIdea(1, "mine", 4)).toBe(4);
+  });
 });
 
 describe("changeParent", () => {

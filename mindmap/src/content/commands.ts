@@ -241,8 +241,10 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
       "insertIntermediate",
       [id, title, between.id],
       () => {
-        releaseChild(between, 1, true);
-        index.remove(between);
+        // The new idea drops out with whatever it holds by now (another session may have added
+        // ideas under it); the old idea stays indexed and goes back to its place.
+        if (between.ideas?.[rankText(1)] === idea) releaseChild(between, 1, true);
+        index.removeSubtree(between);
         holdChild(state, parent, rank, idea);
       },
       session,
