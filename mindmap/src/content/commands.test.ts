@@ -390,6 +390,41 @@ describe("changeParent", () => {
   });
 });
 
+describe("undo across sessions", () => {
+  // Undo puts ideas back under their old ranks and parents; another session may have filled
+  // that rank or removed that parent in the meantime. Lookups must then answer what the
+  // document holds.
+  it("forgets an idea that an undone removal replaced under its old rank", () => {
+    const aggregate = aggregateOf({ 1: idea(5, { 1: idea(2) }) });
+    aggregate.execCommand("removeSubIdea", [2], "other");
+    expect(aggregate.addSubIdea(5)).toBe(6);
+    expect(rankOf(aggregate, 6)).toBe(1);
+    aggregate.execCommand("undo", [], "other");
+    expect(aggregate.findIdeaById(6)).toBeUndefined();
+    expect(aggregate.findParent(2)).toBe(byId(aggregate, 5));
+    expectIndexInStep(aggregate);
+  });
+
+  it("keeps an idea put back under a removed parent out of reach", () => {
+    const aggregate = aggregateOf({ 1: idea(2, { 1: idea(3) }) });
+    aggregate.removeSubIdea(3);
+    aggregate.execCommand("removeSubIdea", [2], "other");
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(3)).toBeUndefined();
+    expect(aggregate.getSubTreeIds()).toEqual([]);
+    expectIndexInStep(aggregate);
+  });
+
+  it("finds an idea again that an undone move brings back after another session removed it", () => {
+    const aggregate = aggregateOf({ 1: idea(2), 2: idea(3, { 1: idea(4) }) });
+    aggregate.changeParent(4, 2);
+    aggregate.execCommand("removeSubIdea", [4], "other");
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findParent(4)).toBe(byId(aggregate, 3));
+    expectIndexInStep(aggregate);
+  });
+});
+
 describe("updateAttr and mergeAttrProperty", () => {
   it("stores a copy of the value and records the caller's value", () => {
     const aggregate = aggregateOf({ 1: idea(2) });

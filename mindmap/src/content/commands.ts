@@ -158,8 +158,8 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     if (!rank) return false;
     const side = sign(rank);
     const newRank = maxKey(root.ideas, side === 1 ? -1 : 1) - 10 * side;
-    reorderChild(root, newRank, rank);
-    log.logChange("flip", [id], () => reorderChild(root, rank, newRank), session);
+    reorderChild(state, root, newRank, rank);
+    log.logChange("flip", [id], () => reorderChild(state, root, rank, newRank), session);
     return true;
   });
 
@@ -323,8 +323,13 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     if (newRank === current) return false;
 
     if (newRank !== 0 && !neighbours.includes(newRank)) {
-      reorderChild(parent, newRank, current);
-      log.logChange("positionBefore", [id, siblingId], () => reorderChild(parent, current, newRank), session);
+      reorderChild(state, parent, newRank, current);
+      log.logChange(
+        "positionBefore",
+        [id, siblingId],
+        () => reorderChild(state, parent, current, newRank),
+        session,
+      );
       return true;
     }
 
