@@ -415,6 +415,18 @@ describe("undo across sessions", () => {
     expectIndexInStep(aggregate);
   });
 
+  it("takes an inserted idea out wherever another session moved it, leaving the old idea once", () => {
+    const aggregate = aggregateOf({ 1: idea(4) });
+    expect(aggregate.insertIntermediate(4)).toBe(5);
+    aggregate.execCommand("flip", [5], "other");
+    expect(rankOf(aggregate, 5)).toBe(-10);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(5)).toBeUndefined();
+    expect(aggregate.getSubTreeIds()).toEqual([4]);
+    expect(rankOf(aggregate, 4)).toBe(1);
+    expectIndexInStep(aggregate);
+  });
+
   it("finds an idea again that an undone move brings back after another session removed it", () => {
     const aggregate = aggregateOf({ 1: idea(2), 2: idea(3, { 1: idea(4) }) });
     aggregate.changeParent(4, 2);

@@ -241,11 +241,16 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
       "insertIntermediate",
       [id, title, between.id],
       () => {
-        // The new idea drops out with whatever it holds by now (another session may have added
-        // ideas under it); the old idea stays indexed and goes back to its place.
-        if (between.ideas?.[rankText(1)] === idea) releaseChild(between, 1, true);
-        index.removeSubtree(between);
-        holdChild(state, parent, rank, idea);
+        // The new idea drops out from wherever it stands by now, with whatever else it holds
+        // (another session may have moved it or added ideas under it); the old idea goes back
+        // to its place when it still stands under the new one.
+        const holder = index.contains(between) ? index.parentOf(between) : undefined;
+        const at = holder && rankOfChild(holder, between);
+        const oldStillUnder = between.ideas?.[rankText(1)] === idea;
+        if (oldStillUnder) releaseChild(between, 1, true);
+        if (holder && at !== undefined) detachChild(state, holder, at);
+        else index.removeSubtree(between);
+        if (oldStillUnder) holdChild(state, parent, rank, idea);
       },
       session,
     );
