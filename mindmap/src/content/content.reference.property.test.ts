@@ -54,8 +54,9 @@ function idFor(style: IdStyle, i: number): IdeaId {
     case "mixed":
       return i % 2 === 0 ? 2 * i + 1 : `${2 * i + 1}.y`;
     case "large":
-      // around the id index's list limit (2 x entries + 1024)
-      return i === 0 ? 1 : 1030 + 3 * i;
+      // small ids first, then ids just above the id index's list limit (2 x entries + 1024),
+      // so that removing the small ones leaves the large ones past it
+      return i < 8 ? i + 1 : 1016 + 2 * i;
     case "numericTexts":
       return i % 2 === 0 ? String(2 * i + 1) : 2 * i + 1;
   }
@@ -315,13 +316,14 @@ function callFor(pair: Pair, { kind, a, b, c, d }: Step, depth = 0): Call {
     }
     case "addLink":
       return { op: kind, args: [p(a), p(b)] };
-    case "removeLink":
+    case "removeLink": {
+      // the link's own ends, their text forms, look-alikes that only the usual rule takes for them
+      const variant = (id: IdeaId, n: number): IdeaId =>
+        [id, String(id), typeof id === "number" ? `${id}.0` : ` ${id}`][n % 3] as IdeaId;
       return link && b % 3 !== 0
-        ? {
-            op: kind,
-            args: c % 2 ? [link.ideaIdFrom, link.ideaIdTo] : [String(link.ideaIdFrom), link.ideaIdTo],
-          }
+        ? { op: kind, args: [variant(link.ideaIdFrom, c), variant(link.ideaIdTo, d)] }
         : { op: kind, args: [p(a), p(b)] };
+    }
     case "updateLinkAttr":
       return link && b % 4 !== 0
         ? {
