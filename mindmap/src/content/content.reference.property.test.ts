@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { content } from "./index";
+import { idLookupKey } from "./idea-id";
 import { ReferenceContent, type RefIdea } from "./reference-content";
 import type { ContentAggregate, Idea, IdeaData, IdeaId, MapDocument } from "./types";
 
@@ -468,7 +469,7 @@ function refTraverse(ref: ReferenceContent) {
   };
 }
 
-function compareQueries(pair: Pair, probe: number): void {
+function compareQueries(pair: Pair, probe: number, trail: string): void {
   const { prod, ref } = pair;
   const ids: IdeaId[] = [prod.id, ...prod.getSubTreeIds()];
   expect(traversal((v, post) => prod.traverse(v as (idea: Idea) => void, post), false)).toStrictEqual(
@@ -480,7 +481,7 @@ function compareQueries(pair: Pair, probe: number): void {
   for (const n of [probe, probe * 7 + 3, probe * 13 + 5]) {
     const id = pick(ids, n);
     const other = pick(ids, n * 3 + 1);
-    const context = `probe ${String(id)} / ${String(other)}`;
+    const context = `${trail}\nprobe ${String(id)} / ${String(other)}`;
     expect(prod.findIdeaById(id)?.id, context).toStrictEqual(ref.findIdeaById(id)?.id);
     const parent = prod.findParent(id);
     expect(parent && parent.id, context).toStrictEqual(
@@ -539,7 +540,7 @@ function runSteps(document: MapDocument, session: string | undefined, steps: rea
   const pair = start(document, session);
   const { prod, ref, prodEvents } = pair;
   const trail: string[] = [];
-  steps.forEach((s, i) => {
+  for (const [i, s] of steps.entries()) {
     const call = callFor(pair, s);
     trail.push(JSON.stringify(call));
     const context = `step ${i}: ${trail.slice(-12).join("\n  ")}`;
@@ -552,8 +553,30 @@ function runSteps(document: MapDocument, session: string | undefined, steps: rea
       ref.canUndo(),
       ref.canRedo(),
     ]);
-    compareQueries(pair, s.a + s.d);
-  });
+    // Undo in one session can bring back an idea whose id another session has reused since, or
+    // put an idea back that another session moved: the tree then breaks the one-idea-per-id
+    // rule every lookup relies on, and the run stops there.
+    if (hasDuplicateIds(ref.root)) {
+      duplicateStops += 1;
+      return;
+    }
+    compareQueries(pair, s.a + s.d, context);
+  }
+}
+
+let duplicateStops = 0;
+
+function hasDuplicateIds(root: RefIdea): boolean {
+  const keys = new Set<unknown>();
+  let duplicate = false;
+  const visit = (idea: RefIdea) => {
+    const key = idLookupKey(idea.id);
+    if (keys.has(key)) duplicate = true;
+    keys.add(key);
+    for (const child of Object.values(idea.ideas ?? {})) visit(child);
+  };
+  visit(root);
+  return duplicate;
 }
 
 describe("the aggregate against the plain reference model", () => {
@@ -581,5 +604,7 @@ describe("the aggregate against the plain reference model", () => {
           : {}),
       },
     );
+    // the runs cut short by a broken id rule stay few
+    expect(duplicateStops).toBeLessThan(RUNS / 10);
   }, 300_000);
 });
