@@ -71,7 +71,9 @@ function buildDocument(p: Plan): MapDocument {
     if (attr) node.attr = JSON.parse(JSON.stringify(attr)) as IdeaData["attr"];
     nodes.push(node);
     if (i === 0) continue;
-    const parent = nodes[(p.parents[i] ?? 0) % i] as IdeaData;
+    // with large ids, the small ones are leaves of the root, quick to remove
+    const parentIndex = p.idStyle === "large" && i < 8 ? 0 : (p.parents[i] ?? 0) % i;
+    const parent = nodes[parentIndex] as IdeaData;
     const children = (parent.ideas ??= {});
     let rank: number = RANKS[(p.ranks[i] ?? 0) % RANKS.length] ?? 1;
     while (String(rank) in children) rank += 1;
