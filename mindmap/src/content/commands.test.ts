@@ -11,7 +11,7 @@ import {
   recordChanges,
   sampleDocument,
 } from "./test-fixtures";
-import type { ContentAggregate, Idea, IdeaData } from "./types";
+import type { ContentAggregate, Idea, IdeaData, IdeaId } from "./types";
 
 const byId = (aggregate: ContentAggregate, id: number | string) => aggregate.findIdeaById(id) as Idea;
 /** Root children at the given ranks, with ids 100 + position in the list. */
@@ -44,6 +44,29 @@ describe("ranks of new children", () => {
     const aggregate = aggregateOf({ 1: idea(2, children) });
     const id = aggregate.addSubIdea(2) as number;
     expect(rankOf(aggregate, id)).toBe(expected);
+  });
+});
+
+describe("ranks too large to step by 1 or 10", () => {
+  // Near 1e18 doubles lie 128 apart, so 1e18 + 1 and 1e18 + 10 both read back as 1e18: the new
+  // rank goes to the next double out, 1e18 + 128, rather than onto the furthest child.
+  it.each<[string, Record<string, IdeaData>, (a: ContentAggregate) => IdeaId | boolean, IdeaId, number]>([
+    ["a new child of an idea", { 1: idea(2, { "1e18": idea(3) }) }, (a) => a.addSubIdea(2), 4, 1e18 + 128],
+    // two on the right, one on the left: the left half, past -1e18
+    [
+      "a new child of the root",
+      { 1: idea(2), 2: idea(4), "-1e18": idea(3) },
+      (a) => a.addSubIdea(1),
+      5,
+      -1e18 - 128,
+    ],
+    ["a flipped child", { 1: idea(2), "-1e18": idea(3) }, (a) => a.flip(2), 2, -1e18 - 128],
+  ])("%s lands beyond the furthest rank and keeps that child", (_case, children, apply, id, rank) => {
+    const aggregate = aggregateOf(children);
+    checkRoundTrip(aggregate, apply);
+    expect(rankOf(aggregate, id)).toBe(rank);
+    expect(aggregate.findIdeaById(3)).toBeDefined();
+    expect(aggregate.getSubTreeIds()).toContain(3);
   });
 });
 

@@ -10,6 +10,8 @@
  *   which means "allocate as usual"), and content that cannot be written as JSON;
  * - `positionBefore` refuses a sibling on the other side of its parent (a rank of the other
  *   sign): the midpoint would mix the two halves and could land on rank 0;
+ * - a new child's rank and a flipped child's rank go past the furthest rank by 1 or 10, or, where
+ *   ranks are too large for that step to change them, by the smallest step a double can hold;
  * - when a midpoint can no longer be told apart from a neighbour's rank, `positionBefore`
  *   renumbers the ranks of that side 1, 2, 3... (keeping their order, the moved idea in its new
  *   place) inside the same record, so one undo restores every old rank.
@@ -17,7 +19,7 @@
 import { idsEqual, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
 import { childEntries, childRankById, placeOf, rankOfChild } from "./idea";
 import { init, isFreeId, sessionFromId } from "./load";
-import { compareRanks, maxKey, rankText, readRank, sameSideSiblingRanks, sign } from "./rank";
+import { compareRanks, maxKey, rankBeyond, rankText, readRank, sameSideSiblingRanks, sign } from "./rank";
 import { hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
 import type { ChangeLog } from "./change-log";
 import {
@@ -40,7 +42,7 @@ export function nextChildRank(state: ContentState, parent: Node): Rank {
     const positive = ranks.length - negative;
     if (negative < positive) direction = -1;
   }
-  return maxKey(parent.ideas, direction) + direction;
+  return rankBeyond(maxKey(parent.ideas, direction), direction, 1);
 }
 
 /** Holds the idea under the parent's next child rank and answers the rank and whether the map was created. */
@@ -157,7 +159,8 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     const rank = childRankById(root, id);
     if (!rank) return false;
     const side = sign(rank);
-    const newRank = maxKey(root.ideas, side === 1 ? -1 : 1) - 10 * side;
+    const otherSide = side === 1 ? -1 : 1;
+    const newRank = rankBeyond(maxKey(root.ideas, otherSide), otherSide, 10);
     reorderChild(state, root, newRank, rank);
     log.logChange("flip", [id], () => reorderChild(state, root, rank, newRank), session);
     return true;

@@ -74,3 +74,14 @@ export function sameSideSiblingRanks(
 ): Rank[] {
   return ranksOf(children).filter((k) => k * rank >= 0);
 }
+
+/**
+ * The rank `step` further out than `rank` in the direction, or, where ranks are so large that
+ * adding the step changes nothing, the nearest one beyond it that a double can tell apart: a
+ * new rank past the furthest child must never fall on that child's rank.
+ */
+export function rankBeyond(rank: Rank, direction: 1 | -1, step: number): Rank {
+  let distance = step;
+  while (rank + distance * direction === rank) distance *= 2;
+  return rank + distance * direction;
+}

@@ -10,6 +10,8 @@
  * - a new id skips numbers a lookup would confuse with an existing id or that a link names;
  * - a new or initial id that is taken (by the lookup rule) or unusable is refused;
  * - titles that are not texts and movements that are not whole numbers are refused;
+ * - a new or flipped child's rank never falls on the furthest rank when ranks are too large to
+ *   step by 1 or 10;
  * - `positionBefore` refuses a sibling on the other side and renumbers a side whose midpoint
  *   can no longer be told apart from a neighbour;
  * - undoing `addLink` removes the very record it added; undoing `removeLink` appends the very
@@ -157,6 +159,13 @@ function maxKey(idea: RefIdea, direction: 1 | -1): number {
   let furthest = 0;
   for (const [rank] of entries(idea)) if (rank * direction > furthest * direction) furthest = rank;
   return furthest;
+}
+
+/** House rule: `step` further out, or the nearest double beyond when the step is lost. */
+function beyond(rank: number, direction: 1 | -1, step: number): number {
+  let distance = step;
+  while (rank + distance * direction === rank) distance *= 2;
+  return rank + distance * direction;
 }
 
 function sameSideRanks(parent: RefIdea, rank: number): number[] {
@@ -413,7 +422,7 @@ export class ReferenceContent {
       const negative = ranks.filter((k) => k < 0).length;
       if (negative < ranks.length - negative) direction = -1;
     }
-    return maxKey(parent, direction) + direction;
+    return beyond(maxKey(parent, direction), direction, 1);
   }
 
   private append(parent: RefIdea, idea: RefIdea): number {
@@ -632,7 +641,7 @@ export class ReferenceContent {
       if (!rank) return false;
       const s = sign(rank);
       const m = maxKey(root, s === 1 ? -1 : 1);
-      const newRank = m - 10 * s;
+      const newRank = beyond(m, s === 1 ? -1 : 1, 10);
       reorder(root, newRank, rank);
       this.logChange("flip", [id], () => reorder(root, rank, newRank), session);
       return true;
