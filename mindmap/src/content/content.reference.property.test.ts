@@ -535,6 +535,17 @@ function start(document: MapDocument, session: string | undefined): Pair {
   );
   // the reference starts from the loaded document: loading is checked by load.test.ts
   const ref = new ReferenceContent(prod.clone() as RefIdea, session, ZERO_POSTFIX(session));
+  // a listener that runs a command of its own while a change is announced
+  const nested = (method: unknown, args: unknown) =>
+    method === "updateAttr" && Array.isArray(args) && args[1] === "note" ? args[0] : undefined;
+  prod.addEventListener("changed", (method: string, args: readonly unknown[] | undefined) => {
+    const id = nested(method, args);
+    if (id !== undefined) prod.addSubIdea(id as IdeaId, "from a listener");
+  });
+  ref.listener = ([type, method, args]) => {
+    const id = type === "changed" ? nested(method, args) : undefined;
+    if (id !== undefined) ref.run("addSubIdea", id, "from a listener");
+  };
   return { prod, ref, prodEvents };
 }
 

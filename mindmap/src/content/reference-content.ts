@@ -231,8 +231,13 @@ export class ReferenceContent {
     this.registerCommands();
   }
 
+  /** Called with every event after it is recorded, as a listener registered after the recorder. */
+  listener: ((event: readonly unknown[]) => void) | undefined;
+
   private emit(type: string, ...args: unknown[]): void {
-    this.events.push([type, ...structuredClone(args)]);
+    const event = [type, ...structuredClone(args)];
+    this.events.push(event);
+    this.listener?.(event);
   }
 
   // ---- queries ----
