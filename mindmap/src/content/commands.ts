@@ -19,7 +19,16 @@
 import { idsEqual, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
 import { childEntries, childRankById, placeOf, rankOfChild } from "./idea";
 import { init, isFreeId, sessionFromId } from "./load";
-import { compareRanks, maxKey, rankBeyond, rankText, readRank, sameSideSiblingRanks, sign } from "./rank";
+import {
+  compareRanks,
+  maxKey,
+  onSameSide,
+  rankBeyond,
+  rankText,
+  readRank,
+  sameSideSiblingRanks,
+  sign,
+} from "./rank";
 import { hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
 import type { ChangeLog } from "./change-log";
 import {
@@ -315,7 +324,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     let neighbours: Rank[];
     if (withSibling) {
       const a = childRankById(parent, siblingId);
-      if (!a || a * current < 0) return false;
+      if (!a || !onSameSide(a, current)) return false;
       const smaller = sameSideSiblingRanks(parent.ideas, current).filter((k) => Math.abs(k) < Math.abs(a));
       const b = smaller.reduce((best, k) => (Math.abs(k) > Math.abs(best) ? k : best), 0);
       if (b === current) return false;

@@ -17,7 +17,8 @@ const RUNS = Number(process.env.CONTENT_REFERENCE_RUNS ?? 400);
 const ZERO_POSTFIX = (session: string | undefined) =>
   `/00000000-8000-8000-8000-000000000000/${session ?? ""}`;
 
-const RANKS = [1, 2, 3, -1, -2, 0.5, 1.5, -0.25, 10, 12] as const;
+// the tiniest and huge ranks reach the renumbering of sides and the steps past the furthest rank
+const RANKS = [1, 2, 3, -1, -2, 0.5, 1.5, -0.25, 10, 12, 5e-324, -5e-324, 1e18, -1e18] as const;
 const ATTRS = [
   undefined,
   { collapsed: true },

@@ -67,12 +67,21 @@ export function maxKey(
   return furthest;
 }
 
-/** The ranks on the same side as the given rank (their product is not negative; 0 counts on both sides), itself included. */
+/**
+ * The ranks on the same side as the given rank (the same sign; 0 counts on both sides), itself
+ * included. Signs are compared rather than the product taken: the product of two tiny ranks of
+ * opposite sign underflows to -0, which is not negative.
+ */
 export function sameSideSiblingRanks(
   children: { readonly [rank: string]: unknown } | undefined,
   rank: Rank,
 ): Rank[] {
-  return ranksOf(children).filter((k) => k * rank >= 0);
+  return ranksOf(children).filter((k) => onSameSide(k, rank));
+}
+
+/** Whether two ranks lie on the same side (0 counts on both). */
+export function onSameSide(a: Rank, b: Rank): boolean {
+  return a === 0 || b === 0 || a < 0 === b < 0;
 }
 
 /**

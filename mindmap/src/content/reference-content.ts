@@ -171,7 +171,7 @@ function beyond(rank: number, direction: 1 | -1, step: number): number {
 function sameSideRanks(parent: RefIdea, rank: number): number[] {
   return entries(parent)
     .map((entry) => entry[0])
-    .filter((k) => k * rank >= 0);
+    .filter((k) => k === 0 || rank === 0 || k < 0 === rank < 0); // the same sign, 0 on both sides
 }
 
 function reorder(parent: RefIdea, newRank: number, oldRank: number): void {
@@ -228,6 +228,15 @@ export class ReferenceContent {
     private readonly resourcePostfix: string,
   ) {
     this.root = document;
+    // ranks are held under String(rank) here, whatever text the document wrote them in
+    preOrder(document, (idea) => {
+      if (idea.ideas) {
+        const children = idea.ideas;
+        idea.ideas = Object.fromEntries(
+          Object.keys(children).map((key) => [String(Number(key)), children[key]!]),
+        );
+      }
+    });
     this.registerCommands();
   }
 
@@ -934,7 +943,7 @@ export class ReferenceContent {
     if (withSibling) {
       const a = childRank(parent, siblingId);
       if (!a) return false;
-      if (a * current < 0) return false; // house rule: same side only
+      if (a < 0 !== current < 0) return false; // house rule: same side only
       const smaller = sameSideRanks(parent, current).filter((k) => Math.abs(k) < Math.abs(a));
       let b = 0;
       for (const k of smaller) if (Math.abs(k) > Math.abs(b)) b = k;
