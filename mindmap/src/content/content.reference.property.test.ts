@@ -77,7 +77,8 @@ function buildDocument(p: Plan): MapDocument {
     const parent = nodes[parentIndex] as IdeaData;
     const children = (parent.ideas ??= {});
     let rank: number = RANKS[(p.ranks[i] ?? 0) % RANKS.length] ?? 1;
-    while (String(rank) in children) rank += 1;
+    // (past 2^53 adding 1 changes nothing: the huge ranks double instead)
+    while (String(rank) in children) rank = Math.abs(rank) > 2 ** 53 ? rank * 2 : rank + 1;
     children[String(rank)] = node;
   }
   const document: MapDocument = { formatVersion: 2, ...nodes[0] };
@@ -555,26 +556,29 @@ function runSteps(document: MapDocument, session: string | undefined, steps: rea
   const { prod, ref, prodEvents } = pair;
   const trail: string[] = [];
   for (const [i, s] of steps.entries()) {
-    const call = callFor(pair, s);
-    trail.push(JSON.stringify(call));
-    const context = `step ${i}: ${trail.slice(-12).join("\n  ")}`;
-    const prodResult = onProd(prod, call);
-    const refResult = onRef(ref, call);
-    expect(prodResult, `${context}\nresult`).toStrictEqual(refResult);
-    expect(prodEvents, `${context}\nevents`).toStrictEqual(ref.events);
-    expect(normalised(prod.clone()), `${context}\ndocument`).toEqual(normalised(ref.clone()));
-    expect([prod.canUndo(), prod.canRedo()], `${context}\nundo and redo`).toStrictEqual([
-      ref.canUndo(),
-      ref.canRedo(),
-    ]);
-    // Undo in one session can bring back an idea whose id another session has reused since, or
-    // put an idea back that another session moved: the tree then breaks the one-idea-per-id
-    // rule every lookup relies on, and the run stops there.
-    if (hasDuplicateIds(ref.root)) {
-      duplicateStops += 1;
-      return;
+    const planned = callFor(pair, s);
+    // the calls of a sequence are checked one by one
+    for (const call of planned.op === "sequence" ? (planned.inner ?? []) : [planned]) {
+      trail.push(JSON.stringify(call));
+      const context = `step ${i}: ${trail.slice(-12).join("\n  ")}`;
+      const prodResult = onProd(prod, call);
+      const refResult = onRef(ref, call);
+      expect(prodResult, `${context}\nresult`).toStrictEqual(refResult);
+      expect(prodEvents, `${context}\nevents`).toStrictEqual(ref.events);
+      expect(normalised(prod.clone()), `${context}\ndocument`).toEqual(normalised(ref.clone()));
+      expect([prod.canUndo(), prod.canRedo()], `${context}\nundo and redo`).toStrictEqual([
+        ref.canUndo(),
+        ref.canRedo(),
+      ]);
+      // Undo in one session can bring back an idea whose id another session has reused since, or
+      // put an idea back that another session moved: the tree then breaks the one-idea-per-id
+      // rule every lookup relies on, and the run stops there.
+      if (hasDuplicateIds(ref.root)) {
+        duplicateStops += 1;
+        return;
+      }
+      compareQueries(pair, s.a + s.d, context);
     }
-    compareQueries(pair, s.a + s.d, context);
   }
 }
 
