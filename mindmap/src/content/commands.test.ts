@@ -11,7 +11,7 @@ import {
   recordChanges,
   sampleDocument,
 } from "./test-fixtures";
-import type { ContentAggregate, Idea, IdeaData } from "./types";
+import type { ContentAggregate, Idea, IdeaData, IdeaId } from "./types";
 
 const byId = (aggregate: ContentAggregate, id: number | string) => aggregate.findIdeaById(id) as Idea;
 /** Root children at the given ranks, with ids 100 + position in the list. */
@@ -44,6 +44,29 @@ describe("ranks of new children", () => {
     const aggregate = aggregateOf({ 1: idea(2, children) });
     const id = aggregate.addSubIdea(2) as number;
     expect(rankOf(aggregate, id)).toBe(expected);
+  });
+});
+
+describe("ranks too large to step by 1 or 10", () => {
+  // Near 1e18 doubles lie 128 apart, so 1e18 + 1 and 1e18 + 10 both read back as 1e18: the new
+  // rank goes to the next double out, 1e18 + 128, rather than onto the furthest child.
+  it.each<[string, Record<string, IdeaData>, (a: ContentAggregate) => IdeaId | boolean, IdeaId, number]>([
+    ["a new child of an idea", { 1: idea(2, { "1e18": idea(3) }) }, (a) => a.addSubIdea(2), 4, 1e18 + 128],
+    // two on the right, one on the left: the left half, past -1e18
+    [
+      "a new child of the root",
+      { 1: idea(2), 2: idea(4), "-1e18": idea(3) },
+      (a) => a.addSubIdea(1),
+      5,
+      -1e18 - 128,
+    ],
+    ["a flipped child", { 1: idea(2), "-1e18": idea(3) }, (a) => a.flip(2), 2, -1e18 - 128],
+  ])("%s lands beyond the furthest rank and keeps that child", (_case, children, apply, id, rank) => {
+    const aggregate = aggregateOf(children);
+    checkRoundTrip(aggregate, apply);
+    expect(rankOf(aggregate, id)).toBe(rank);
+    expect(aggregate.findIdeaById(3)).toBeDefined();
+    expect(aggregate.getSubTreeIds()).toContain(3);
   });
 });
 
@@ -309,6 +332,18 @@ describe("insertIntermediate", () => {
     expect(aggregate.insertIntermediate(id, "x", newId)).toBe(false);
     expect(aggregate.canUndo()).toBe(false);
   });
+
+  it("forgets the ideas another session added under the new idea when it is undone", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    expect(aggregate.insertIntermediate(2)).toBe(3);
+    expect(aggregate.execCommand("addSubIdea", [3, "theirs"], "other")).toBe(4);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(4)).toBeUndefined();
+    expect(aggregate.findParent(2)).toBe(aggregate);
+    expectIndexInStep(aggregate);
+    // 4 is free again
+    expect(aggregate.addSubIdea(1, "mine", 4)).toBe(4);
+  });
 });
 
 describe("changeParent", () => {
@@ -364,6 +399,64 @@ describe("changeParent", () => {
     aggregate.changeParent(3, 6);
     expectIndexInStep(aggregate);
     expect((aggregate.calculatePath(4) as Idea[]).map((node) => node.id)).toEqual([3, 6, 5, 1]);
+  });
+
+  it("finds a moved idea with a large id under its new parent once most other ideas are gone", () => {
+    // the parent entry of 1030 is kept while 2, 3, 4 and 50 have entries too (limit
+    // 2 * 4 + 1024 = 1032); with only 50 and 1030 left the limit is 2 * 2 + 1024 = 1028
+    const aggregate = aggregateOf({ 1: idea(2), 2: idea(3), 3: idea(4), 4: idea(50, { 1: idea(1030) }) });
+    expect(aggregate.removeMultiple([2, 3, 4])).toEqual([true, true, true]);
+    expect(aggregate.changeParent(1030, 1)).toBe(true);
+    expect(aggregate.findParent(1030)).toBe(aggregate);
+    expect((aggregate.calculatePath(1030) as Idea[]).map((node) => node.id)).toEqual([1]);
+    expectIndexInStep(aggregate);
+  });
+});
+
+describe("undo across sessions", () => {
+  // Undo puts ideas back under their old ranks and parents; another session may have filled
+  // that rank or removed that parent in the meantime. Lookups must then answer what the
+  // document holds.
+  it("forgets an idea that an undone removal replaced under its old rank", () => {
+    const aggregate = aggregateOf({ 1: idea(5, { 1: idea(2) }) });
+    aggregate.execCommand("removeSubIdea", [2], "other");
+    expect(aggregate.addSubIdea(5)).toBe(6);
+    expect(rankOf(aggregate, 6)).toBe(1);
+    aggregate.execCommand("undo", [], "other");
+    expect(aggregate.findIdeaById(6)).toBeUndefined();
+    expect(aggregate.findParent(2)).toBe(byId(aggregate, 5));
+    expectIndexInStep(aggregate);
+  });
+
+  it("keeps an idea put back under a removed parent out of reach", () => {
+    const aggregate = aggregateOf({ 1: idea(2, { 1: idea(3) }) });
+    aggregate.removeSubIdea(3);
+    aggregate.execCommand("removeSubIdea", [2], "other");
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(3)).toBeUndefined();
+    expect(aggregate.getSubTreeIds()).toEqual([]);
+    expectIndexInStep(aggregate);
+  });
+
+  it("takes an inserted idea out wherever another session moved it, leaving the old idea once", () => {
+    const aggregate = aggregateOf({ 1: idea(4) });
+    expect(aggregate.insertIntermediate(4)).toBe(5);
+    aggregate.execCommand("flip", [5], "other");
+    expect(rankOf(aggregate, 5)).toBe(-10);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(5)).toBeUndefined();
+    expect(aggregate.getSubTreeIds()).toEqual([4]);
+    expect(rankOf(aggregate, 4)).toBe(1);
+    expectIndexInStep(aggregate);
+  });
+
+  it("finds an idea again that an undone move brings back after another session removed it", () => {
+    const aggregate = aggregateOf({ 1: idea(2), 2: idea(3, { 1: idea(4) }) });
+    aggregate.changeParent(4, 2);
+    aggregate.execCommand("removeSubIdea", [4], "other");
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findParent(4)).toBe(byId(aggregate, 3));
+    expectIndexInStep(aggregate);
   });
 });
 

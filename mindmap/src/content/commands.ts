@@ -10,6 +10,8 @@
  *   which means "allocate as usual"), and content that cannot be written as JSON;
  * - `positionBefore` refuses a sibling on the other side of its parent (a rank of the other
  *   sign): the midpoint would mix the two halves and could land on rank 0;
+ * - a new child's rank and a flipped child's rank go past the furthest rank by 1 or 10, or, where
+ *   ranks are too large for that step to change them, by the smallest step a double can hold;
  * - when a midpoint can no longer be told apart from a neighbour's rank, `positionBefore`
  *   renumbers the ranks of that side 1, 2, 3... (keeping their order, the moved idea in its new
  *   place) inside the same record, so one undo restores every old rank.
@@ -17,7 +19,16 @@
 import { idsEqual, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
 import { childEntries, childRankById, placeOf, rankOfChild } from "./idea";
 import { init, isFreeId, sessionFromId } from "./load";
-import { compareRanks, maxKey, rankText, readRank, sameSideSiblingRanks, sign } from "./rank";
+import {
+  compareRanks,
+  maxKey,
+  onSameSide,
+  rankBeyond,
+  rankText,
+  readRank,
+  sameSideSiblingRanks,
+  sign,
+} from "./rank";
 import { hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
 import type { ChangeLog } from "./change-log";
 import {
@@ -40,7 +51,7 @@ export function nextChildRank(state: ContentState, parent: Node): Rank {
     const positive = ranks.length - negative;
     if (negative < positive) direction = -1;
   }
-  return maxKey(parent.ideas, direction) + direction;
+  return rankBeyond(maxKey(parent.ideas, direction), direction, 1);
 }
 
 /** Holds the idea under the parent's next child rank and answers the rank and whether the map was created. */
@@ -157,9 +168,10 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     const rank = childRankById(root, id);
     if (!rank) return false;
     const side = sign(rank);
-    const newRank = maxKey(root.ideas, side === 1 ? -1 : 1) - 10 * side;
-    reorderChild(root, newRank, rank);
-    log.logChange("flip", [id], () => reorderChild(root, rank, newRank), session);
+    const otherSide = side === 1 ? -1 : 1;
+    const newRank = rankBeyond(maxKey(root.ideas, otherSide), otherSide, 10);
+    reorderChild(state, root, newRank, rank);
+    log.logChange("flip", [id], () => reorderChild(state, root, rank, newRank), session);
     return true;
   });
 
@@ -241,9 +253,16 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
       "insertIntermediate",
       [id, title, between.id],
       () => {
-        releaseChild(between, 1, true);
-        index.remove(between);
-        holdChild(state, parent, rank, idea);
+        // The new idea drops out from wherever it stands by now, with whatever else it holds
+        // (another session may have moved it or added ideas under it); the old idea goes back
+        // to its place when it still stands under the new one.
+        const holder = index.contains(between) ? index.parentOf(between) : undefined;
+        const at = holder && rankOfChild(holder, between);
+        const oldStillUnder = between.ideas?.[rankText(1)] === idea;
+        if (oldStillUnder) releaseChild(between, 1, true);
+        if (holder && at !== undefined) detachChild(state, holder, at);
+        else index.removeSubtree(between);
+        if (oldStillUnder) holdChild(state, parent, rank, idea);
       },
       session,
     );
@@ -305,7 +324,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     let neighbours: Rank[];
     if (withSibling) {
       const a = childRankById(parent, siblingId);
-      if (!a || a * current < 0) return false;
+      if (!a || !onSameSide(a, current)) return false;
       const smaller = sameSideSiblingRanks(parent.ideas, current).filter((k) => Math.abs(k) < Math.abs(a));
       const b = smaller.reduce((best, k) => (Math.abs(k) > Math.abs(best) ? k : best), 0);
       if (b === current) return false;
@@ -321,8 +340,13 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     if (newRank === current) return false;
 
     if (newRank !== 0 && !neighbours.includes(newRank)) {
-      reorderChild(parent, newRank, current);
-      log.logChange("positionBefore", [id, siblingId], () => reorderChild(parent, current, newRank), session);
+      reorderChild(state, parent, newRank, current);
+      log.logChange(
+        "positionBefore",
+        [id, siblingId],
+        () => reorderChild(state, parent, current, newRank),
+        session,
+      );
       return true;
     }
 

@@ -41,6 +41,22 @@ describe("IdKeyTable", () => {
     );
   });
 
+  it("answers the latest value of a key whose slot outlived the list's growth limit", () => {
+    // 1027 fits while two other keys are kept (limit 2 * 2 + 1024 = 1028); once they are gone
+    // the limit is 2 * 1 + 1024 = 1026, below the slot 1027 already has
+    const table = new IdKeyTable<string>();
+    table.set(1, "one");
+    table.set(2, "two");
+    table.set(1027, "old");
+    table.delete(1);
+    table.delete(2);
+    table.set(1027, "new");
+    expect(table.get(1027)).toBe("new");
+    expect([...table.values()]).toEqual(["new"]);
+    table.delete(1027);
+    expect(table.has(1027)).toBe(false);
+  });
+
   it.each([
     {
       name: "whole numbers by ascending key, then the others as they came",

@@ -38,7 +38,9 @@ export class IdKeyTable<V> {
 
   /** Keeps the value (never undefined) under the key, in place of any before. */
   set(key: IdKey, value: V): void {
-    if (isWholeIndex(key) && key <= 2 * this.inList + LIST_SLACK) {
+    // A key whose slot the list already has stays there, even past the growth limit: a copy in
+    // the map would hide behind the old value in the list.
+    if (isWholeIndex(key) && (key < this.byNumber.length || key <= 2 * this.inList + LIST_SLACK)) {
       const list = this.byNumber;
       // Grown one slot at a time, the list stays one of plain slots, never one of holes.
       while (list.length <= key) list.push(undefined);

@@ -87,6 +87,31 @@ describe("removeLink", () => {
   });
 });
 
+describe("link undo after another session replaced the link list", () => {
+  // removing an idea in another session gives the document a new link list; undoing an earlier
+  // link change of this session must act on that list, not on the one it replaced
+  it("puts a removed link back into the list the document now has", () => {
+    const aggregate = family();
+    aggregate.addLink(3, 4);
+    aggregate.addLink(1, 3);
+    aggregate.removeLink(1, 3);
+    aggregate.execCommand("removeSubIdea", [4], "other");
+    expect(aggregate.links).toEqual([]);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.links?.map((link) => [link.ideaIdFrom, link.ideaIdTo])).toEqual([[1, 3]]);
+  });
+
+  it("takes an added link out of the list the document now has and keeps the others", () => {
+    const aggregate = family();
+    aggregate.addLink(1, 3);
+    const added = aggregate.execCommand("addSubIdea", [1], "other");
+    aggregate.execCommand("addLink", [2, 4], "other");
+    aggregate.execCommand("removeSubIdea", [added], "other");
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.links?.map((link) => [link.ideaIdFrom, link.ideaIdTo])).toEqual([[2, 4]]);
+  });
+});
+
 describe("link attributes", () => {
   it("restyles a link and reads the stored value itself", () => {
     const aggregate = family();

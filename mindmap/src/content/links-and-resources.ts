@@ -4,7 +4,8 @@
  * Undoing a link removal appends the record at the end of the list, so the list's order can
  * change under undo; undoing `addLink` therefore removes the very record it added (not simply
  * the last one), and the record put back by an undone removal is the removed record itself, so
- * that undoing earlier style changes still reaches it.
+ * that undoing earlier style changes still reaches it. Both undo actions work on the link list
+ * the document holds when they run: removing an idea replaces the list.
  */
 import { idsEqual, idsExactlyEqual, idText, isIdeaId, type IdeaId } from "./idea-id";
 import { childEntries } from "./idea";
@@ -112,11 +113,14 @@ export function registerLinksAndResources(state: ContentState, log: ChangeLog): 
       "addLink",
       [fromId, toId],
       () => {
-        // The added record, wherever it stands: undoing a later removal may have appended
-        // another record after it.
-        const at = list.lastIndexOf(link);
-        if (at >= 0) list.splice(at, 1);
-        if (created && list.length === 0) delete root.links;
+        // The added record, wherever it stands in the list as it is now: undoing a later
+        // removal may have appended another record after it, and removing an idea (in another
+        // session too) replaces the list.
+        const current = links();
+        if (!current) return;
+        const at = current.lastIndexOf(link);
+        if (at >= 0) current.splice(at, 1);
+        if (created && current.length === 0) delete root.links;
       },
       session,
     );
@@ -132,9 +136,19 @@ export function registerLinksAndResources(state: ContentState, log: ChangeLog): 
     const removed = list[at];
     if (!removed) return false;
     list.splice(at, 1);
-    // Undo appends the removed record itself rather than a copy: the undo actions of earlier
-    // attribute changes hold that record and must still reach the one in the list.
-    log.logChange("removeLink", [fromId, toId], () => void list.push(removed), session);
+    // Undo appends the removed record itself rather than a copy (the undo actions of earlier
+    // attribute changes hold that record and must still reach the one in the list), to the list
+    // as it is then: removing an idea, in another session too, replaces the list.
+    log.logChange(
+      "removeLink",
+      [fromId, toId],
+      () => {
+        const current = links() ?? [];
+        if (!links()) root.links = current;
+        current.push(removed);
+      },
+      session,
+    );
     return true;
   });
 

@@ -89,4 +89,11 @@ describe("rank order and extremes", () => {
     expect(sameSideSiblingRanks(children, 1).sort()).toEqual([0, 1, 2]);
     expect(sameSideSiblingRanks(children, -1).sort()).toEqual([-1, 0]);
   });
+
+  it("keeps the tiniest rank of the other side out, though its product with the rank underflows to -0", () => {
+    // 0.5 x -5e-324 rounds to -0, which is not negative
+    const children = { 0.5: 0, "-5e-324": 0, "5e-324": 0 };
+    expect(sameSideSiblingRanks(children, 0.5).sort()).toEqual([0.5, 5e-324].sort());
+    expect(sameSideSiblingRanks(children, -5e-324)).toEqual([-5e-324]);
+  });
 });

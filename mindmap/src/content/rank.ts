@@ -67,10 +67,30 @@ export function maxKey(
   return furthest;
 }
 
-/** The ranks on the same side as the given rank (their product is not negative; 0 counts on both sides), itself included. */
+/**
+ * The ranks on the same side as the given rank (the same sign; 0 counts on both sides), itself
+ * included. Signs are compared rather than the product taken: the product of two tiny ranks of
+ * opposite sign underflows to -0, which is not negative.
+ */
 export function sameSideSiblingRanks(
   children: { readonly [rank: string]: unknown } | undefined,
   rank: Rank,
 ): Rank[] {
-  return ranksOf(children).filter((k) => k * rank >= 0);
+  return ranksOf(children).filter((k) => onSameSide(k, rank));
+}
+
+/** Whether two ranks lie on the same side (0 counts on both). */
+export function onSameSide(a: Rank, b: Rank): boolean {
+  return a === 0 || b === 0 || a < 0 === b < 0;
+}
+
+/**
+ * The rank `step` further out than `rank` in the direction, or, where ranks are so large that
+ * adding the step changes nothing, the nearest one beyond it that a double can tell apart: a
+ * new rank past the furthest child must never fall on that child's rank.
+ */
+export function rankBeyond(rank: Rank, direction: 1 | -1, step: number): Rank {
+  let distance = step;
+  while (rank + distance * direction === rank) distance *= 2;
+  return rank + distance * direction;
 }

@@ -8,12 +8,26 @@ import { rankText } from "./rank";
 import { hasOwn, isRecord, jsonCopy, type ContentState, type Node } from "./state";
 import type { Rank } from "./types";
 
+/**
+ * An idea that another idea is about to replace under a rank leaves the tree, and the index
+ * with it. Commands never choose an occupied rank, but undo actions put ideas back under their
+ * old ranks, which another session may have filled in the meantime.
+ */
+function forgetReplaced(state: ContentState, children: Record<string, Node>, key: string, child: Node): void {
+  const replaced = children[key];
+  if (replaced && replaced !== child && state.index.contains(replaced)) state.index.removeSubtree(replaced);
+}
+
 /** Holds an idea (and its subtree) under the rank; answers whether the children map had to be created. */
 export function attachChild(state: ContentState, parent: Node, rank: Rank, child: Node): boolean {
   const created = !parent.ideas;
   if (!parent.ideas) parent.ideas = {};
-  parent.ideas[rankText(rank)] = child;
-  state.index.addSubtree(child, parent);
+  const key = rankText(rank);
+  forgetReplaced(state, parent.ideas, key, child);
+  parent.ideas[key] = child;
+  // under an idea that has left the tree (an undo reaching into what another session removed)
+  // the child stays out of the tree too
+  if (state.index.contains(parent)) state.index.addSubtree(child, parent);
   return created;
 }
 
@@ -34,12 +48,22 @@ export function detachChild(
   return child;
 }
 
-/** Holds an idea already in the tree under another parent's rank without re-indexing its subtree. */
+/**
+ * Holds an idea already in the tree under another parent's rank without re-indexing its
+ * subtree. An idea that left the tree meanwhile (another session removed it before an undo
+ * put it back) is indexed again with everything below it; one held under an idea outside the
+ * tree leaves the index.
+ */
 export function holdChild(state: ContentState, parent: Node, rank: Rank, child: Node): boolean {
   const created = !parent.ideas;
   if (!parent.ideas) parent.ideas = {};
-  parent.ideas[rankText(rank)] = child;
-  state.index.setParent(child, parent);
+  const key = rankText(rank);
+  forgetReplaced(state, parent.ideas, key, child);
+  parent.ideas[key] = child;
+  if (!state.index.contains(parent)) {
+    if (state.index.contains(child)) state.index.removeSubtree(child);
+  } else if (state.index.contains(child)) state.index.setParent(child, parent);
+  else state.index.addSubtree(child, parent);
   return created;
 }
 
@@ -52,11 +76,12 @@ export function releaseChild(parent: Node, rank: Rank, dropEmptyMap = false): vo
 }
 
 /** Moves a child from one rank to another under the same parent. */
-export function reorderChild(parent: Node, newRank: Rank, oldRank: Rank): void {
+export function reorderChild(state: ContentState, parent: Node, newRank: Rank, oldRank: Rank): void {
   const children = parent.ideas;
   const child = children?.[rankText(oldRank)];
   if (!children || !child) return;
   delete children[rankText(oldRank)];
+  forgetReplaced(state, children, rankText(newRank), child);
   children[rankText(newRank)] = child;
 }
 
