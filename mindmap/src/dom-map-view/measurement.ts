@@ -23,6 +23,7 @@ import { indexedIn, nodeElementIndex, type NodeElementIndex } from "./node-eleme
 import {
   isCacheMarkOf,
   nodeCacheMark,
+  noteBlankNodeBox,
   renderNodesInPhases,
   sizeKey,
   titleElement,
@@ -58,7 +59,9 @@ function makeMeasuringBox(document: Document): HTMLElement {
     blankBoxes.set(document, blank);
   }
   // A rebuild may measure thousands: copying one box is quicker than building each.
-  return blank.cloneNode(true) as HTMLElement;
+  const box = blank.cloneNode(true) as HTMLElement;
+  noteBlankNodeBox(box);
+  return box;
 }
 
 /** The shared hidden node box of the page's measurements; in the page body only while measuring. */

@@ -279,19 +279,22 @@ function shownBackground(background: string): ShownBackground | null {
   return shown;
 }
 
-/** The inline style properties a rendering manages, as the style attribute writes them. */
-const MANAGED_STYLE_TEXT = /background|padding|min-width|min-height|max-width|margin/i;
-
-/**
- * Clears the element's inline style properties among `names` that are set. A new box (thousands
- * in a rebuild) has none of them: one look at its style attribute spares it reading each
- * property, which costs far more, and leaving unset ones alone spares it the style writes.
- */
+/** Clears the element's inline style properties among `names` that are set. */
 function clearStyles(element: HTMLElement, names: readonly StyleName[]): void {
-  const text = element.getAttribute("style");
-  if (!text || !MANAGED_STYLE_TEXT.test(text)) return;
   const style = element.style;
   for (const name of names) if (style[name]) style[name] = "";
+}
+
+/**
+ * Boxes copied from a blank the page made itself and not rendered into yet: they hold no
+ * colours, icon, widths or collapsed look to clear. A map makes thousands at once, and every
+ * reading of a style property would cost them more than all the rest of their rendering.
+ */
+const blankBoxes = new WeakSet<Element>();
+
+/** Notes that the box is a fresh copy of one of the page's own blank node boxes. */
+export function noteBlankNodeBox(box: HTMLElement): void {
+  blankBoxes.add(box);
 }
 
 type StyleName =
@@ -323,18 +326,20 @@ const ICON_STYLES: readonly StyleName[] = [
   "backgroundRepeat",
 ];
 
-function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }): void {
+function renderColours(node: HTMLElement, attr: { readonly [name: string]: unknown }, blank: boolean): void {
   const style = attr.style as { readonly background?: unknown } | undefined;
   const background = style && typeof style === "object" ? style.background : undefined;
   const shown = typeof background === "string" ? shownBackground(background) : null;
-  for (const name of FOREGROUND_CLASSES) {
-    if (name !== shown?.foreground && node.classList.contains(name)) node.classList.remove(name);
+  if (!blank) {
+    for (const name of FOREGROUND_CLASSES) {
+      if (name !== shown?.foreground && node.classList.contains(name)) node.classList.remove(name);
+    }
   }
   if (shown) {
     // Written in the colour kit's own form, so the document's text never reaches the style.
     node.style.backgroundColor = shown.hex;
     node.classList.add(shown.foreground);
-  } else {
+  } else if (!blank) {
     clearStyles(node, ["backgroundColor"]);
   }
 }
@@ -392,11 +397,12 @@ export function beginNodeRendering(
   if (typeof content.level === "number") node.setAttribute("trevo-level", String(content.level));
 
   const values = elementValues(node);
+  const blank = values.nodeCacheMark === undefined && blankBoxes.has(node);
 
   const title = titleElement(node);
   // Plain text: markup characters in a title show as they are.
   title.textContent = shownTitleText(fullTitle);
-  clearStyles(title, ["maxWidth", "minWidth"]);
+  if (!blank) clearStyles(title, ["maxWidth", "minWidth"]);
 
   renderLinkMarker(node, fullTitle);
   renderLabel(node, content.label);
@@ -411,11 +417,13 @@ export function beginNodeRendering(
   values.title = fullTitle;
   values.nodeCacheMark = nodeCacheMark(content);
 
-  renderColours(node, attr);
+  renderColours(node, attr, blank);
   // Cleared before the title is measured, so that an earlier icon cannot change the measure.
-  clearIcon(node, title);
+  if (!blank) clearIcon(node, title);
   const collapsed = Boolean(attr.collapsed);
-  if (node.classList.contains("collapsed") !== collapsed) node.classList.toggle("collapsed", collapsed);
+  if (blank ? collapsed : node.classList.contains("collapsed") !== collapsed) {
+    node.classList.toggle("collapsed", collapsed);
+  }
 
   return {
     node,
@@ -639,17 +647,14 @@ function lastJobPerNode(jobs: readonly NodeRenderJob[]): readonly NodeRenderJob[
  * `alikeByLook`: true when the boxes are siblings that take no state of their own (hidden
  * measuring boxes), so that boxes with the same classes, level and inline styles are styled
  * alike and the style sheet's paddings and widths are read once per such look. Answers the
- * renderings in the order of the jobs; a box given more than once is rendered once, with its
- * last job, so the answer is shorter than the jobs only then.
+ * renderings in the order of the jobs, which must name each box once.
  */
 export function renderNodesInPhases(
   jobs: readonly NodeRenderJob[],
   room?: () => number | undefined,
   alikeByLook = false,
 ): NodeRendering[] {
-  const renderings = lastJobPerNode(jobs).map((job) =>
-    beginNodeRendering(job.node, job.content, job.translate),
-  );
+  const renderings = jobs.map((job) => beginNodeRendering(job.node, job.content, job.translate));
   const looks = alikeByLook ? new Map<string, ComputedLook>() : undefined;
   for (const rendering of renderings) readTitleFitByLook(rendering, looks);
   const knownRoom = room?.();
@@ -666,7 +671,7 @@ export function renderNodesInPhases(
  * cost of a few page layouts in all instead of a few per node.
  */
 export function updateNodeContents(jobs: readonly NodeRenderJob[]): void {
-  renderNodesInPhases(jobs);
+  renderNodesInPhases(lastJobPerNode(jobs));
 }
 
 /**
@@ -681,7 +686,9 @@ export function updateNodeContent<S extends ElementSet<HTMLElement>>(
   resourceTranslator?: ResourceTranslator,
 ): S {
   renderNodesInPhases(
-    eachElement(elements).map((node) => ({ node, content: nodeContent, translate: resourceTranslator })),
+    lastJobPerNode(
+      eachElement(elements).map((node) => ({ node, content: nodeContent, translate: resourceTranslator })),
+    ),
   );
   return elements;
 }

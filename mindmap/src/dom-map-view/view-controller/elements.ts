@@ -16,7 +16,7 @@ import {
   type DrawingEnds,
   type LinkStyleRecord,
 } from "../element-values";
-import { titleElement } from "../node-content";
+import { noteBlankNodeBox, titleElement } from "../node-content";
 import { forgetNodeElement, noteNodeElement } from "../node-element-index";
 import { StageTiles, stageOf, unionArea, type StageArea, type TileKind } from "../stage-tiles";
 
@@ -308,6 +308,7 @@ export function createNode(
   transparent = false,
 ): HTMLElement {
   const node = blankCopy(elements.stage.ownerDocument, transparent ? "transparentNode" : "node");
+  noteBlankNodeBox(node);
   node.id = nodeElementId(id);
   startNodeValues(node, id);
   elements.add(node, "node", at?.x ?? 0, at?.y ?? 0);
