@@ -11,5 +11,6 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["scripts/fast-check-seed.ts"],
   },
 });

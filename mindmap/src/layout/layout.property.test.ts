@@ -138,7 +138,14 @@ const nodePlan = (step: number): fc.Arbitrary<NodePlan> =>
     { requiredKeys: ["parent", "rank", "idForm", "width", "height", "collapsed", "style", "title"] },
   );
 
-const mapPlan = (step: number) =>
+/**
+ * Margins that the readings are compared under. A negative margin also works, but where a box
+ * is narrower than it the borders get stretches of negative length, which have no meaning and
+ * on which the two readings need not agree; such maps are only required to be laid out whole.
+ */
+const COMPARED_MARGINS: readonly (number | undefined)[] = [undefined, 0, 20, 7.5, 12.125, Number.NaN];
+
+const mapPlan = (step: number, margins: readonly (number | undefined)[] = COMPARED_MARGINS) =>
   fc.record({
     nodes: fc.array(nodePlan(step), { minLength: 0, maxLength: 30 }),
     // Ends by index, given as the id, as its text form, or as an id no idea has.
@@ -150,7 +157,7 @@ const mapPlan = (step: number) =>
       { collapsed: true },
       { style: { background: "#ffffff" }, position: [300, 10, 1] },
     ),
-    margin: fc.constantFrom(undefined, 0, 20, 7.5, 12.125, -4, Number.NaN),
+    margin: fc.constantFrom(...margins),
     rootForm: fc.integer({ min: 0, max: 6 }),
     throughContent: fc.boolean(),
   });
@@ -321,27 +328,32 @@ describe("calculateLayout against the plain reference on larger maps", () => {
 
 describe("calculateLayout on sizes that are not numbers", () => {
   // With such sizes the outlines hold lengths and offsets that are not numbers, which the walks
-  // along two borders cannot order; the layout must still come to an end with every idea placed.
+  // along two borders cannot order (and a negative margin, lengths below 0); the layout must
+  // still come to an end with every idea placed.
   it("finishes and lays out every visible idea, its corners numbers wherever a sum gave none", () => {
     const odd = fc.constantFrom(Number.NaN, undefined as unknown as number, Number.POSITIVE_INFINITY, -1 / 0);
     const oddSize = fc.oneof({ weight: 3, arbitrary: size(0, 120) }, { weight: 1, arbitrary: odd });
     const oddNode = fc.record({ width: oddSize, height: oddSize });
     fc.assert(
-      fc.property(mapPlan(8), fc.array(oddNode, { minLength: 31, maxLength: 31 }), (plan, odds) => {
-        plan.nodes.forEach((each, index) => Object.assign(each, odds[index]));
-        const { doc, sizes } = buildMap(plan);
-        const measure = measureBy(sizes);
-        const layout = calculateLayout(doc, measure, plan.margin);
-        const expected = referenceLayout(doc, measure, plan.margin);
-        expect(layoutKeysInOrder(layout.nodes)).toEqual(expected.nodes.order);
-        expect({ ...layout.connectors }).toStrictEqual({ ...expected.connectors.values });
-        for (const node of Object.values(layout.nodes)) {
-          // Below the root a position that is not a number becomes 0; mirroring then subtracts
-          // the width, which may itself be none.
-          if (node.level > 1 && Number.isFinite(node.width)) expect(node.x).not.toBeNaN();
-          if (node.level > 1) expect(node.y).not.toBeNaN();
-        }
-      }),
+      fc.property(
+        mapPlan(8, [...COMPARED_MARGINS, -4]),
+        fc.array(oddNode, { minLength: 31, maxLength: 31 }),
+        (plan, odds) => {
+          plan.nodes.forEach((each, index) => Object.assign(each, odds[index]));
+          const { doc, sizes } = buildMap(plan);
+          const measure = measureBy(sizes);
+          const layout = calculateLayout(doc, measure, plan.margin);
+          const expected = referenceLayout(doc, measure, plan.margin);
+          expect(layoutKeysInOrder(layout.nodes)).toEqual(expected.nodes.order);
+          expect({ ...layout.connectors }).toStrictEqual({ ...expected.connectors.values });
+          for (const node of Object.values(layout.nodes)) {
+            // Below the root a position that is not a number becomes 0; mirroring then subtracts
+            // the width, which may itself be none.
+            if (node.level > 1 && Number.isFinite(node.width)) expect(node.x).not.toBeNaN();
+            if (node.level > 1) expect(node.y).not.toBeNaN();
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });
