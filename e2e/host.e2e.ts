@@ -569,3 +569,45 @@ test("keys typed into the map while the selected idea's note loads stay in the m
   await page.keyboard.type("typed into the note");
   await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("typed into the note");
 });
+
+test("a note that loads while a title is being typed leaves the title whole and opens once it is named", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.address);
+  const map = page.frameLocator("#map-frame");
+  await expect(map.locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  // Notes are held on their way until the title is half typed.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let notesAskedFor = 0;
+  await page.route(/\/pages\/editor\.html/, async (route) => {
+    notesAskedFor += 1;
+    await held;
+    await route.continue().catch(() => undefined); // a note called back is no longer wanted
+  });
+
+  await map.locator("#node_10").click();
+  await expect.poll(() => notesAskedFor).toBe(1);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type("Half");
+  release();
+  await page.waitForTimeout(300);
+  await page.keyboard.type(" and whole");
+  await page.keyboard.press("Enter");
+  await expect(map.getByText("Half and whole", { exact: true })).toBeVisible();
+
+  const newIdea = await mapFrame.evaluate(() =>
+    (window as never as { mapModel: { getSelectedNodeId(): number } }).mapModel.getSelectedNodeId(),
+  );
+  await expect
+    .poll(() => page.frames().find((frame) => frame.url().includes("/pages/editor.html"))?.url() ?? "")
+    .toContain(`paragraph=${newIdea}`);
+  await expect(page.frameLocator("#editor-frame").locator("#editor")).toBeVisible();
+  // The keys are still the map's: Enter adds a sibling of the new idea and opens its title.
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("Next one");
+  await page.keyboard.press("Enter");
+  await expect(map.getByText("Next one", { exact: true })).toBeVisible();
+});

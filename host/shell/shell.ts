@@ -60,6 +60,7 @@ async function showEditor(note: NoteOfIdea | undefined): Promise<void> {
   const heading = element("editor-heading");
   if (note === undefined) {
     heading.textContent = "Note";
+    noteWanted = undefined;
     editorFrame.src = "about:blank";
     return;
   }
@@ -71,8 +72,48 @@ async function showEditor(note: NoteOfIdea | undefined): Promise<void> {
     paragraph: String(note.idea),
     session: note.session,
   });
-  editorFrame.src = `/pages/editor.html?${query}`;
+  noteWanted = new URL(`/pages/editor.html?${query}`, location.href).href;
+  showWantedNote();
 }
+
+// The note editor takes the keyboard as it opens, as it does in the app. Here it opens beside the
+// map, where a title that loses the keyboard is finished as it stands: so a note waits while a
+// title is being typed, and a note on its way when an edit starts is called back until it ends.
+
+/** The note page the editor frame is to show: the selected paragraph's. */
+let noteWanted: string | undefined;
+/** The page the editor frame last finished loading. */
+let pageShownInEditor = "about:blank";
+
+function titleBeingTyped(): boolean {
+  const focused = mapFrame.contentDocument?.activeElement as HTMLElement | null | undefined;
+  return focused?.isContentEditable === true;
+}
+
+function showWantedNote(): void {
+  if (noteWanted !== undefined && !titleBeingTyped()) editorFrame.src = noteWanted;
+}
+
+editorFrame.addEventListener("load", () => (pageShownInEditor = editorFrame.src));
+
+mapFrame.addEventListener("load", () => {
+  const mapDocument = mapFrame.contentDocument;
+  if (!mapDocument || mapFrame.src === "about:blank") return;
+  let titleTyped: EventTarget | undefined;
+  mapDocument.addEventListener("focusin", (event) => {
+    if (!(event.target as HTMLElement).isContentEditable) return;
+    titleTyped = event.target ?? undefined;
+    const noteOnItsWay = editorFrame.src === noteWanted && pageShownInEditor !== noteWanted;
+    if (noteOnItsWay) editorFrame.src = "about:blank";
+  });
+  mapDocument.addEventListener("focusout", (event) => {
+    if (event.target !== titleTyped) return;
+    titleTyped = undefined;
+    setTimeout(() => {
+      if (editorFrame.src !== noteWanted) showWantedNote();
+    });
+  });
+});
 
 /** The page the person last tapped or typed in: the keys belong there. */
 let keysBelongTo: "map" | "editor" = "map";
