@@ -602,7 +602,13 @@ test("a note that loads while a title is being typed leaves the title whole and 
     (window as never as { mapModel: { getSelectedNodeId(): number } }).mapModel.getSelectedNodeId(),
   );
   await expect
-    .poll(() => page.frames().find((frame) => frame.url().includes("/pages/editor.html"))?.url() ?? "")
+    .poll(
+      () =>
+        page
+          .frames()
+          .find((frame) => frame.url().includes("/pages/editor.html"))
+          ?.url() ?? "",
+    )
     .toContain(`paragraph=${newIdea}`);
   await expect(page.frameLocator("#editor-frame").locator("#editor")).toBeVisible();
   // The keys are still the map's: Enter adds a sibling of the new idea and opens its title.
