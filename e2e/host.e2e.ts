@@ -66,6 +66,16 @@ async function settled(frame: Frame): Promise<void> {
   );
 }
 
+/** Waits until the note editor has loaded the note of the idea selected in the map. */
+async function noteOnShow(page: Page, mapFrame: Frame): Promise<void> {
+  const selected = await mapFrame.evaluate(() =>
+    (window as never as { mapModel: { getSelectedNodeId(): number } }).mapModel.getSelectedNodeId(),
+  );
+  const editorFrame = () => page.frames().find((frame) => frame.url().includes("/pages/editor.html"));
+  await expect.poll(() => editorFrame()?.url() ?? "").toContain(`paragraph=${selected}&`);
+  await expect.poll(() => editorFrame()?.evaluate(() => document.readyState)).toBe("complete");
+}
+
 async function mapDocument(frame: Frame): Promise<Record<string, unknown>> {
   return frame.evaluate(() => {
     const model = (window as unknown as { mapModel: { getIdea(): { clone(): Record<string, unknown> } } })
@@ -548,15 +558,7 @@ test("keys typed into the map while the selected idea's note loads stay in the m
     await expect(map.getByText(title, { exact: true })).toBeVisible();
   }
   // Once the note of the new idea is on show, the keys still go to the map.
-  const source = await page.locator("#editor-frame").getAttribute("src");
-  await expect
-    .poll(() =>
-      page
-        .frames()
-        .find((frame) => source !== null && frame.url().endsWith(source))
-        ?.url(),
-    )
-    .toBeDefined();
+  await noteOnShow(page, frameOf(page, "/pages/mindmap/main/index.html"));
   await page.waitForTimeout(300);
   await page.keyboard.press("Enter");
   await page.keyboard.type("Sibling");
@@ -598,19 +600,7 @@ test("a note that loads while a title is being typed leaves the title whole and 
   await page.keyboard.press("Enter");
   await expect(map.getByText("Half and whole", { exact: true })).toBeVisible();
 
-  const newIdea = await mapFrame.evaluate(() =>
-    (window as never as { mapModel: { getSelectedNodeId(): number } }).mapModel.getSelectedNodeId(),
-  );
-  await expect
-    .poll(
-      () =>
-        page
-          .frames()
-          .find((frame) => frame.url().includes("/pages/editor.html"))
-          ?.url() ?? "",
-    )
-    .toContain(`paragraph=${newIdea}`);
-  await expect(page.frameLocator("#editor-frame").locator("#editor")).toBeVisible();
+  await noteOnShow(page, mapFrame);
   // The keys are still the map's: Enter adds a sibling of the new idea and opens its title.
   await page.keyboard.press("Enter");
   await page.keyboard.type("Next one");

@@ -53,10 +53,18 @@ interface NoteOfIdea {
   readonly session: string;
 }
 
+/** How many selections have asked for their note, and which of them the wanted note is for. */
+let notesAskedFor = 0;
+let noteWantedFor = 0;
+
 async function showEditor(note: NoteOfIdea | undefined): Promise<void> {
+  const request = ++notesAskedFor;
   // The note on show hands its last messages over before another takes its place, and the map
   // hands over an idea created moments ago, so that the host has its paragraph.
   await settleFrames(note === undefined ? [editorFrame] : [editorFrame, mapFrame]);
+  // A later selection's note wins, however long this one took to settle.
+  if (request !== notesAskedFor) return;
+  noteWantedFor = request;
   const heading = element("editor-heading");
   if (note === undefined) {
     heading.textContent = "Note";
@@ -109,8 +117,9 @@ mapFrame.addEventListener("load", () => {
   mapDocument.addEventListener("focusout", (event) => {
     if (event.target !== titleTyped) return;
     titleTyped = undefined;
+    // A note still settling is shown as soon as it has settled.
     setTimeout(() => {
-      if (editorFrame.src !== noteWanted) showWantedNote();
+      if (noteWantedFor === notesAskedFor && editorFrame.src !== noteWanted) showWantedNote();
     });
   });
 });
