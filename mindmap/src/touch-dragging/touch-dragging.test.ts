@@ -169,6 +169,25 @@ describe("shadow drags", () => {
     expect(host.querySelector(".drag-shadow")).toBeNull();
   });
 
+  it("ends the drag at release when the node left the page mid-drag, and takes the next one", () => {
+    drag(30, 0, { release: false });
+    node.remove();
+    pointer("pointermove", 90, 50, host);
+    pointer("pointerup", 90, 50, host);
+    expect(host.querySelector(".drag-shadow")).toBeNull();
+    stage.appendChild(node);
+    log = [];
+    drag(10, 0, { release: false });
+    expect(host.querySelectorAll(".drag-shadow")).toHaveLength(1);
+    expect(log[0]).toBe("node xg:start-dragging-shadow");
+  });
+
+  it("starts a drag once the pointer has moved 2 px", () => {
+    pointer("pointerdown", 50, 50);
+    pointer("pointermove", 52, 50);
+    expect(log[0]).toBe("node xg:start-dragging-shadow");
+  });
+
   it("starts no drag for a movement under 2 px", () => {
     pointer("pointerdown", 50, 50);
     pointer("pointermove", 51, 51);
