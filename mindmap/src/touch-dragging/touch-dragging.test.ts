@@ -158,6 +158,9 @@ describe("shadow drags", () => {
       () => host.dispatchEvent(new PointerEvent("pointerleave", { pointerId: 1 })),
     ],
     ["the platform cancels the pointer", () => pointer("pointercancel", 80, 50)],
+    // the release happened where the page could not see it: the next press of the same pointer
+    // shows it, and the drag must not be dropped where the pointer was last seen
+    ["a press reveals that the release was never seen", () => pointer("pointerdown", 300, 300)],
   ])("cancels the drag without gesture data, dropping nothing, when %s", (_case, end) => {
     drag(30, 0, { release: false });
     end();
