@@ -166,3 +166,26 @@ test.describe("background panning and the input switch", () => {
     await page.mouse.up();
   });
 });
+
+test.describe("the drag host's minimum drag distance", () => {
+  for (const [distance, drags] of [
+    [1, false],
+    [3, true],
+  ] as const) {
+    test(`a press on a node moved by ${distance} px ${drags ? "starts" : "starts no"} drag`, async ({
+      page,
+      origin,
+    }) => {
+      await openView(page, origin, SMALL_MAP);
+      await expect(page.locator("#container")).toHaveAttribute("data-drag-role", "container");
+      await recordDragEvents(page, 3);
+      const start = await centreOfNode(page, 3);
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await page.mouse.move(start.x + distance, start.y);
+      await expect(page.locator(".drag-shadow")).toHaveCount(drags ? 1 : 0);
+      await page.mouse.up();
+      expect((await dragLog(page)).includes("xg:start-dragging-shadow")).toBe(drags);
+    });
+  }
+});
