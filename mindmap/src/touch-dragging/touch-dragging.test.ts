@@ -273,4 +273,19 @@ describe("background panning", () => {
     drag(30, 0, { release: false });
     expect(scroll).toEqual({ top: 100, left: 200 });
   });
+
+  it("follows a background drag whose element left the page to its end, and no later node drag pans", () => {
+    const connector = document.createElement("div");
+    stage.appendChild(connector);
+    pointer("pointerdown", 50, 50, connector);
+    pointer("pointermove", 60, 50, connector);
+    connector.remove();
+    pointer("pointermove", 70, 50, host);
+    // origin 200 minus the displacement 20
+    expect(scroll.left).toBe(180);
+    pointer("pointerup", 70, 50, host);
+    shadowDraggable([node]);
+    drag(30, 0, { release: false });
+    expect(scroll).toEqual({ top: 100, left: 180 });
+  });
 });
