@@ -186,10 +186,11 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
       state.following = false;
       const dragObject = state.dragObject;
       if (!dragObject) return;
-      if (event.gesture?.srcEvent.type !== "pointerup") {
-        // Not a release seen here: the platform took the pointer away (a pointer cancelled by a
-        // system gesture or a scroll), or a new press of the same pointer shows that its release
-        // happened outside the page. Nothing is dropped; the drag ends as when the pointer leaves
+      const endedBy = event.gesture?.srcEvent.type;
+      if (endedBy === "pointercancel" || endedBy === "pointerdown") {
+        // Not a release seen here: the platform took the pointer away (a system gesture, a
+        // scroll), or a new press of the same pointer shows that its release happened outside
+        // the page. Nothing is dropped; the drag ends as when the pointer leaves
         // the host.
         cancelDrag();
         return;
