@@ -254,6 +254,20 @@ describe("drops compared with the reference", () => {
   ] as const)("%s", (_case, id, x, y, manual) => {
     checkDrop(TABLE_MAP, id, x, y, manual);
   });
+
+  // ideas made in an editing session carry texts as ids; siblings are told apart by them
+  const SESSION_MAP = mapOf({
+    1: idea("2.s"),
+    2: idea("3.s", undefined, { attr: { position: [150, 20, 3] } }),
+    3: idea(4, { 1: idea("5.s"), 2: idea("6.s") }),
+  });
+  it.each([
+    ["over its siblings, by hand", "2.s", 300, -200, true],
+    ["across the root, to reorder", "3.s", -200, 0, false],
+    ["below the first level, by hand", "5.s", 400, 400, true],
+  ] as const)("a session idea dropped %s", (_case, id, x, y, manual) => {
+    checkDrop(SESSION_MAP, id, x, y, manual);
+  });
 });
 
 /** A small map: up to four right and three left children of the root, each with up to two children, some placed by hand. */
