@@ -344,11 +344,11 @@ export function installGestures(where: Element | Document): void {
 }
 
 /**
- * Binds a handler of a gesture event on the element (installing the recogniser when needed);
+ * Binds a handler of a gesture event on the element or document (installing the recogniser when needed);
  * a failing handler is logged and the page goes on. Answers a function that unbinds it.
  */
 export function onGesture(
-  element: Element,
+  element: Element | Document,
   name: GestureEventName,
   handler: (event: TrevoGestureEvent) => void,
 ): () => void {

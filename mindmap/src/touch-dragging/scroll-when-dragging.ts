@@ -2,7 +2,7 @@
  * Background panning: a drag that reaches the container (one that no draggable element
  * stopped) scrolls it so that the map moves with the pointer.
  */
-import { GESTURE_EVENTS, onGesture } from "../gestures";
+import { GESTURE_EVENTS, onGesture, type TrevoGestureEvent } from "../gestures";
 
 /**
  * Pans each container by drags that reach it; `scrollPredicate` is asked at each drag start
@@ -19,13 +19,26 @@ export function scrollWhenDragging<T extends Iterable<HTMLElement>>(
     onGesture(container, GESTURE_EVENTS.dragStart, () => {
       origin = scrollPredicate() ? { top: container.scrollTop, left: container.scrollLeft } : null;
     });
-    onGesture(container, GESTURE_EVENTS.drag, (event) => {
+    const pan = (event: TrevoGestureEvent) => {
       if (!origin || !event.gesture) return;
       container.scrollTop = origin.top - event.gesture.deltaY;
       container.scrollLeft = origin.left - event.gesture.deltaX;
-    });
-    onGesture(container, GESTURE_EVENTS.dragEnd, () => {
+    };
+    const end = () => {
       origin = null;
+    };
+    onGesture(container, GESTURE_EVENTS.drag, pan);
+    onGesture(container, GESTURE_EVENTS.dragEnd, end);
+    // The reports of a gesture whose element left the page (a connector or an idea removed in
+    // mid-drag) are announced on the document and never pass through the container. Without
+    // them the pan would stop short and its origin stay behind, so that a later node drag,
+    // whose start never reaches the container, would pan the map as well.
+    const document = container.ownerDocument;
+    onGesture(document, GESTURE_EVENTS.drag, (event) => {
+      if (event.target === document) pan(event);
+    });
+    onGesture(document, GESTURE_EVENTS.dragEnd, (event) => {
+      if (event.target === document) end();
     });
   }
   return containers;

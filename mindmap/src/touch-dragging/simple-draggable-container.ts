@@ -10,7 +10,13 @@
 import { animate } from "../animation-queue";
 import { elementValues, copyElementValues } from "../dom-map-view/element-values";
 import { roundHalfUp } from "../dom-map-view/rounding";
-import { GESTURE_EVENTS, onGesture, setMinimumDragDistance, type GestureData } from "../gestures";
+import {
+  GESTURE_EVENTS,
+  onGesture,
+  setMinimumDragDistance,
+  type GestureData,
+  type TrevoGestureEvent,
+} from "../gestures";
 import { DRAG_EVENTS, onDragEvent, triggerDragEvent, type TopLeft } from "./drag-events";
 
 /** Attribute that marks a drag shadow, and its value. */
@@ -154,7 +160,7 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
       followFromShadow(shadow, node);
       return undefined;
     });
-    onGesture(host, GESTURE_EVENTS.drag, (event) => {
+    const follow = (event: TrevoGestureEvent) => {
       const dragObject = state.dragObject;
       if (!state.following || !dragObject || !event.gesture) return;
       const position = draggedPosition(state.start, event.gesture.deltaX, event.gesture.deltaY);
@@ -164,7 +170,7 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
       event.gesture.preventDefault();
       event.stopPropagation();
       event.preventDefault();
-    });
+    };
     const cancelDrag = () => {
       const dragObject = state.dragObject;
       if (!dragObject) return;
@@ -176,13 +182,16 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
         console.log("drag return failed", error);
       }
     };
-    onGesture(host, GESTURE_EVENTS.dragEnd, (event) => {
+    const end = (event: TrevoGestureEvent) => {
       state.following = false;
       const dragObject = state.dragObject;
       if (!dragObject) return;
-      if (event.gesture?.srcEvent.type === "pointercancel") {
-        // The platform took the pointer away (a system gesture, a scroll): the person never let
-        // go, so nothing is dropped; the drag ends as when the pointer leaves the host.
+      const endedBy = event.gesture?.srcEvent.type;
+      if (endedBy === "pointercancel" || endedBy === "pointerdown") {
+        // Not a release seen here: the platform took the pointer away (a system gesture, a
+        // scroll), or a new press of the same pointer shows that its release happened outside
+        // the page. Nothing is dropped; the drag ends as when the pointer leaves
+        // the host.
         cancelDrag();
         return;
       }
@@ -192,7 +201,19 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
       });
       if (answer === false) returnDragObject(dragObject, state.start, event.gesture);
       state.dragObject = null;
-    });
+    };
+    onGesture(host, GESTURE_EVENTS.drag, follow);
+    onGesture(host, GESTURE_EVENTS.dragEnd, end);
+    // The recogniser announces on the page's document the reports of a gesture whose element
+    // has left the page (the dragged idea was removed or hidden in mid-drag). They never pass
+    // through the host, which would otherwise keep the drag object, and its shadow, for good
+    // and ignore every later drag start.
+    const document = host.ownerDocument;
+    const detached = (handler: (event: TrevoGestureEvent) => void) => (event: TrevoGestureEvent) => {
+      if (event.target === document) handler(event);
+    };
+    onGesture(document, GESTURE_EVENTS.drag, detached(follow));
+    onGesture(document, GESTURE_EVENTS.dragEnd, detached(end));
     host.addEventListener("pointerleave", (event) => {
       // Leaving for a descendant is not leaving the host.
       if (event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) return;

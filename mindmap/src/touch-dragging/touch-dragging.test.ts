@@ -158,6 +158,9 @@ describe("shadow drags", () => {
       () => host.dispatchEvent(new PointerEvent("pointerleave", { pointerId: 1 })),
     ],
     ["the platform cancels the pointer", () => pointer("pointercancel", 80, 50)],
+    // the release happened where the page could not see it: the next press of the same pointer
+    // shows it, and the drag must not be dropped where the pointer was last seen
+    ["a press reveals that the release was never seen", () => pointer("pointerdown", 300, 300)],
   ])("cancels the drag without gesture data, dropping nothing, when %s", (_case, end) => {
     drag(30, 0, { release: false });
     end();
@@ -167,6 +170,25 @@ describe("shadow drags", () => {
     ]);
     expect(log.some((entry) => entry.includes("stop-dragging"))).toBe(false);
     expect(host.querySelector(".drag-shadow")).toBeNull();
+  });
+
+  it("ends the drag at release when the node left the page mid-drag, and takes the next one", () => {
+    drag(30, 0, { release: false });
+    node.remove();
+    pointer("pointermove", 90, 50, host);
+    pointer("pointerup", 90, 50, host);
+    expect(host.querySelector(".drag-shadow")).toBeNull();
+    stage.appendChild(node);
+    log = [];
+    drag(10, 0, { release: false });
+    expect(host.querySelectorAll(".drag-shadow")).toHaveLength(1);
+    expect(log[0]).toBe("node xg:start-dragging-shadow");
+  });
+
+  it("starts a drag once the pointer has moved 2 px", () => {
+    pointer("pointerdown", 50, 50);
+    pointer("pointermove", 52, 50);
+    expect(log[0]).toBe("node xg:start-dragging-shadow");
   });
 
   it("starts no drag for a movement under 2 px", () => {
@@ -250,5 +272,20 @@ describe("background panning", () => {
     shadowDraggable([node]);
     drag(30, 0, { release: false });
     expect(scroll).toEqual({ top: 100, left: 200 });
+  });
+
+  it("follows a background drag whose element left the page to its end, and no later node drag pans", () => {
+    const connector = document.createElement("div");
+    stage.appendChild(connector);
+    pointer("pointerdown", 50, 50, connector);
+    pointer("pointermove", 60, 50, connector);
+    connector.remove();
+    pointer("pointermove", 70, 50, host);
+    // origin 200 minus the displacement 20
+    expect(scroll.left).toBe(180);
+    pointer("pointerup", 70, 50, host);
+    shadowDraggable([node]);
+    drag(30, 0, { release: false });
+    expect(scroll).toEqual({ top: 100, left: 180 });
   });
 });
