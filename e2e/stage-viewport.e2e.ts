@@ -60,7 +60,7 @@ test.beforeEach(async ({ page, origin }) => {
     window.stageProbe = {
       view,
       setScale(scale) {
-        R.elementValues(stage).stage.scale = scale;
+        R.elementValues(stage).stage!.scale = scale;
         R.updateStage(stage);
       },
       probe(x, y) {
@@ -83,7 +83,7 @@ test.beforeEach(async ({ page, origin }) => {
           scrollTop: viewport.scrollTop,
           scrollWidth: viewport.scrollWidth,
           scrollHeight: viewport.scrollHeight,
-          record: { ...R.elementValues(stage).stage },
+          record: { ...R.elementValues(stage).stage! },
         };
       },
     };
