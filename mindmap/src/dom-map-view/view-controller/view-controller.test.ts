@@ -340,7 +340,7 @@ describe("events for ideas without elements", () => {
     const before = shown();
     model.calls.length = 0;
     // the selected idea has no element either: a completed change reveals nothing
-    model.getCurrentlySelectedIdeaId = () => 99;
+    (model as MapModelView).getCurrentlySelectedIdeaId = () => 99;
     const logged: unknown[][] = [];
     const log = console.log;
     console.log = (...args: unknown[]) => void logged.push(args);
