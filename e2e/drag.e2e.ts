@@ -97,10 +97,9 @@ test.describe("dragging a node with the mouse", () => {
     await mouseDrag(page, 3, 220, 160);
     const [drop] = await dropCalls(page);
     expect(drop).toEqual(["positionNodeAt", 3, expect.any(Number), expect.any(Number), true]);
-    // the dropped corner, in stage pixels, is the node's corner moved by the drag (the selection
-    // border draws the box 2 px further up and left)
-    expect(Math.abs((drop![2] as number) - (node.x + 220))).toBeLessThanOrEqual(3);
-    expect(Math.abs((drop![3] as number) - (node.y + 160))).toBeLessThanOrEqual(3);
+    // the dropped corner, in stage pixels, is the node's layout corner moved by the drag
+    expect(Math.abs((drop![2] as number) - (node.x + 220))).toBeLessThanOrEqual(1);
+    expect(Math.abs((drop![3] as number) - (node.y + 160))).toBeLessThanOrEqual(1);
   });
 
   test("drops onto another node with dropNode", async ({ page, origin }) => {
@@ -196,6 +195,53 @@ test.describe("dragging a node by touch", () => {
   });
 });
 
+/** The drawn box of an element from the stage origin, in page pixels. */
+const onStage = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const origin = document.querySelector('[data-trevo-role="stage"]')!.getBoundingClientRect();
+    const box = document.querySelector(selector)!.getBoundingClientRect();
+    return [box.left - origin.left, box.top - origin.top, box.width, box.height];
+  }, selector);
+
+test.describe("a node placed by hand", () => {
+  for (const scale of [1, 2]) {
+    test(`lands where its shadow was let go, drop after drop, at scale ${scale}`, async ({
+      page,
+      origin,
+    }) => {
+      await openView(page, origin, SMALL_MAP);
+      if (scale !== 1)
+        await page.evaluate(
+          (factor) =>
+            (window as unknown as { mapModel: { scale(s: string, f: number): void } }).mapModel.scale(
+              "keyboard",
+              factor,
+            ),
+          scale,
+        );
+      // the first drag takes node 3 far from its column; the others nudge it on by hand
+      for (const [dx, dy] of [
+        [220, 160],
+        [30, 40],
+        [-24, 18],
+      ] as const) {
+        const start = await centreOfNode(page, 3);
+        await page.mouse.move(start.x, start.y);
+        await page.mouse.down();
+        await page.mouse.move(start.x + dx, start.y + dy, { steps: 6 });
+        const shadow = await onStage(page, ".drag-shadow");
+        await page.keyboard.down("Shift");
+        await page.mouse.up();
+        await page.keyboard.up("Shift");
+        await page.clock.runFor(1000);
+        // drawn selected, as the shadow was: the same box on the stage, to the pixel (the view
+        // may have scrolled meanwhile to keep the selected node in view)
+        expect(await onStage(page, "#node_3")).toEqual(shadow);
+      }
+    });
+  }
+});
+
 test.describe("dragging on a zoomed map", () => {
   test("draws the shadow at the stage's scale where the node is drawn, and drops at the stage point of its corner", async ({
     page,
@@ -224,9 +270,8 @@ test.describe("dragging on a zoomed map", () => {
     await page.mouse.up();
     const [drop] = await dropCalls(page);
     expect(drop).toEqual(["positionNodeAt", 3, expect.any(Number), expect.any(Number), expect.any(Boolean)]);
-    // 40 and 60 page pixels are 20 and 30 stage pixels at scale 2 (the selection border draws
-    // the box 2 px further up and left)
-    expect(Math.abs((drop![2] as number) - (node.x + 20))).toBeLessThanOrEqual(3);
-    expect(Math.abs((drop![3] as number) - (node.y + 30))).toBeLessThanOrEqual(3);
+    // 40 and 60 page pixels are 20 and 30 stage pixels at scale 2
+    expect(Math.abs((drop![2] as number) - (node.x + 20))).toBeLessThanOrEqual(1);
+    expect(Math.abs((drop![3] as number) - (node.y + 30))).toBeLessThanOrEqual(1);
   });
 });

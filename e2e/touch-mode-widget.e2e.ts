@@ -91,3 +91,19 @@ test("a window resize in touch mode leaves the view alone", async ({ page, origi
   await page.clock.runFor(500);
   expect(await page.evaluate(() => (window as unknown as { resets: unknown[] }).resets)).toEqual([]);
 });
+
+test("a double tap on a node folds it and goes no further: the container asks for no menu", async ({
+  page,
+  origin,
+}) => {
+  await openView(page, origin, SMALL_MAP, { touch: true });
+  await listen(page);
+  const box = (await page.locator("#node_3").boundingBox())!;
+  await doubleTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const made = await calls(page);
+  expect(made.filter(([name]) => name === "toggleCollapse")).toEqual([["toggleCollapse", "mouse"]]);
+  expect(made.filter(([name]) => name === "requestContextMenu")).toEqual([]);
+  expect(await heard(page)).toEqual([]);
+  await page.clock.runFor(500);
+  await expect(page.locator("#node_4")).toHaveCount(0);
+});

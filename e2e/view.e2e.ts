@@ -213,6 +213,20 @@ test.describe("taps and menus on nodes", () => {
     expect((await nodeState(page, 2)).classes).toMatch(/\bselected\b/);
   });
 
+  test("a click on a node's attachment marker opens that idea's attachment", async ({ page, origin }) => {
+    await openView(page, origin, {
+      ...SMALL_MAP,
+      ideas: {
+        ...(SMALL_MAP.ideas as object),
+        "3": { id: 6, title: "Notes", attr: { attachment: { contentType: "text/html", content: "notes" } } },
+      },
+    });
+    await page.locator("#node_6 .trevo-attachment").click();
+    expect((await calls(page)).filter(([name]) => name === "openAttachment")).toEqual([
+      ["openAttachment", "mouse", 6],
+    ]);
+  });
+
   test("a node that holds the focus hands it to the viewport when its fade-out ends", async ({
     page,
     origin,

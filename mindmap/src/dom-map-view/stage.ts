@@ -138,12 +138,13 @@ export function stageView(stageElement: HTMLElement): StageView {
 
   const window = viewport.ownerDocument.defaultView;
   const freshSize = () => ({ innerWidth: viewport.clientWidth, innerHeight: viewport.clientHeight });
+  // View points count from the corner of the visible area, inside the viewport's border.
   const freshPlacement = () => {
     const rect = viewport.getBoundingClientRect();
     return {
       ...freshSize(),
-      pageLeft: rect.left + (window?.scrollX ?? 0),
-      pageTop: rect.top + (window?.scrollY ?? 0),
+      pageLeft: rect.left + viewport.clientLeft + (window?.scrollX ?? 0),
+      pageTop: rect.top + viewport.clientTop + (window?.scrollY ?? 0),
     };
   };
   const viewportReading = (): ViewportReading => {

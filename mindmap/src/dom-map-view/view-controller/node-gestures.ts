@@ -69,12 +69,22 @@ export function dropNode(state: ViewState, node: HTMLElement, id: IdeaId, event:
     if (!corner) return undefined;
     const box = { x: corner.x, y: corner.y, width: node.offsetWidth, height: node.offsetHeight };
     const manual = shift || !view.withinReorderBoundary(elementValues(node).reorderBoundaries, box);
-    return mapModel.positionNodeAt(id, box.x, box.y, manual);
+    // The shadow copies the box as drawn, and a dragged node is drawn selected: its wider border
+    // stands out of the layout box by a negative margin. Placed at the shadow's corner, the
+    // layout box would land that far up and left of where the shadow was let go, on every drop.
+    const margin = drawnMargin(node);
+    return mapModel.positionNodeAt(id, box.x - margin.left, box.y - margin.top, manual);
   }
   if (!event.gesture) return false;
   const centre = view.stagePointAtViewportCenter();
   view.centerViewOn(centre.x - (event.gesture.deltaX || 0), centre.y - (event.gesture.deltaY || 0), true);
   return true;
+}
+
+/** The node's own margins as drawn (stage pixels): where its drawn box's corner stands from its layout box's. */
+function drawnMargin(node: HTMLElement): { left: number; top: number } {
+  const style = node.ownerDocument.defaultView?.getComputedStyle(node);
+  return { left: parseFloat(style?.marginLeft ?? "") || 0, top: parseFloat(style?.marginTop ?? "") || 0 };
 }
 
 /** Binds the node and link gestures of the view's stage. */

@@ -297,6 +297,68 @@ describe("elements by the model's events", () => {
   });
 });
 
+describe("events for ideas without elements", () => {
+  // Every event of the model table with ids no element stands for (99, "99.x"), and records
+  // that lack parts: the view must change nothing and break off no handler (a handler that
+  // throws is caught and logged, so a log line is a handler that stopped half-way).
+  const unknown: Array<[string, unknown[]]> = [
+    ["nodeRemoved", [node(99)]],
+    ["nodeMoved", [node(99, 500, 500)]],
+    ["nodeTitleChanged", [node(99)]],
+    ["nodeAttrChanged", [node(99)]],
+    ["nodeLabelChanged", [node(99)]],
+    ["nodeSelectionChanged", [99, true]],
+    ["nodeSelectionChanged", ["99.x", false]],
+    ["activatedNodesChanged", [[99, "99.x"], [98]]],
+    ["activatedNodesChanged", []],
+    ["connectorRemoved", [{ from: 99, to: 98 }]],
+    ["linkRemoved", [{ ideaIdFrom: 99, ideaIdTo: 98 }]],
+    ["linkAttrChanged", [{ ideaIdFrom: 99, ideaIdTo: 98, attr: { style: { arrow: true } } }]],
+    ["nodeVisibilityRequested", [99]],
+    ["nodeVisibilityRequested", []],
+    ["nodeFocusRequested", [99]],
+    ["nodeFocusRequested", [undefined]],
+    ["nodeEditRequested", [99, true, true]],
+  ];
+
+  it.each([
+    ["outside a layout change", false],
+    ["within a layout change", true],
+  ])("change nothing and log nothing %s", (_case, within) => {
+    makeView();
+    change(() => {
+      model.dispatchEvent("nodeCreated", node(1));
+      model.dispatchEvent("nodeCreated", node(2, 120, 0));
+      model.dispatchEvent("connectorCreated", { from: 1, to: 2 });
+    });
+    clock.advance(500);
+    const shown = () => ({
+      html: stage.outerHTML,
+      record: { ...elementValues(stage).stage },
+      scroll: [viewport.scrollLeft, viewport.scrollTop],
+    });
+    const before = shown();
+    model.calls.length = 0;
+    // the selected idea has no element either: a completed change reveals nothing
+    (model as MapModelView).getCurrentlySelectedIdeaId = () => 99;
+    const logged: unknown[][] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => void logged.push(args);
+    try {
+      const dispatchAll = () => unknown.forEach(([type, args]) => model.dispatchEvent(type, ...args));
+      if (within) change(dispatchAll);
+      else dispatchAll();
+      clock.advance(500);
+    } finally {
+      console.log = log;
+    }
+    expect(logged).toEqual([]);
+    expect(shown()).toEqual(before);
+    // no edit opened, so input was never switched off
+    expect(model.calls.filter(([name]) => name === "setInputEnabled")).toEqual([]);
+  });
+});
+
 describe("scale changes", () => {
   it.each([[Number.NaN], ["twice" as unknown as number], [undefined as unknown as number]])(
     "leaves scale, stage and view as they were for the multiplier %s, which gives no scale",
