@@ -89,6 +89,29 @@ describe("the host bridge", () => {
     expect(seen).toEqual([2, 3]);
   });
 
+  it("leaves every later listener to hear each event, whatever the host's calls answer", () => {
+    // An Android interface method declared boolean answers false, which would stop a dispatch.
+    const host: HostObject = {
+      selectNode: () => false as never,
+      savePosition: () => false as never,
+    };
+    const mapModel = new MapModel(testLayoutCalculator, []);
+    registerHostBridge(mapModel, () => host);
+    const heard: unknown[][] = [];
+    mapModel.addEventListener("nodeSelectionChanged", (id, selected) => void heard.push([id, selected]));
+    mapModel.addEventListener("nodeMoved", (node) => void heard.push(["moved", node.id]));
+    const aggregate = content(sampleTree()) as ContentAggregate;
+    mapModel.setIdea(aggregate);
+    mapModel.selectNode(10);
+    aggregate.updateAttr(12, "position", [200, 12, 1]);
+    expect(heard.filter(([first]) => first !== "moved")).toEqual([
+      [1, true],
+      [1, false],
+      [10, true],
+    ]);
+    expect(heard).toContainEqual(["moved", 12]);
+  });
+
   it("lets the map go on when the host object is missing, each failed call logged", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const mapModel = new MapModel(testLayoutCalculator, []);
