@@ -80,6 +80,27 @@ describe("the host bridge", () => {
     );
   });
 
+  it("reports a positioned idea that only the shift after collapsing moves, with its stored values", () => {
+    // The left half stacks apart from the right: collapsing idea 20 on the right restacks the
+    // right half alone, so idea 41 on the left moves only when the whole map is shifted to keep
+    // idea 20's box where it stood.
+    const document = sampleTree();
+    (document.ideas as Record<string, unknown>)["-1"] = {
+      id: 40,
+      title: "left",
+      ideas: { 1: { id: 41, title: "left 1", attr: { position: [150, 5, 1] } } },
+    };
+    const { mapModel, take } = bridgedModel(document);
+    mapModel.selectNode(20);
+    const before = { ...mapModel.getCurrentLayout().nodes[41]! };
+    take();
+    mapModel.toggleCollapse("keyboard");
+    const after = mapModel.getCurrentLayout().nodes[41]!;
+    expect([after.x, after.y]).not.toEqual([before.x, before.y]);
+    // idea 41 is held under rank 1 of idea 40
+    expect(take().filter(([name]) => name === "savePosition")).toEqual([["savePosition", 41, 150, 5, 1, 1]]);
+  });
+
   it("is told before any listener registered after it", () => {
     const { mapModel, calls } = bridgedModel();
     const seen: number[] = [];
