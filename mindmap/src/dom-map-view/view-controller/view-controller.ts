@@ -522,9 +522,14 @@ export function viewController(
   describeStage(stageElement);
 
   if (imageInsertController) {
+    // The map each drop on the view was made on: an image may finish loading after the host has
+    // handed the page another map, whose idea under the drop point is not the one aimed at.
+    const mapAtDrop = new WeakMap<object, unknown>();
+    view.viewport.addEventListener("drop", (event) => mapAtDrop.set(event, mapModel.getIdea?.()), true);
     imageInsertController.addEventListener(
       "imageInserted",
       wrap("imageInserted", ((dataUrl: string, width: number, height: number, event?: object | null) => {
+        if (event && mapAtDrop.has(event) && mapAtDrop.get(event) !== mapModel.getIdea?.()) return;
         const point = event ? view.stagePositionForPointEvent(event as never) : undefined;
         mapModel.dropImage(dataUrl, width, height, point?.x, point?.y);
       }) as (...args: never[]) => void),
