@@ -77,3 +77,49 @@ test.describe("placing ideas on the map page by dragging", () => {
     expect((await hostCalls(page)).filter(([name]) => name === "savePosition")).toEqual([]);
   });
 });
+
+test.describe("a drag begun before the host hands the page another map", () => {
+  // The new map holds an idea 12 too, somewhere else and with another meaning.
+  const NEW_MAP = {
+    formatVersion: 2,
+    id: 1,
+    title: "another talk",
+    ideas: {
+      1: { id: 10, title: "ten", ideas: { 1: { id: 12, title: "twelve" } } },
+      2: { id: 11, title: "eleven" },
+    },
+  };
+
+  for (const shift of [true, false]) {
+    test(`and dropped ${shift ? "with" : "without"} Shift changes nothing in the new map and tells the host nothing more`, async ({
+      page,
+      origin,
+    }) => {
+      await openMapPage(page, origin, SAMPLE_TREE);
+      await expect(page.locator("#node_1")).toHaveClass(/selected/);
+      const box = (await page.locator("#node_12").boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      if (shift) await page.keyboard.down("Shift");
+      await page.mouse.move(box.x + 100, box.y + 120, { steps: 8 });
+      await page.evaluate((document) => {
+        const handle = window as unknown as {
+          TREVO: { content(doc: object): unknown };
+          mapModel: { setIdea(aggregate: unknown): void };
+        };
+        handle.mapModel.setIdea(handle.TREVO.content(document));
+      }, NEW_MAP);
+      // the ideas of the old map alone fade out (the shadow under the finger stays)
+      await expect(page.locator("#node_20")).toHaveCount(0);
+      const shown = await mapIdea(page);
+      await hostCalls(page, true);
+      await page.mouse.move(box.x + 110, box.y + 130, { steps: 4 });
+      await page.mouse.up();
+      if (shift) await page.keyboard.up("Shift");
+      await page.waitForTimeout(500); // any movement of a drop would have played
+      expect(await mapIdea(page)).toEqual(shown);
+      expect(await hostCalls(page)).toEqual([]);
+      await expect(page.locator(".trevo-node.dragging")).toHaveCount(0);
+    });
+  }
+});

@@ -173,4 +173,45 @@ test.describe("images dropped on the map page", () => {
     // the failed load adds nothing
     expect(allIdeas(await mapIdea(page))).toHaveLength(10);
   });
+
+  test("an image that finishes loading after the host hands the page another map leaves that map as it was", async ({
+    page,
+    origin,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("http://127.0.0.1:4999/**", async (route) => {
+      await held;
+      await route.fulfill({
+        status: 200,
+        contentType: "image/png",
+        headers: { "access-control-allow-origin": "*" },
+        body: solidPng(40, 30, [0, 120, 0]),
+      });
+    });
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    await drop(page, await middleOf(page, "#node_30"), { html: '<img src="http://images.example/a.png">' });
+    // another talk, with an idea where idea 30 stood and a root to take a new idea
+    await page.evaluate(() => {
+      const handle = window as unknown as {
+        TREVO: { content(doc: object): unknown };
+        mapModel: { setIdea(aggregate: unknown): void };
+      };
+      handle.mapModel.setIdea(
+        handle.TREVO.content({
+          id: 1,
+          title: "another talk",
+          ideas: { 1: { id: 30, title: "thirty" }, 2: { id: 31, title: "thirty-one" } },
+        }),
+      );
+    });
+    await expect(page.locator("#node_20")).toHaveCount(0);
+    const shown = await mapIdea(page);
+    const loaded = page.waitForResponse("http://127.0.0.1:4999/**");
+    release();
+    await loaded;
+    await page.waitForTimeout(300); // the image is decoded and redrawn after it arrives
+    expect(await mapIdea(page)).toEqual(shown);
+  });
 });

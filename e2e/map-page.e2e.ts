@@ -82,6 +82,47 @@ test.describe("map page start-up", () => {
     ]);
   });
 
+  // The new map holds an idea under the edited id, titled as the box showed it when the edit began,
+  // so the text field still holds what was typed when the hand-over ends the edit.
+  for (const [edited, start, titleShown] of [
+    ["an existing idea's title", "F2", "test 1"],
+    // Enter adds idea 33 after idea 10 (the sample's greatest id is 32) and edits its empty title
+    ["a new idea's title", "Enter", ""],
+  ] as const) {
+    test(`${edited} being typed when the host hands over another map is written into neither map`, async ({
+      page,
+      origin,
+    }) => {
+      await openMapPage(page, origin, SAMPLE_TREE);
+      await page.locator("#node_10").click();
+      await page.keyboard.press(start);
+      await expect(page.locator('[data-trevo-role="title"][contenteditable="true"]')).toBeFocused();
+      await page.keyboard.type("typed for the old map");
+      const maps = await page.evaluate((title) => {
+        const handle = window as unknown as {
+          TREVO: { content(doc: object): unknown };
+          mapModel: { getIdea(): unknown; setIdea(aggregate: unknown): void };
+        };
+        const old = handle.mapModel.getIdea();
+        const handedOver = handle.TREVO.content({
+          id: 1,
+          title: "another talk",
+          ideas: { 1: { id: 10, title: "test 1" }, 2: { id: 33, title } },
+        });
+        const before = JSON.stringify({ old, handedOver });
+        handle.mapModel.setIdea(handedOver);
+        Object.assign(window, { maps: { old, handedOver } });
+        return before;
+      }, titleShown);
+      // whatever ends the edit, it ends after the hand-over
+      await page.keyboard.press("Escape");
+      await page.locator("#container").click({ position: { x: 5, y: 5 } });
+      expect(await page.evaluate(() => JSON.stringify((window as unknown as { maps: object }).maps))).toBe(
+        maps,
+      );
+    });
+  }
+
   const builtPage = () => readFileSync(join(REPOSITORY_ROOT, "dist/mindmap/main/index.html"), "utf8");
 
   // Every way a script can make test_tree page-global; let and const bind it in the page's

@@ -9,16 +9,19 @@ function fakePage(overrides: Partial<StartPage> = {}) {
   const errors: unknown[][] = [];
   const layoutCalculator = () => ({});
   class MapModel {
-    constructor(calculator: unknown, titles: unknown) {
-      steps.push(["MapModel", calculator === layoutCalculator, titles]);
+    shown: unknown;
+    // every argument is recorded: the model is to make its own clipboard and reorder margin
+    constructor(calculator: unknown, ...rest: unknown[]) {
+      steps.push(["MapModel", calculator === layoutCalculator, ...rest]);
     }
     addEventListener(type: string) {
       steps.push(["listen", type]);
     }
     getIdea() {
-      return undefined;
+      return this.shown;
     }
     setIdea(aggregate: unknown) {
+      this.shown = aggregate;
       steps.push(["setIdea", aggregate]);
     }
   }
@@ -27,22 +30,32 @@ function fakePage(overrides: Partial<StartPage> = {}) {
     console: { ...console, error: (...args: unknown[]) => void errors.push(args) } as Console,
     test_tree: () => ({ id: 1, title: "talk" }),
     TREVO: {
-      content: (doc: object) => {
-        steps.push(["content", doc]);
-        return { aggregate: doc };
+      // with no session key, so that ideas made on the page get whole-number ids
+      content: (...args: unknown[]) => {
+        steps.push(["content", ...args]);
+        return { aggregate: args[0] };
       },
       MapModel: MapModel as never,
       DOMRender: { layoutCalculator },
       ImageInsertController: class {
-        constructor(prefix?: string, converter?: unknown) {
-          steps.push(["ImageInsertController", prefix, converter]);
+        constructor(...args: unknown[]) {
+          steps.push(["ImageInsertController", ...args]);
         }
       } as never,
-      domMapWidget: (container: Element, log: unknown, _model: unknown, touch: boolean) => {
-        steps.push(["domMapWidget", container.id, log === page.console, touch]);
+      domMapWidget: (container: Element, log: unknown, model: unknown, ...rest: unknown[]) => {
+        const [touch, imageInsertController, ...unwanted] = rest;
+        steps.push([
+          "domMapWidget",
+          container.id,
+          log === page.console,
+          model instanceof MapModel,
+          touch,
+          steps.some(([step]) => step === "ImageInsertController") && typeof imageInsertController,
+          ...unwanted,
+        ]);
       },
-      mapToolbarWidget: (toolbar: Element) => {
-        steps.push(["mapToolbarWidget", toolbar.tagName]);
+      mapToolbarWidget: (toolbar: Element, ...rest: unknown[]) => {
+        steps.push(["mapToolbarWidget", toolbar.tagName, ...rest.map((model) => model instanceof MapModel)]);
       },
     },
     ...overrides,
@@ -53,6 +66,15 @@ function fakePage(overrides: Partial<StartPage> = {}) {
 describe("startMapPage", () => {
   it("runs the start-up in order: bridge before the widgets, the map before the handle", () => {
     const { page, steps, errors } = fakePage();
+    // The host takes hold of the handle the moment it is published: the map must be shown by then.
+    let published: unknown;
+    Object.defineProperty(page, "mapModel", {
+      get: () => published,
+      set(model: { getIdea(): unknown }) {
+        published = model;
+        steps.push(["publish", model.getIdea()]);
+      },
+    });
     const result = startMapPage(page);
     expect(steps).toEqual([
       ["content", { id: 1, title: "talk" }],
@@ -60,9 +82,10 @@ describe("startMapPage", () => {
       ["MapModel", true, []],
       ["listen", "nodeSelectionChanged"],
       ["listen", "nodeMoved"],
-      ["domMapWidget", "container", true, false],
-      ["mapToolbarWidget", "BODY"],
+      ["domMapWidget", "container", true, true, false, "object"],
+      ["mapToolbarWidget", "BODY", true],
       ["setIdea", { aggregate: { id: 1, title: "talk" } }],
+      ["publish", { aggregate: { id: 1, title: "talk" } }],
     ]);
     expect(result.started).toBe(true);
     expect(page.mapModel).toBe((result as { mapModel: unknown }).mapModel);

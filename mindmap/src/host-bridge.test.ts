@@ -80,6 +80,27 @@ describe("the host bridge", () => {
     );
   });
 
+  it("reports a positioned idea that only the shift after collapsing moves, with its stored values", () => {
+    // The left half stacks apart from the right: collapsing idea 20 on the right restacks the
+    // right half alone, so idea 41 on the left moves only when the whole map is shifted to keep
+    // idea 20's box where it stood.
+    const document = sampleTree();
+    (document.ideas as Record<string, unknown>)["-1"] = {
+      id: 40,
+      title: "left",
+      ideas: { 1: { id: 41, title: "left 1", attr: { position: [150, 5, 1] } } },
+    };
+    const { mapModel, take } = bridgedModel(document);
+    mapModel.selectNode(20);
+    const before = { ...mapModel.getCurrentLayout().nodes[41]! };
+    take();
+    mapModel.toggleCollapse("keyboard");
+    const after = mapModel.getCurrentLayout().nodes[41]!;
+    expect([after.x, after.y]).not.toEqual([before.x, before.y]);
+    // idea 41 is held under rank 1 of idea 40
+    expect(take().filter(([name]) => name === "savePosition")).toEqual([["savePosition", 41, 150, 5, 1, 1]]);
+  });
+
   it("is told before any listener registered after it", () => {
     const { mapModel, calls } = bridgedModel();
     const seen: number[] = [];
@@ -87,6 +108,29 @@ describe("the host bridge", () => {
     mapModel.selectNode(10);
     // when the later listener runs for each event, the host has already heard of it
     expect(seen).toEqual([2, 3]);
+  });
+
+  it("leaves every later listener to hear each event, whatever the host's calls answer", () => {
+    // An Android interface method declared boolean answers false, which would stop a dispatch.
+    const host: HostObject = {
+      selectNode: () => false as never,
+      savePosition: () => false as never,
+    };
+    const mapModel = new MapModel(testLayoutCalculator, []);
+    registerHostBridge(mapModel, () => host);
+    const heard: unknown[][] = [];
+    mapModel.addEventListener("nodeSelectionChanged", (id, selected) => void heard.push([id, selected]));
+    mapModel.addEventListener("nodeMoved", (node) => void heard.push(["moved", node.id]));
+    const aggregate = content(sampleTree()) as ContentAggregate;
+    mapModel.setIdea(aggregate);
+    mapModel.selectNode(10);
+    aggregate.updateAttr(12, "position", [200, 12, 1]);
+    expect(heard.filter(([first]) => first !== "moved")).toEqual([
+      [1, true],
+      [1, false],
+      [10, true],
+    ]);
+    expect(heard).toContainEqual(["moved", 12]);
   });
 
   it("lets the map go on when the host object is missing, each failed call logged", () => {

@@ -20,6 +20,8 @@ declare module "../element-values" {
   interface ElementValues {
     /** Node: the reorder boundaries fetched when its drag started. */
     reorderBoundaries: readonly ReorderBoundary[] | false | undefined;
+    /** Node: the map (content aggregate) shown when its drag started. */
+    dragMap: object | undefined;
     /** Link container: the layout link it draws, as its last event gave it. */
     linkRecord: object;
   }
@@ -50,10 +52,19 @@ function stopGesture(event: TrevoGestureEvent): void {
   event.gesture?.stopPropagation();
 }
 
-/** The drop of a dragged node, as the drag host hears it: the map model call's answer, or undefined. */
+/**
+ * The drop of a dragged node, as the drag host hears it: the map model call's answer, or
+ * undefined. A drag begun on a map that the host has replaced since (`setIdea`) is refused
+ * (false): the box under the finger showed an idea of that map, not of the one now shown,
+ * which may well hold another idea under the same id.
+ */
 export function dropNode(state: ViewState, node: HTMLElement, id: IdeaId, event: XgDragEvent): unknown {
   const { mapModel, stageView: view } = state;
   node.classList.remove("dragging");
+  const values = elementValues(node);
+  const dragMap = values.dragMap;
+  values.dragMap = undefined;
+  if (dragMap !== undefined && dragMap !== mapModel.getIdea?.()) return false;
   const shift = Boolean((event.gesture?.srcEvent as { shiftKey?: boolean } | undefined)?.shiftKey);
   const dropPoint = view.stagePositionForPointEvent(event);
   if (!dropPoint) return undefined;
@@ -146,6 +157,7 @@ export function bindNodeGestures(state: ViewState): void {
     if (!found || event.target !== found.node) return undefined;
     mapModel.selectNode(found.id);
     elementValues(found.node).reorderBoundaries = mapModel.getReorderBoundary(found.id);
+    elementValues(found.node).dragMap = mapModel.getIdea?.();
     found.node.classList.add("dragging");
     return undefined;
   };
@@ -162,7 +174,10 @@ export function bindNodeGestures(state: ViewState): void {
   });
   onDragEvent(stage, DRAG_EVENTS.cancelDragging, (event) => {
     const found = nodeOf(state, event.target);
-    if (found && event.target === found.node) found.node.classList.remove("dragging");
+    if (found && event.target === found.node) {
+      found.node.classList.remove("dragging");
+      elementValues(found.node).dragMap = undefined;
+    }
     return undefined;
   });
   onDragEvent(stage, DRAG_EVENTS.stopDragging, (event) => {

@@ -472,15 +472,20 @@ function onNodeEditRequested(
   mapModel.setInputEnabled(false);
   state.stageView.finishScrolling();
   state.renders.flush();
+  // An edit that ends after the host has handed the page another map changes neither map: the
+  // new one may hold another idea under the same id (or its own last step to undo), and the
+  // text field may already show the new idea's title.
+  const editedMap = mapModel.getIdea?.();
+  const sameMap = () => mapModel.getIdea?.() === editedMap;
   editNode(node, Boolean(shouldSelectAll)).then(
     (text) => {
       mapModel.setInputEnabled(true);
-      mapModel.updateTitle(id, text, Boolean(editingNew));
+      if (sameMap()) mapModel.updateTitle(id, text, Boolean(editingNew));
       node.focus();
     },
     () => {
       mapModel.setInputEnabled(true);
-      if (editingNew) mapModel.undo("internal");
+      if (editingNew && sameMap()) mapModel.undo("internal");
       // The view keeps the selection in view itself: the page's own scroll to a focused node
       // would pull the view back to a new idea that has just gone again.
       node.focus({ preventScroll: true });
@@ -522,9 +527,14 @@ export function viewController(
   describeStage(stageElement);
 
   if (imageInsertController) {
+    // The map each drop on the view was made on: an image may finish loading after the host has
+    // handed the page another map, whose idea under the drop point is not the one aimed at.
+    const mapAtDrop = new WeakMap<object, unknown>();
+    view.viewport.addEventListener("drop", (event) => mapAtDrop.set(event, mapModel.getIdea?.()), true);
     imageInsertController.addEventListener(
       "imageInserted",
       wrap("imageInserted", ((dataUrl: string, width: number, height: number, event?: object | null) => {
+        if (event && mapAtDrop.has(event) && mapAtDrop.get(event) !== mapModel.getIdea?.()) return;
         const point = event ? view.stagePositionForPointEvent(event as never) : undefined;
         mapModel.dropImage(dataUrl, width, height, point?.x, point?.y);
       }) as (...args: never[]) => void),
