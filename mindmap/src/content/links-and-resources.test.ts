@@ -168,6 +168,24 @@ describe("resources", () => {
     expect(aggregate.canUndo()).toBe(false);
   });
 
+  it.each([
+    // a double holds whole numbers exactly only up to 2^53 = 9007199254740992: one more gave
+    // the same number back, and the new key the text of a key already stored
+    ["2^53", "9007199254740992", "9007199254740993", "9007199254740994"],
+    // 10^20 - 1 reads as the double 10^20, so the first new key is 10^20 and, counted from it,
+    // the second one again
+    ["twenty digits long", "99999999999999999999", "100000000000000000000", "100000000000000000001"],
+  ])("gives new keys of their own beside a key whose number is %s", (_case, leading, first, second) => {
+    const aggregate = aggregateOf();
+    const suffix = aggregate.storeResource("probe").slice(1);
+    aggregate.storeResource("given", `${leading}${suffix}`);
+    const a = aggregate.storeResource("body a");
+    const b = aggregate.storeResource("body b");
+    expect([a, b]).toEqual([`${first}${suffix}`, `${second}${suffix}`]);
+    expect([aggregate.getResource(a), aggregate.getResource(b)]).toEqual(["body a", "body b"]);
+    expect(aggregate.getResource(`${leading}${suffix}`)).toBe("given");
+  });
+
   it("gives no value for a key never stored, nor for inherited names", () => {
     const aggregate = aggregateOf();
     expect(aggregate.getResource("1/none/")).toBeUndefined();
