@@ -199,12 +199,17 @@ const ATTR_VALUES: [string, unknown][] = [
   ["note", "text"],
   ["note", ""],
   ["list", []],
+  // undefined properties vanish from the recorded copy: an object of nothing else means removal
+  ["style", { background: undefined }],
+  ["style", { background: "red", border: undefined }],
 ];
 const LINK_STYLES = [
   { color: "blue", lineStyle: "solid", arrow: true },
   { color: "#FF0000", lineStyle: "dashed" },
   false,
   {},
+  { arrow: undefined },
+  { color: "blue", lineStyle: "solid", arrow: true, width: undefined },
 ];
 const SHARED_BODY = { kind: "shared body" };
 const BODIES: unknown[] = ["data:image/png;base64,AA", "data:b", SHARED_BODY, "data:image/png;base64,AA"];
@@ -316,7 +321,7 @@ function callFor(pair: Pair, { kind, a, b, c, d }: Step, depth = 0): Call {
       return { op: kind, args: [p(a), p(b)] };
     case "updateAttr": {
       const [name, value] = ATTR_VALUES[b % ATTR_VALUES.length] as [string, unknown];
-      return { op: kind, args: [p(a), name, plainCopy(value)] };
+      return { op: kind, args: [p(a), name, structuredClone(value)] };
     }
     case "mergeAttrProperty":
       return {
@@ -365,7 +370,12 @@ function callFor(pair: Pair, { kind, a, b, c, d }: Step, depth = 0): Call {
       return link && b % 4 !== 0
         ? {
             op: kind,
-            args: [link.ideaIdFrom, link.ideaIdTo, "style", plainCopy(LINK_STYLES[c % LINK_STYLES.length])],
+            args: [
+              link.ideaIdFrom,
+              link.ideaIdTo,
+              "style",
+              structuredClone(LINK_STYLES[c % LINK_STYLES.length]),
+            ],
           }
         : { op: kind, args: [p(a), p(b), "style", { color: "green" }] };
     case "storeResource":

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aggregateOf, checkRoundTrip, idea, recordChanges } from "./test-fixtures";
+import type { ContentAggregate } from "./types";
 
 // root 1 -> 2 -> 3 (grandchild of 2's parent), and 4 beside 2
 const family = () => aggregateOf({ 1: idea(2, { 1: idea(3) }), "-1": idea(4) });
@@ -131,6 +132,49 @@ describe("link attributes", () => {
     aggregate.addLink(3, 4);
     expect(aggregate.updateLinkAttr(3, 4, "style", { lineStyle: "dashed", color: "#FF0000" })).toBe(false);
     expect(events.map((event) => event[0])).toEqual(["addLink"]);
+  });
+});
+
+describe("attribute values that hold nothing but undefined properties", () => {
+  // such a value is recorded as its JSON copy, {}: a removal; the first run must do what
+  // repeating that record does, or redo finds nothing to change and the next undo reaches an
+  // older change
+  const withStyle = () => {
+    const aggregate = aggregateOf({
+      1: idea(2, { 1: idea(3) }, { attr: { style: { color: "red" } } }),
+      "-1": idea(4),
+    });
+    aggregate.addLink(3, 4);
+    return aggregate;
+  };
+  it.each([
+    [
+      "a link's",
+      (a: ContentAggregate, value: unknown) => a.updateLinkAttr(3, 4, "style", value),
+      (a: ContentAggregate) => a.getLinkAttr(3, 4, "style"),
+    ],
+    [
+      "an idea's",
+      (a: ContentAggregate, value: unknown) => a.updateAttr(2, "style", value),
+      (a: ContentAggregate) => a.getAttrById(2, "style"),
+    ],
+  ])("remove %s attribute, and redo removes it again", (_case, update, read) => {
+    const aggregate = withStyle();
+    const before = read(aggregate);
+    const events = recordChanges(aggregate);
+    expect(update(aggregate, { color: undefined, arrow: undefined })).toBe(true);
+    expect(read(aggregate)).toBe(false);
+    expect(events[0]?.[1]).toContainEqual({});
+    aggregate.undo();
+    expect(read(aggregate)).toEqual(before);
+    aggregate.redo();
+    expect(read(aggregate)).toBe(false);
+    expect(events.map((event) => event[0])).toEqual([events[0]?.[0], "undo", "redo"]);
+    aggregate.undo();
+    expect(read(aggregate)).toEqual(before);
+    // once the attribute is gone there is nothing to remove
+    aggregate.redo();
+    expect(update(aggregate, { color: undefined })).toBe(false);
   });
 });
 

@@ -20,6 +20,7 @@
  *   back only while it still stands under the new one;
  * - the "batch" command skips entries that are not lists starting with a command name, and an
  *   argument list that is not a list counts as none;
+ * - an attribute value whose JSON copy is empty (an object of undefined properties) means removal;
  * - a resource key that is not a text, or is empty, counts as none; a new resource key's number
  *   is counted exactly, however many digits the greatest one has.
  */
@@ -195,15 +196,16 @@ function attrStep(
   if (!target) return false;
   const before = target.attr === undefined ? undefined : { ...target.attr };
   const current = target.attr?.[name];
-  const removal =
-    !value || value === "false" || (typeof value === "object" && Object.keys(value).length === 0);
+  const empty = (v: unknown) => !v || v === "false" || (typeof v === "object" && Object.keys(v).length === 0);
+  // house rule: a value whose JSON copy is empty (all its properties undefined) means removal too
+  const removal = empty(value) || empty(copy(value));
   if (removal) {
     if (!current) return false;
     const after = { ...target.attr };
     delete after[name];
     target.attr = after;
   } else {
-    if (deepEqual(value, current)) return false;
+    if (deepEqual(copy(value), current)) return false; // compared as it is stored
     target.attr = { ...(target.attr ?? {}), [name]: copy(value) };
   }
   if (Object.keys(target.attr).length === 0) delete target.attr;
