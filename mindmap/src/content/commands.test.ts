@@ -458,6 +458,33 @@ describe("undo across sessions", () => {
     expect(aggregate.findParent(4)).toBe(byId(aggregate, 3));
     expectIndexInStep(aggregate);
   });
+
+  it.each([
+    // an attribute another session set after the move stays, beside the position brought back
+    [
+      "sets",
+      [2, "collapsed", true],
+      { position: [50, 10, 1], style: { background: "red" }, collapsed: true },
+    ],
+    // and one it removed stays removed
+    ["removes", [2, "style", false], { position: [50, 10, 1] }],
+  ])(
+    "undoing a move brings the position back and keeps what another session %s meanwhile",
+    (_case, change, attr) => {
+      const aggregate = aggregateOf({
+        1: idea(2, {
+          1: idea(6, undefined, { attr: { position: [50, 10, 1], style: { background: "red" } } }),
+        }),
+        2: idea(5),
+      });
+      aggregate.changeParent(6, 5);
+      const [, name, value] = change as [number, string, unknown];
+      expect(aggregate.execCommand("updateAttr", [6, name, value], "other")).toBe(true);
+      expect(aggregate.undo()).toBe(true);
+      expect(byId(aggregate, 6).attr).toEqual(attr);
+      expect(aggregate.findParent(6)).toBe(byId(aggregate, 2));
+    },
+  );
 });
 
 describe("updateAttr and mergeAttrProperty", () => {

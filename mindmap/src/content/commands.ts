@@ -282,13 +282,15 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     if (!oldParent || oldRank === undefined) return false;
     const newRank = nextChildRank(state, newParent);
     const created = holdChild(state, newParent, newRank, idea);
-    const restorePosition = updateAttrStep(idea, "position", false);
+    const position = idea.attr?.position;
+    const hadPosition = updateAttrStep(idea, "position", false) !== false;
     releaseChild(oldParent, oldRank);
     log.logChange(
       "changeParent",
       [id, newParentId],
       () => {
-        if (restorePosition) restorePosition();
+        // only the position goes back: attributes another session changed since stay as they are
+        if (hadPosition) updateAttrStep(idea, "position", position);
         holdChild(state, oldParent, oldRank, idea);
         releaseChild(newParent, newRank, created);
       },
