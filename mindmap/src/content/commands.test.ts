@@ -459,6 +459,20 @@ describe("undo across sessions", () => {
     expectIndexInStep(aggregate);
   });
 
+  it("leaves an idea where another session moved it on when its move is undone, and the idea that took its rank", () => {
+    const aggregate = aggregateOf({ 1: idea(2), 2: idea(3, { 1: idea(4) }), 3: idea(5) });
+    aggregate.changeParent(4, 2);
+    aggregate.execCommand("changeParent", [4, 5], "other");
+    // the other session's new idea takes the rank under 2 that the move had given 4
+    const theirs = aggregate.execCommand("addSubIdea", [2, "theirs"], "other") as IdeaId;
+    expect(rankOf(aggregate, theirs)).toBe(1);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findParent(4)).toBe(byId(aggregate, 5));
+    expect(aggregate.findParent(theirs)).toBe(byId(aggregate, 2));
+    expect(byId(aggregate, 3).ideas ?? {}).toEqual({});
+    expectIndexInStep(aggregate);
+  });
+
   it.each([
     // an attribute another session set after the move stays, beside the position brought back
     [

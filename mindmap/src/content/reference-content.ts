@@ -18,6 +18,8 @@
  *   record it removed, both in the link list the document holds at that moment;
  * - undoing `insertIntermediate` takes the new idea out wherever it stands and puts the old idea
  *   back only while it still stands under the new one;
+ * - undoing `changeParent` leaves an idea moved on elsewhere in the tree where it stands, and
+ *   whatever has taken the rank the move gave it;
  * - the "batch" command skips entries that are not lists starting with a command name, and an
  *   argument list that is not a list counts as none;
  * - an attribute value whose JSON copy is empty (an object of undefined properties) means removal;
@@ -790,10 +792,18 @@ export class ReferenceContent {
         "changeParent",
         [id, newParentId],
         () => {
+          // house rule: an idea moved on elsewhere in the tree stays there, and whatever has
+          // taken the new rank stays too
+          const stillThere = newParent.ideas?.[String(newRank)] === idea;
+          let inTree = false;
+          preOrder(root, (candidate) => {
+            if (candidate === idea) inTree = true;
+          });
+          if (!stillThere && inTree) return;
           if (position !== undefined) attrStep(idea, "position", position);
           oldParent.ideas ??= {};
           oldParent.ideas[String(oldRank)] = idea;
-          delete newParent.ideas![String(newRank)];
+          if (stillThere) delete newParent.ideas![String(newRank)];
         },
         session,
       );
