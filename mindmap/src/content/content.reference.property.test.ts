@@ -630,8 +630,17 @@ function start(document: MapDocument, session: string | undefined): Pair {
   // the reference starts from the loaded document: loading is checked by load.test.ts
   const ref = new ReferenceContent(prod.clone() as RefIdea, session, ZERO_POSTFIX(session));
   // a listener that runs a command of its own while a change is announced
-  const nested = (method: unknown, args: unknown) =>
-    method === "updateAttr" && Array.isArray(args) && args[1] === "note" ? args[0] : undefined;
+  // (also when a batch holding such a change is announced: a batch of the aggregate's own
+  // session is closed then, so the listener's command is recorded and announced by itself)
+  const nested = (method: unknown, args: unknown): unknown => {
+    if (!Array.isArray(args)) return undefined;
+    if (method === "updateAttr") return args[1] === "note" ? args[0] : undefined;
+    if (method !== "batch") return undefined;
+    const entry: unknown = args.find(
+      (item: unknown) => Array.isArray(item) && item[0] === "updateAttr" && item[2] === "note",
+    );
+    return Array.isArray(entry) ? entry[1] : undefined;
+  };
   prod.addEventListener("changed", (method: string, args: readonly unknown[] | undefined) => {
     const id = nested(method, args);
     if (id !== undefined) prod.addSubIdea(id as IdeaId, "from a listener");
