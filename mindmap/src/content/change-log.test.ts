@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aggregateOf, idea, recordChanges } from "./test-fixtures";
+import type { ContentAggregate } from "./types";
 
 describe("the changed event", () => {
   it.each([
@@ -228,5 +229,258 @@ describe("sessions", () => {
       "second updateAttr",
       "second updateTitle",
     ]);
+  });
+});
+
+describe("the changed event of batches and merged titles", () => {
+  // each situation run once without a session key and once with the key "peer": the session
+  // argument is passed only when there is a session
+  const situations = [
+    [
+      "a batch closed holding one change",
+      (a: ContentAggregate) => a.batch(() => a.updateAttr(2, "collapsed", true)),
+      ["updateAttr", [2, "collapsed", true]],
+    ],
+    [
+      "a batch closed holding two changes",
+      (a: ContentAggregate) =>
+        a.batch(() => {
+          a.updateTitle(2, "a");
+          a.updateAttr(2, "collapsed", true);
+        }),
+      [
+        "batch",
+        [
+          ["updateTitle", 2, "a"],
+          ["updateAttr", 2, "collapsed", true],
+        ],
+      ],
+    ],
+    [
+      "a title merged into the change before it",
+      (a: ContentAggregate) => {
+        a.updateAttr(2, "collapsed", true);
+        a.initialiseTitle(2, "typed");
+      },
+      ["initialiseTitle", [2, "typed"]],
+    ],
+  ] as const;
+  it.each(
+    situations.flatMap(([name, run, event]) => [
+      [name, undefined, run, event] as const,
+      [name, "peer", run, event] as const,
+    ]),
+  )("announces %s with session key %j once, as its last event", (_name, session, run, event) => {
+    const aggregate = aggregateOf({ 1: idea(2) }, session);
+    const events = recordChanges(aggregate);
+    run(aggregate);
+    expect(events[events.length - 1]).toEqual(session ? [...event, session] : event);
+    expect(events.filter((e) => e[0] === event[0]).length).toBe(1);
+  });
+});
+
+describe("undo of merged and batched changes", () => {
+  it.each([
+    // the second change's undo must run first: run the other way round the title ends as "a"
+    [
+      "a title initialised after a title update",
+      (a: ContentAggregate) => {
+        a.updateTitle(2, "a");
+        a.initialiseTitle(2, "b");
+      },
+    ],
+    [
+      "two title updates in one batch",
+      (a: ContentAggregate) =>
+        a.batch(() => {
+          a.updateTitle(2, "a");
+          a.updateTitle(2, "b");
+        }),
+    ],
+    [
+      "a title initialised after a batch of two updates",
+      (a: ContentAggregate) => {
+        a.batch(() => {
+          a.updateTitle(2, "a");
+          a.updateTitle(2, "b");
+        });
+        a.initialiseTitle(2, "c");
+      },
+    ],
+  ])("takes back %s in one step, latest change first", (_case, run) => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    run(aggregate);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(2)?.title).toBe("idea 2");
+    expect(aggregate.canUndo()).toBe(false);
+  });
+
+  it("records a title initialised with nothing before it as a change of its own", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const events = recordChanges(aggregate);
+    aggregate.initialiseTitle(2, "typed");
+    aggregate.updateTitle(2, "again");
+    aggregate.undo();
+    aggregate.undo();
+    expect(aggregate.findIdeaById(2)?.title).toBe("idea 2");
+    expect(events[0]).toEqual(["initialiseTitle", [2, "typed"]]);
+  });
+
+  it("keeps a title initialised inside an open batch as an entry of that batch, not merged with the change before", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const events = recordChanges(aggregate);
+    aggregate.updateTitle(2, "a");
+    aggregate.batch(() => {
+      aggregate.initialiseTitle(2, "b");
+      aggregate.updateAttr(2, "collapsed", true);
+    });
+    expect(events[1]).toEqual([
+      "batch",
+      [
+        ["initialiseTitle", 2, "b"],
+        ["updateAttr", 2, "collapsed", true],
+      ],
+    ]);
+    aggregate.undo();
+    expect(aggregate.findIdeaById(2)?.title).toBe("a");
+  });
+
+  it("records a failed operation's changes as one batch that one undo takes back", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const before = aggregate.clone();
+    const events = recordChanges(aggregate);
+    expect(() =>
+      aggregate.batch(() => {
+        aggregate.updateTitle(2, "a");
+        aggregate.addSubIdea(2, "b");
+        throw new Error("operation failed");
+      }),
+    ).toThrow();
+    expect(events.map((event) => event[0])).toEqual(["batch"]);
+    // the batch is closed: the next change is recorded and announced at once
+    aggregate.updateAttr(2, "collapsed", true);
+    expect(events.length).toBe(2);
+    aggregate.undo();
+    aggregate.undo();
+    expect(aggregate.clone()).toEqual(before);
+  });
+});
+
+describe("closing batches", () => {
+  it.each([
+    ["undo", (a: ContentAggregate) => a.undo()],
+    ["redo", (a: ContentAggregate) => a.redo()],
+    ["undo for another session", (a: ContentAggregate) => a.execCommand("undo", [], "other")],
+    ["redo for another session", (a: ContentAggregate) => a.execCommand("redo", [], "other")],
+  ])("%s closes the aggregate's own open batch first and records it", (_case, run) => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const events = recordChanges(aggregate);
+    aggregate.startBatch();
+    aggregate.updateTitle(2, "a");
+    aggregate.updateAttr(2, "collapsed", true);
+    run(aggregate);
+    expect(events[0]?.[0]).toBe("batch");
+    // closed: later changes are announced one by one
+    aggregate.updateTitle(2, "later");
+    expect(events[events.length - 1]).toEqual(["updateTitle", [2, "later"]]);
+  });
+
+  it("leaves another session's open batch alone on undo", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const events = recordChanges(aggregate);
+    aggregate.updateTitle(2, "mine");
+    aggregate.startBatch("other");
+    aggregate.execCommand("updateAttr", [2, "collapsed", true], "other");
+    aggregate.undo();
+    expect(events.map((event) => event[0])).toEqual(["updateTitle", "undo"]);
+    aggregate.endBatch("other");
+    expect(events[2]).toEqual(["updateAttr", [2, "collapsed", true], "other"]);
+  });
+
+  it("records nothing for an empty batch closed by the next one, by undo or by endBatch twice", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const events = recordChanges(aggregate);
+    aggregate.startBatch();
+    aggregate.startBatch();
+    aggregate.endBatch();
+    aggregate.endBatch();
+    aggregate.startBatch();
+    expect(aggregate.undo()).toBe(false);
+    expect(events).toEqual([]);
+    expect(aggregate.canUndo()).toBe(false);
+  });
+
+  it("runs the batch command for the session given, one record on that session's stack", () => {
+    const aggregate = aggregateOf({ 1: idea(2) }, "mine");
+    const events = recordChanges(aggregate);
+    aggregate.execCommand(
+      "batch",
+      [
+        ["updateTitle", 2, "a"],
+        ["addSubIdea", 2, "b"],
+      ],
+      "other",
+    );
+    expect(events).toEqual([
+      [
+        "batch",
+        [
+          ["updateTitle", 2, "a"],
+          ["addSubIdea", 2, "b", "3.mine"],
+        ],
+        "other",
+      ],
+    ]);
+    expect(aggregate.canUndo()).toBe(false);
+    expect(aggregate.execCommand("undo", [], "other")).toBe(true);
+    expect(aggregate.findIdeaById(2)?.title).toBe("idea 2");
+    expect(aggregate.findIdeaById("3.mine")).toBeUndefined();
+  });
+});
+
+describe("the redo stack", () => {
+  it("is emptied only after the announcement of a new change: its listeners still see it", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    aggregate.updateTitle(2, "a");
+    aggregate.undo();
+    const seen: boolean[] = [];
+    aggregate.addEventListener("changed", () => void seen.push(aggregate.canRedo()));
+    aggregate.updateAttr(2, "collapsed", true);
+    expect(seen).toEqual([true]);
+    expect(aggregate.canRedo()).toBe(false);
+  });
+
+  it("is left alone by a redo: the rest of it can still be redone, one record at a time", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const events = recordChanges(aggregate);
+    aggregate.batch(() => {
+      aggregate.updateTitle(2, "a");
+      aggregate.addSubIdea(2, "b");
+    });
+    aggregate.updateAttr(2, "collapsed", true);
+    const after = aggregate.clone();
+    aggregate.undo();
+    aggregate.undo();
+    expect(aggregate.redo()).toBe(true);
+    expect(aggregate.canRedo()).toBe(true);
+    expect(aggregate.redo()).toBe(true);
+    expect(aggregate.clone()).toEqual(after);
+    // one "redo" announcement per redone record, the batch included
+    expect(events.slice(4)).toEqual([
+      ["redo", undefined, undefined],
+      ["redo", undefined, undefined],
+    ]);
+    expect(aggregate.redo()).toBe(false);
+  });
+
+  it("is kept by commands of another session and by stored resources", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    aggregate.updateTitle(2, "a");
+    aggregate.undo();
+    aggregate.execCommand("updateAttr", [2, "collapsed", true], "other");
+    aggregate.storeResource("data");
+    expect(aggregate.canRedo()).toBe(true);
+    expect(aggregate.redo()).toBe(true);
+    expect(aggregate.findIdeaById(2)?.title).toBe("a");
   });
 });

@@ -458,6 +458,47 @@ describe("undo across sessions", () => {
     expect(aggregate.findParent(4)).toBe(byId(aggregate, 3));
     expectIndexInStep(aggregate);
   });
+
+  it("leaves an idea where another session moved it on when its move is undone, and the idea that took its rank", () => {
+    const aggregate = aggregateOf({ 1: idea(2), 2: idea(3, { 1: idea(4) }), 3: idea(5) });
+    aggregate.changeParent(4, 2);
+    aggregate.execCommand("changeParent", [4, 5], "other");
+    // the other session's new idea takes the rank under 2 that the move had given 4
+    const theirs = aggregate.execCommand("addSubIdea", [2, "theirs"], "other") as IdeaId;
+    expect(rankOf(aggregate, theirs)).toBe(1);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findParent(4)).toBe(byId(aggregate, 5));
+    expect(aggregate.findParent(theirs)).toBe(byId(aggregate, 2));
+    expect(byId(aggregate, 3).ideas ?? {}).toEqual({});
+    expectIndexInStep(aggregate);
+  });
+
+  it.each([
+    // an attribute another session set after the move stays, beside the position brought back
+    [
+      "sets",
+      [2, "collapsed", true],
+      { position: [50, 10, 1], style: { background: "red" }, collapsed: true },
+    ],
+    // and one it removed stays removed
+    ["removes", [2, "style", false], { position: [50, 10, 1] }],
+  ])(
+    "undoing a move brings the position back and keeps what another session %s meanwhile",
+    (_case, change, attr) => {
+      const aggregate = aggregateOf({
+        1: idea(2, {
+          1: idea(6, undefined, { attr: { position: [50, 10, 1], style: { background: "red" } } }),
+        }),
+        2: idea(5),
+      });
+      aggregate.changeParent(6, 5);
+      const [, name, value] = change as [number, string, unknown];
+      expect(aggregate.execCommand("updateAttr", [6, name, value], "other")).toBe(true);
+      expect(aggregate.undo()).toBe(true);
+      expect(byId(aggregate, 6).attr).toEqual(attr);
+      expect(aggregate.findParent(6)).toBe(byId(aggregate, 2));
+    },
+  );
 });
 
 describe("updateAttr and mergeAttrProperty", () => {

@@ -12,6 +12,8 @@
  *   sign): the midpoint would mix the two halves and could land on rank 0;
  * - a new child's rank and a flipped child's rank go past the furthest rank by 1 or 10, or, where
  *   ranks are too large for that step to change them, by the smallest step a double can hold;
+ * - undoing `changeParent` leaves an idea that another session moved on elsewhere in the tree
+ *   where it stands, and whatever has taken the rank the move gave it;
  * - when a midpoint can no longer be told apart from a neighbour's rank, `positionBefore`
  *   renumbers the ranks of that side 1, 2, 3... (keeping their order, the moved idea in its new
  *   place) inside the same record, so one undo restores every old rank.
@@ -282,15 +284,21 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     if (!oldParent || oldRank === undefined) return false;
     const newRank = nextChildRank(state, newParent);
     const created = holdChild(state, newParent, newRank, idea);
-    const restorePosition = updateAttrStep(idea, "position", false);
+    const position = idea.attr?.position;
+    const hadPosition = updateAttrStep(idea, "position", false) !== false;
     releaseChild(oldParent, oldRank);
     log.logChange(
       "changeParent",
       [id, newParentId],
       () => {
-        if (restorePosition) restorePosition();
+        // An idea another session moved on since stays where it now stands in the tree: moving
+        // it back would hold it in two places. Whatever now stands under the new rank stays too.
+        const stillThere = newParent.ideas?.[rankText(newRank)] === idea;
+        if (!stillThere && index.contains(idea)) return;
+        // only the position goes back: attributes another session changed since stay as they are
+        if (hadPosition) updateAttrStep(idea, "position", position);
         holdChild(state, oldParent, oldRank, idea);
-        releaseChild(newParent, newRank, created);
+        if (stillThere) releaseChild(newParent, newRank, created);
       },
       session,
     );

@@ -147,10 +147,28 @@ const KINDS = [
   "otherBatch",
   "unknownCommand",
   "configure",
+  "batchCommand",
+  "failingBatch",
 ] as const;
 type Kind = (typeof KINDS)[number];
-/** Kinds that may run inside `batch` (list operations included). */
-const INNER = KINDS.slice(0, 19);
+/**
+ * Kinds that may run inside `batch`: the commands and list operations, and what closes, opens
+ * or nests batches from inside one (undo, redo, another batch, the "batch" command).
+ */
+const INNER: readonly Kind[] = [
+  ...KINDS.slice(0, 19),
+  "batch",
+  "startBatch",
+  "endBatch",
+  "undo",
+  "redo",
+  "otherSession",
+  "otherBatch",
+  "batchCommand",
+  "failingBatch",
+];
+/** Batches nest this deep at most. */
+const MAX_DEPTH = 2;
 
 interface Step {
   kind: Kind;
@@ -181,16 +199,33 @@ const ATTR_VALUES: [string, unknown][] = [
   ["note", "text"],
   ["note", ""],
   ["list", []],
+  // undefined properties vanish from the recorded copy: an object of nothing else means removal
+  ["style", { background: undefined }],
+  ["style", { background: "red", border: undefined }],
 ];
 const LINK_STYLES = [
   { color: "blue", lineStyle: "solid", arrow: true },
   { color: "#FF0000", lineStyle: "dashed" },
   false,
   {},
+  { arrow: undefined },
+  { color: "blue", lineStyle: "solid", arrow: true, width: undefined },
 ];
 const SHARED_BODY = { kind: "shared body" };
 const BODIES: unknown[] = ["data:image/png;base64,AA", "data:b", SHARED_BODY, "data:image/png;base64,AA"];
-const KEYS = [undefined, undefined, "7/custom/", "3/zz/peer", "x-key", ""];
+// a key that is not a text counts as none; "__proto__" must be stored as a key like any other;
+// a long leading number must still give new keys that differ from each other
+const KEYS = [
+  undefined,
+  undefined,
+  "7/custom/",
+  "3/zz/peer",
+  "x-key",
+  "",
+  5,
+  "__proto__",
+  "99999999999999999999/x/",
+];
 
 /** Both sides of a run. */
 interface Pair {
@@ -226,6 +261,8 @@ interface Call {
   session?: string;
   /** batch: calls made inside one `batch` operation; sequence: calls made one after another. */
   inner?: Call[];
+  /** batch: the operation fails after its calls. */
+  fails?: boolean;
 }
 
 function plainCopy<T>(value: T): T {
@@ -284,7 +321,7 @@ function callFor(pair: Pair, { kind, a, b, c, d }: Step, depth = 0): Call {
       return { op: kind, args: [p(a), p(b)] };
     case "updateAttr": {
       const [name, value] = ATTR_VALUES[b % ATTR_VALUES.length] as [string, unknown];
-      return { op: kind, args: [p(a), name, plainCopy(value)] };
+      return { op: kind, args: [p(a), name, structuredClone(value)] };
     }
     case "mergeAttrProperty":
       return {
@@ -333,7 +370,12 @@ function callFor(pair: Pair, { kind, a, b, c, d }: Step, depth = 0): Call {
       return link && b % 4 !== 0
         ? {
             op: kind,
-            args: [link.ideaIdFrom, link.ideaIdTo, "style", plainCopy(LINK_STYLES[c % LINK_STYLES.length])],
+            args: [
+              link.ideaIdFrom,
+              link.ideaIdTo,
+              "style",
+              structuredClone(LINK_STYLES[c % LINK_STYLES.length]),
+            ],
           }
         : { op: kind, args: [p(a), p(b), "style", { color: "green" }] };
     case "storeResource":
@@ -344,18 +386,35 @@ function callFor(pair: Pair, { kind, a, b, c, d }: Step, depth = 0): Call {
       return { op: kind, args: [[p(a), p(b)]] };
     case "insertIntermediateMultiple":
       return { op: kind, args: [[p(a), p(b), p(c)].slice(0, 1 + (d % 3))] };
-    case "batch": {
-      if (depth > 0) return { op: "endBatch", args: [] };
-      const inner = [a, b, c]
-        .slice(0, 1 + (d % 3))
-        .map((n, i) =>
-          callFor(
-            pair,
-            { kind: INNER[(n + i) % INNER.length] as Kind, a: n + d, b: n * 7 + i, c: d + i, d: n },
-            1,
-          ),
+    case "batch":
+    case "failingBatch": {
+      if (depth >= MAX_DEPTH) return { op: "endBatch", args: [] };
+      const inner = innerCalls(pair, { kind, a, b, c, d }, depth);
+      return { op: "batch", args: [], inner, ...(kind === "failingBatch" ? { fails: true } : {}) };
+    }
+    case "batchCommand": {
+      if (depth >= MAX_DEPTH) return { op: "endBatch", args: [] };
+      // the entries of calls that are commands (a list operation is a command no one has), plus
+      // malformed entries and entries that undo, redo or open a batch of their own
+      const entries: unknown[] = innerCalls(pair, { kind, a, b, c, d }, depth)
+        .filter((call) => !call.inner && call.args.every((arg) => !isSearch(arg)))
+        .map((call) =>
+          call.op === "execCommand"
+            ? [call.args[0], ...(call.args[1] as unknown[])]
+            : [call.op, ...call.args],
         );
-      return { op: "batch", args: [], inner };
+      const odd: unknown[] = [
+        null,
+        "updateTitle",
+        [],
+        [5, p(a)],
+        ["undo"],
+        ["redo"],
+        ["noSuchCommand", p(b)],
+        ["batch", ["updateTitle", p(c), `${title}!`], ["addSubIdea", p(d)]],
+      ];
+      entries.splice(a % (entries.length + 1), 0, odd[(b + c) % odd.length]);
+      return { op: "execCommand", args: ["batch", entries], session: [undefined, "other"][d % 2] };
     }
     case "startBatch":
     case "endBatch":
@@ -406,6 +465,19 @@ function callFor(pair: Pair, { kind, a, b, c, d }: Step, depth = 0): Call {
   }
 }
 
+/** One to three calls made inside a batch one level deeper. */
+function innerCalls(pair: Pair, { a, b, c, d }: Step, depth: number): Call[] {
+  return [a, b, c]
+    .slice(0, 1 + (d % 3))
+    .map((n, i) =>
+      callFor(
+        pair,
+        { kind: INNER[(n + i) % INNER.length] as Kind, a: n + d, b: n * 7 + i, c: d + i, d: n },
+        depth + 1,
+      ),
+    );
+}
+
 const PUBLIC = new Set([
   "paste",
   "flip",
@@ -427,7 +499,17 @@ const PUBLIC = new Set([
 
 function onProd(prod: ContentAggregate, call: Call): unknown {
   if (call.op === "sequence") return call.inner!.map((inner) => onProd(prod, inner));
-  if (call.inner) return prod.batch(() => call.inner!.map((inner) => onProd(prod, inner)));
+  if (call.inner) {
+    try {
+      return prod.batch(() => {
+        const results = call.inner!.map((inner) => onProd(prod, inner));
+        if (call.fails) throw new Error("the operation failed");
+        return results;
+      });
+    } catch {
+      return "failed";
+    }
+  }
   const args = call.args.map((arg) => (isSearch(arg) ? prod.findIdeaById(arg.searchIdea) : arg));
   if (call.op === "execCommand")
     return prod.execCommand(args[0] as string, args[1] as unknown[], call.session);
@@ -436,7 +518,17 @@ function onProd(prod: ContentAggregate, call: Call): unknown {
 
 function onRef(ref: ReferenceContent, call: Call): unknown {
   if (call.op === "sequence") return call.inner!.map((inner) => onRef(ref, inner));
-  if (call.inner) return ref.batch(() => call.inner!.map((inner) => onRef(ref, inner)));
+  if (call.inner) {
+    try {
+      return ref.batch(() => {
+        const results = call.inner!.map((inner) => onRef(ref, inner));
+        if (call.fails) throw new Error("the operation failed");
+        return results;
+      });
+    } catch {
+      return "failed";
+    }
+  }
   // the reference gets its own copies: nothing is shared between the two sides but resource bodies
   const own = (value: unknown): unknown => {
     if (value === SHARED_BODY || typeof value !== "object" || value === null) return value;
@@ -538,8 +630,17 @@ function start(document: MapDocument, session: string | undefined): Pair {
   // the reference starts from the loaded document: loading is checked by load.test.ts
   const ref = new ReferenceContent(prod.clone() as RefIdea, session, ZERO_POSTFIX(session));
   // a listener that runs a command of its own while a change is announced
-  const nested = (method: unknown, args: unknown) =>
-    method === "updateAttr" && Array.isArray(args) && args[1] === "note" ? args[0] : undefined;
+  // (also when a batch holding such a change is announced: a batch of the aggregate's own
+  // session is closed then, so the listener's command is recorded and announced by itself)
+  const nested = (method: unknown, args: unknown): unknown => {
+    if (!Array.isArray(args)) return undefined;
+    if (method === "updateAttr") return args[1] === "note" ? args[0] : undefined;
+    if (method !== "batch") return undefined;
+    const entry: unknown = args.find(
+      (item: unknown) => Array.isArray(item) && item[0] === "updateAttr" && item[2] === "note",
+    );
+    return Array.isArray(entry) ? entry[1] : undefined;
+  };
   prod.addEventListener("changed", (method: string, args: readonly unknown[] | undefined) => {
     const id = nested(method, args);
     if (id !== undefined) prod.addSubIdea(id as IdeaId, "from a listener");

@@ -170,13 +170,15 @@ export function registerLinksAndResources(state: ContentState, log: ChangeLog): 
     let resourceKey = givenKey;
     if (resourceKey === undefined) {
       const ownSuffix = state.sessionKey ? `/${state.sessionKey}` : undefined;
-      let greatest = 0;
+      // counted exactly: past 2^53 a double would give the greatest number back unchanged, and
+      // the new key would then replace the body stored under it
+      let greatest = 0n;
       for (const k of Object.keys(existing ?? {})) {
         if (ownSuffix !== undefined && !k.endsWith(ownSuffix)) continue;
         const leading = /^\d+/.exec(k);
-        if (leading) greatest = Math.max(greatest, Number(leading[0]));
+        if (leading && BigInt(leading[0]) > greatest) greatest = BigInt(leading[0]);
       }
-      resourceKey = `${greatest + 1}${state.uniqueResourcePostfix}`;
+      resourceKey = `${greatest + 1n}${state.uniqueResourcePostfix}`;
     }
     const store = existing ?? {};
     if (!existing) root.resources = store;

@@ -17,7 +17,14 @@
  * - undoing `addLink` removes the very record it added; undoing `removeLink` appends the very
  *   record it removed, both in the link list the document holds at that moment;
  * - undoing `insertIntermediate` takes the new idea out wherever it stands and puts the old idea
- *   back only while it still stands under the new one.
+ *   back only while it still stands under the new one;
+ * - undoing `changeParent` leaves an idea moved on elsewhere in the tree where it stands, and
+ *   whatever has taken the rank the move gave it;
+ * - the "batch" command skips entries that are not lists starting with a command name, and an
+ *   argument list that is not a list counts as none;
+ * - an attribute value whose JSON copy is empty (an object of undefined properties) means removal;
+ * - a resource key that is not a text, or is empty, counts as none; a new resource key's number
+ *   is counted exactly, however many digits the greatest one has.
  */
 
 export type RefId = number | string;
@@ -191,15 +198,16 @@ function attrStep(
   if (!target) return false;
   const before = target.attr === undefined ? undefined : { ...target.attr };
   const current = target.attr?.[name];
-  const removal =
-    !value || value === "false" || (typeof value === "object" && Object.keys(value).length === 0);
+  const empty = (v: unknown) => !v || v === "false" || (typeof v === "object" && Object.keys(v).length === 0);
+  // house rule: a value whose JSON copy is empty (all its properties undefined) means removal too
+  const removal = empty(value) || empty(copy(value));
   if (removal) {
     if (!current) return false;
     const after = { ...target.attr };
     delete after[name];
     target.attr = after;
   } else {
-    if (deepEqual(value, current)) return false;
+    if (deepEqual(copy(value), current)) return false; // compared as it is stored
     target.attr = { ...(target.attr ?? {}), [name]: copy(value) };
   }
   if (Object.keys(target.attr).length === 0) delete target.attr;
@@ -503,7 +511,7 @@ export class ReferenceContent {
   execCommand(name: string, args: unknown[] = [], session?: RefSession): unknown {
     const processor = this.processors.get(name);
     if (!processor) return false;
-    return processor(this.resolve(session), ...args);
+    return processor(this.resolve(session), ...(Array.isArray(args) ? args : [])); // house rule
   }
 
   startBatch(session?: RefSession): void {
@@ -784,10 +792,18 @@ export class ReferenceContent {
         "changeParent",
         [id, newParentId],
         () => {
+          // house rule: an idea moved on elsewhere in the tree stays there, and whatever has
+          // taken the new rank stays too
+          const stillThere = newParent.ideas?.[String(newRank)] === idea;
+          let inTree = false;
+          preOrder(root, (candidate) => {
+            if (candidate === idea) inTree = true;
+          });
+          if (!stillThere && inTree) return;
           if (position !== undefined) attrStep(idea, "position", position);
           oldParent.ideas ??= {};
           oldParent.ideas[String(oldRank)] = idea;
-          delete newParent.ideas![String(newRank)];
+          if (stillThere) delete newParent.ideas![String(newRank)];
         },
         session,
       );
@@ -879,16 +895,22 @@ export class ReferenceContent {
       }
       let resourceKey = givenKey;
       if (resourceKey === undefined) {
-        let greatest = 0;
+        let greatest = 0n; // house rule: exact, however long
         for (const k of Object.keys(store ?? {})) {
           if (this.sessionKey && !k.endsWith(`/${this.sessionKey}`)) continue;
           const leading = /^\d+/.exec(k);
-          if (leading) greatest = Math.max(greatest, Number(leading[0]));
+          if (leading && BigInt(leading[0]) > greatest) greatest = BigInt(leading[0]);
         }
-        resourceKey = `${greatest + 1}${this.resourcePostfix}`;
+        resourceKey = `${greatest + 1n}${this.resourcePostfix}`;
       }
       root.resources ??= {};
-      root.resources[resourceKey] = body;
+      // an own property under any key, "__proto__" included
+      Object.defineProperty(root.resources, resourceKey, {
+        value: body,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
       this.emit("resourceStored", body, resourceKey, session);
       return resourceKey;
     });
@@ -896,8 +918,11 @@ export class ReferenceContent {
     on("batch", (session, ...batchEntries) => {
       this.startBatch(session);
       try {
-        for (const entry of batchEntries as unknown[][])
-          this.execCommand(entry[0] as string, entry.slice(1), session);
+        for (const entry of batchEntries) {
+          // house rule: malformed entries are skipped
+          if (Array.isArray(entry) && typeof entry[0] === "string")
+            this.execCommand(entry[0], entry.slice(1), session);
+        }
       } finally {
         this.endBatch(session);
       }

@@ -99,7 +99,9 @@ export function meansRemoval(value: unknown): boolean {
 /**
  * Sets or removes one attribute of an object with an "attr" map, copy on write. Answers the
  * undo action, or false when nothing changed (the value equals the current one by content,
- * the attribute to remove is absent, or the value cannot be written as JSON).
+ * the attribute to remove is absent, or the value cannot be written as JSON). A value is read
+ * as its JSON copy, the form commands record it in: an object whose properties are all
+ * undefined is empty there, and so means removal.
  */
 export function updateAttrStep(
   target: { attr?: Record<string, unknown> } | undefined,
@@ -109,14 +111,19 @@ export function updateAttrStep(
   if (!target) return false;
   const before = target.attr;
   const current = isRecord(before) && hasOwn(before, name) ? before[name] : undefined;
+  let copy: unknown;
+  if (!meansRemoval(value)) {
+    copy = jsonCopy(value);
+    if (copy === undefined) return false;
+  }
+  // decided on the copy, so that repeating the recorded value does what the first run did
   let after: Record<string, unknown>;
-  if (meansRemoval(value)) {
+  if (copy === undefined || meansRemoval(copy)) {
     if (!current || !before) return false;
     after = { ...before };
     delete after[name];
   } else {
-    const copy = jsonCopy(value);
-    if (copy === undefined || dequal(copy, current)) return false;
+    if (dequal(copy, current)) return false;
     after = { ...(isRecord(before) ? before : {}), [name]: copy };
   }
   if (Object.keys(after).length === 0) delete target.attr;
