@@ -120,6 +120,30 @@ export function generateTalk(ideaCount, seed = 1, { positioned = 0.01, linkShare
   return root;
 }
 
+/**
+ * A map document of the same shape at every size: a root holding `copies` copies of the
+ * branch that `generateTalk(1_000, 1)` makes (ranks 1, −1, 2, −2, …; fresh ids 2, 3, … in
+ * pre-order), so `copies * 1_000 + 1` ideas. The generated talks grow wider as they grow, so
+ * their sizes also differ in shape; these do not.
+ */
+export function copiesOfOneBranch(copies) {
+  const { formatVersion: _version, links: _links, ...branch } = generateTalk(1_000, 1);
+  let nextId = 2;
+  const renumbered = (idea) => {
+    const copy = { ...idea, id: nextId++ };
+    if (idea.ideas) {
+      copy.ideas = {};
+      for (const [rank, child] of Object.entries(idea.ideas)) copy.ideas[rank] = renumbered(child);
+    }
+    return copy;
+  };
+  const root = { id: 1, title: "root", formatVersion: 2, ideas: {} };
+  for (let index = 0; index < copies; index += 1) {
+    root.ideas[String(index % 2 === 0 ? index / 2 + 1 : -(index + 1) / 2)] = renumbered(branch);
+  }
+  return root;
+}
+
 /** The number of ideas in a document or idea record. */
 export function countIdeas(idea) {
   let count = 0;

@@ -31,30 +31,42 @@ const amortisedMedians = {};
 const amortisedMinimums = {};
 
 // Each size is measured in processes of its own (see layout-size.mjs), taken in turns, so that
-// a change in the machine's load falls on every size alike; their samples are pooled.
+// a change in the machine's load falls on every size alike; their samples are pooled. Beside
+// the generated talks, which grow wider as they grow (their depth stays 4 to 6) and so also
+// differ in shape, runs a series whose shape stays the same: a root holding 1 to 100 copies of
+// one 1 000-idea branch. Its sizes in between show where the cost per idea changes.
 const SIZE_ROUNDS = 3;
 const sizeScript = join(dirname(fileURLToPath(import.meta.url)), "layout-size.mjs");
-const sizes = [
-  [1_000, 9],
-  [10_000, 7],
-  [100_000, 5],
+const measured = [
+  ...[
+    [1_000, 9],
+    [10_000, 7],
+    [100_000, 5],
+  ].map(([ideas, runs]) => ({ shape: "talk", ideas, runs })),
+  ...[1_000, 2_000, 5_000, 10_000, 20_000, 50_000, 100_000].map((ideas) => ({
+    shape: "copies",
+    ideas,
+    runs: 1,
+  })),
 ];
 const pooled = new Map(
-  sizes.map(([ideas]) => [ideas, { single: [], system: [], amortised: [], laidOut: 0, batch: 0 }]),
+  measured.map((size) => [size, { single: [], system: [], amortised: [], laidOut: 0, batch: 0 }]),
 );
 let sizeFailure;
 for (let round = 0; round < SIZE_ROUNDS && !sizeFailure; round += 1) {
-  for (const [ideas, runs] of sizes) {
-    const child = spawnSync(process.execPath, ["--expose-gc", sizeScript, String(ideas), String(runs)], {
-      encoding: "utf8",
-      maxBuffer: 1 << 20,
-    });
+  for (const size of measured) {
+    const { shape, ideas, runs } = size;
+    const child = spawnSync(
+      process.execPath,
+      ["--expose-gc", sizeScript, String(ideas), String(runs), shape],
+      { encoding: "utf8", maxBuffer: 1 << 20 },
+    );
     if (child.status !== 0) {
-      sizeFailure = `layout-size.mjs ${ideas} failed (exit ${child.status}): ${child.stderr.trim().split("\n")[0]}`;
+      sizeFailure = `layout-size.mjs ${ideas} ${shape} failed (exit ${child.status}): ${child.stderr.trim().split("\n")[0]}`;
       break;
     }
     const result = JSON.parse(child.stdout);
-    const into = pooled.get(ideas);
+    const into = pooled.get(size);
     into.single.push(...result.single);
     into.system.push(...result.system);
     into.amortised.push(...result.amortised);
@@ -62,13 +74,27 @@ for (let round = 0; round < SIZE_ROUNDS && !sizeFailure; round += 1) {
     into.batch = result.batch;
   }
 }
-for (const [ideas] of sizes) {
-  const name = `calculateLayout, ${ideas.toLocaleString("en")} ideas`;
+const sameShapeMedians = {};
+for (const size of measured) {
+  const { shape, ideas } = size;
+  const name =
+    shape === "talk"
+      ? `calculateLayout, ${ideas.toLocaleString("en")} ideas`
+      : `calculateLayout, ${ideas / 1_000} ${ideas === 1_000 ? "copy" : "copies"} of one 1,000-idea branch, amortised`;
   if (sizeFailure) {
     rows.push(unavailable(name, sizeFailure));
     continue;
   }
-  const { single, system, amortised, laidOut, batch } = pooled.get(ideas);
+  const { single, system, amortised, laidOut, batch } = pooled.get(size);
+  if (shape === "copies") {
+    const result = row(name, amortised, { ideas: laidOut });
+    result.note =
+      `${laidOut.toLocaleString("en")} ideas; mean of ${batch} layouts in a row; ` +
+      `${((1_000 * result.median) / laidOut).toFixed(2)} µs per idea`;
+    if ([1_000, 10_000, 100_000].includes(ideas)) sameShapeMedians[ideas] = result.median;
+    rows.push(result);
+    continue;
+  }
   const systemTime = median(system.map((each) => each.time));
   const pageFaults = median(system.map((each) => each.pageFaults));
   const result = row(name, single, {
@@ -88,48 +114,6 @@ for (const [ideas] of sizes) {
   amortisedMedians[ideas] = mean.median;
   amortisedMinimums[ideas] = mean.min;
   rows.push(mean);
-}
-
-// The generated talks grow wider as they grow (their depth stays 4 to 6), so their sizes also
-// differ in shape. Here the shape stays the same: a root holding 1, 10 or 100 copies of one
-// 1 000-idea branch (given fresh ids).
-function copiesOfOneBranch(copies) {
-  const { formatVersion: _version, links: _links, ...branch } = generateTalk(1_000, 1);
-  let nextId = 2;
-  const renumbered = (idea) => {
-    const copy = { ...idea, id: nextId++ };
-    if (idea.ideas) {
-      copy.ideas = {};
-      for (const [rank, child] of Object.entries(idea.ideas)) copy.ideas[rank] = renumbered(child);
-    }
-    return copy;
-  };
-  const root = { id: 1, title: "root", formatVersion: 2, ideas: {} };
-  for (let index = 0; index < copies; index += 1) {
-    root.ideas[String(index % 2 === 0 ? index / 2 + 1 : -(index + 1) / 2)] = renumbered(branch);
-  }
-  return root;
-}
-const sameShapeMedians = {};
-for (const copies of [1, 10, 100]) {
-  const { map } = load(copiesOfOneBranch(copies));
-  const ideas = copies * 1_000 + 1;
-  const batch = Math.max(1, Math.round(AMORTISED_IDEAS / ideas));
-  let previous = calculate(map);
-  const batches = await time(
-    () => {
-      for (let index = 0; index < batch; index += 1) previous = calculate(map);
-    },
-    { runs: 5, warmups: 1 },
-  );
-  void previous;
-  const result = row(
-    `calculateLayout, ${copies} ${copies === 1 ? "copy" : "copies"} of one 1,000-idea branch, amortised`,
-    batches.map((total) => total / batch),
-    { ideas, note: `${ideas.toLocaleString("en")} ideas; mean of ${batch} layouts in a row` },
-  );
-  sameShapeMedians[[1_000, 10_000, 100_000][Math.log10(copies)]] = result.median;
-  rows.push(result);
 }
 
 // What any layout must hand back, made without laying anything out: one node record (with its
@@ -225,8 +209,9 @@ const growth = {
   // The fastest batch is the least disturbed by other work on the machine.
   "amortised, fastest batches": ratios(amortisedMinimums),
   "amortised, same shape": ratios(sameShapeMedians),
-  "records alone (reference)": ratios(floorMedians),
 };
+// Not a layout, so not held to the target: the floor that the layout's own growth stands on.
+const floorGrowth = ratios(floorMedians);
 const holds = (pair) => Object.values(pair).every((ratio) => ratio <= GROWTH_LIMIT);
 
 // Map model entries: need the content aggregate and the map model.
@@ -353,12 +338,14 @@ if (modelMissing) {
 
 printTable("Headless core (Node, fixed measuring function)", rows);
 console.log("");
+const growthLine = (kind, pair) =>
+  `Layout growth (${kind}): 10k/1k ${pair["10k/1k"].toFixed(2)}x, 100k/10k ${pair["100k/10k"].toFixed(2)}x`;
 for (const [kind, pair] of Object.entries(growth)) {
   console.log(
-    `Layout growth (${kind}): 10k/1k ${pair["10k/1k"].toFixed(2)}x, 100k/10k ${pair["100k/10k"].toFixed(2)}x ` +
-      `(target at most ${GROWTH_LIMIT}x): ${holds(pair) ? "holds" : "DOES NOT HOLD"}`,
+    `${growthLine(kind, pair)} (target at most ${GROWTH_LIMIT}x): ${holds(pair) ? "holds" : "DOES NOT HOLD"}`,
   );
 }
+console.log(`${growthLine("records alone, no layout", floorGrowth)} (the floor under the layout's growth)`);
 await writeSection("headless", {
   rows,
   layoutGrowth: {
@@ -370,6 +357,6 @@ await writeSection("headless", {
       holds: holds(growth["amortised, fastest batches"]),
     },
     sameShape: { ...growth["amortised, same shape"], holds: holds(growth["amortised, same shape"]) },
-    recordsAlone: growth["records alone (reference)"],
+    recordsAlone: floorGrowth,
   },
 });

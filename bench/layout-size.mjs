@@ -1,9 +1,10 @@
 // One size of the layout growth entries, in a process of its own: `node --expose-gc
-// bench/layout-size.mjs <ideas>` lays a generated talk of that many ideas out, and prints the
-// samples as JSON. A process per size, because in one process the sizes disturb each other:
+// bench/layout-size.mjs <ideas> [runs] [shape]` lays a map of that many ideas out, and prints
+// the samples as JSON. The shape is "talk" (a generated talk, the default) or "copies" (copies
+// of one 1 000-idea branch under a root, one copy per 1 000 ideas asked for). A process per size, because in one process the sizes disturb each other:
 // there, a 10 000-idea layout measured between 1 000- and 100 000-idea ones takes more than
 // twice as long as on its own (the code is tuned to what ran before, the heap is another).
-import { generateTalk } from "./generate-map.mjs";
+import { copiesOfOneBranch, generateTalk } from "./generate-map.mjs";
 import { AMORTISED_IDEAS, exposeGc, fixedDimensions, loadCore } from "./fixed-measure.mjs";
 import { time } from "./report.mjs";
 
@@ -11,13 +12,16 @@ const TREVO = await loadCore();
 exposeGc();
 const ideas = Number(process.argv[2]);
 const runs = Number(process.argv[3]) || 7;
-if (!(ideas > 0)) {
-  console.error("usage: node bench/layout-size.mjs <ideas> [runs]");
+const shape = process.argv[4] ?? "talk";
+if (!(ideas > 0) || !["talk", "copies"].includes(shape) || (shape === "copies" && ideas % 1_000 !== 0)) {
+  console.error(
+    "usage: node bench/layout-size.mjs <ideas> [runs] [talk | copies (ideas a multiple of 1000)]",
+  );
   process.exit(2);
 }
 
 const calculate = (content) => TREVO.calculateLayout(content, fixedDimensions);
-const map = TREVO.content(generateTalk(ideas, ideas));
+const map = TREVO.content(shape === "copies" ? copiesOfOneBranch(ideas / 1_000) : generateTalk(ideas, ideas));
 // As in the map model, the previous layout stays alive while the next one is made.
 let previous = calculate(map);
 const laidOut = Object.keys(previous.nodes).length;
