@@ -398,3 +398,46 @@ test.describe("the map widget in touch mode", () => {
     expect(await page.evaluate(() => (window as unknown as { touchSeen: string[] }).touchSeen)).toEqual([]);
   });
 });
+
+test("an image that finishes loading after the map was scrolled lands on the idea it was dropped on", async ({
+  page,
+  origin,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${PROXY}**`, async (route) => {
+    await held;
+    await route.fulfill({
+      status: 200,
+      contentType: "image/png",
+      headers: { "access-control-allow-origin": "*" },
+      body: solidPng(20, 10, [0, 0, 200]),
+    });
+  });
+  const errors = await open(page, origin, PROXY);
+  // a larger scale, so that the map can scroll
+  await page.evaluate(() =>
+    (window as unknown as { mapModel: { scaleUp(source: string): void } }).mapModel.scaleUp("toolbar"),
+  );
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById("container")!.scrollTop))
+    .toBeGreaterThan(0);
+  await page.waitForTimeout(600); // the scale change settles
+  await drop(page, await middleOf(page, "#node_4"), { html: '<img src="http://images.example/a.png">' });
+  // while the image is on its way the user scrolls the map, so that another place lies under the drop point
+  const scrolled = await page.evaluate(() => {
+    const container = document.getElementById("container")!;
+    const before = container.scrollTop;
+    container.scrollTop = 0;
+    return before - container.scrollTop;
+  });
+  // more than half the height of the box (42.5 px at scale 1.25)
+  expect(scrolled).toBeGreaterThan(40);
+  release();
+  await expect.poll(() => controllerEvents(page)).toHaveLength(2);
+  await expect
+    .poll(async () => allIdeas(await mapIdea<Idea>(page)).find((idea) => idea.id === 4)?.attr?.icon?.position)
+    .toBe("left");
+  expect(allIdeas(await mapIdea<Idea>(page))).toHaveLength(5);
+  expect(errors).toEqual([]);
+});

@@ -242,6 +242,24 @@ test.describe("the link editor's controls", () => {
     expect(links[1]).toEqual({ ideaIdFrom: 3, ideaIdTo: 5 });
   });
 
+  test("a colour picker that shows a colour in its own spelling leaves the selected link's colour as stored", async ({
+    page,
+    origin,
+  }) => {
+    await open(page, origin);
+    // a picker writes "#FF0000" as "#ff0000" and shows black for a link without a colour
+    await page.evaluate(() =>
+      document.querySelector('[aria-label="link colour"]')!.setAttribute("type", "color"),
+    );
+    const before = (await mapIdea<Idea>(page)).links;
+    await selectLink(page, 2, 4);
+    await expect(page.getByLabel("link colour")).toHaveValue("#ff0000");
+    await selectLink(page, 3, 5);
+    await expect(page.getByLabel("link colour")).toHaveValue("#000000");
+    expect((await recorded(page)).calls).toEqual([]);
+    expect((await mapIdea<Idea>(page)).links).toEqual(before);
+  });
+
   test("delete removes the selected link with mouse and hides the panel", async ({ page, origin }) => {
     await open(page, origin);
     await selectLink(page, 2, 4);

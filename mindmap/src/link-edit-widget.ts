@@ -40,9 +40,10 @@ type ValueControl = HTMLElement & { value?: unknown };
  * Applies the link editor to the panels (answered unchanged; a page starts them hidden). On
  * `linkSelected` the panel is shown beside the selection point (where it stood when the event
  * brings none) and its controls take the link's style, the colour being sent straight back
- * unless the link has none (so selecting a link never changes the map); its controls then restyle ("color",
- * "lineStyle", "arrow") or delete the link with the source "mouse". It hides on `mapMoveRequested`, when the pointer leaves it and after
- * a delete. Before the first selection the controls do nothing.
+ * unless the link has none or the control shows it in another spelling (so selecting a link
+ * never changes the map); its controls then restyle ("color", "lineStyle", "arrow") or delete
+ * the link with the source "mouse". It hides on `mapMoveRequested`, when the pointer leaves it
+ * and after a delete. Before the first selection the controls do nothing.
  */
 export function linkEditWidget<S extends ElementSet<HTMLElement>>(panels: S, mapModel: LinkEditMapModel): S {
   for (const panel of eachElement(panels)) {
@@ -89,13 +90,16 @@ export function linkEditWidget<S extends ElementSet<HTMLElement>>(panels: S, map
         }
         const linkStyle = style || {};
         if (color) {
-          color.value = textOf(linkStyle.color);
+          const shown = textOf(linkStyle.color);
+          color.value = shown;
           // Sending the shown colour back leaves a coloured link as it is; for a link without a
-          // colour it would store an empty one, so that merely selecting the link became a change
-          // of the map and an undo step. Other listeners of the control still hear of it.
+          // colour it would store an empty one, and a colour picker that reads the colour back in
+          // its own spelling ("#ff0000" for "#FF0000", black for none) would store that, so that
+          // merely selecting the link became a change of the map and an undo step. Other
+          // listeners of the control still hear of it.
           withoutRestyle(
             () => color.dispatchEvent(new Event("change", { bubbles: true })),
-            color.value === "",
+            shown === "" || color.value !== shown,
           );
         }
         if (lineStyle) {

@@ -70,6 +70,24 @@ describe("mapToolbarWidget", () => {
     expect(model.calls).toEqual([["updateStyle", "toolbar", "background", "#222222"]]);
   });
 
+  it("sends nothing back when an observer of a control changes the selection during the refresh", () => {
+    const model = fakeMapModel({ "1": { background: "#111111" }, "2": { background: "#222222" } });
+    const bar = toolbar(
+      '<input class="updateStyle" data-xg-target-property="background">' +
+        '<input class="updateStyle" data-xg-target-property="color">',
+    );
+    mapToolbarWidget(bar, model);
+    // a colour picker bound to the first control that moves the selection on once
+    let moved = false;
+    bar.querySelector("input")!.addEventListener("change", () => {
+      if (moved) return;
+      moved = true;
+      model.select("3");
+    });
+    model.select("2");
+    expect(model.calls).toEqual([]);
+  });
+
   it("empties a control when the selected idea has no value for its property", () => {
     const model = fakeMapModel({ "1": { background: "#111111" } });
     const bar = toolbar('<input class="updateStyle" data-xg-target-property="background" value="#333333">');

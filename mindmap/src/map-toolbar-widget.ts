@@ -82,6 +82,9 @@ export function mapToolbarWidget<S extends ElementSet>(toolbars: S, mapModel: To
     }
 
     mapModel.addEventListener("nodeSelectionChanged", () => {
+      // a refresh may run inside another (an observer of a control moves the selection): the
+      // inner one must not end the outer one's hold
+      const held = preventRoundtrip;
       preventRoundtrip = true;
       try {
         for (const control of toolbar.querySelectorAll<ValueControl>(`.updateStyle[${TARGET_PROPERTY}]`)) {
@@ -90,7 +93,7 @@ export function mapToolbarWidget<S extends ElementSet>(toolbars: S, mapModel: To
           control.dispatchEvent(new Event("change", { bubbles: true }));
         }
       } finally {
-        preventRoundtrip = false;
+        preventRoundtrip = held;
       }
     });
 

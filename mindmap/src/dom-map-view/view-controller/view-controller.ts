@@ -21,7 +21,7 @@ import {
 import { elementValues, type LinkStyleRecord } from "../element-values";
 import type { NodeContent, ResourceTranslator } from "../node-content";
 import { stageView, type StageView, type ViewportReading } from "../stage";
-import { viewToStage } from "../stage-geometry";
+import { viewToStage, type XY } from "../stage-geometry";
 import { inHiddenTile } from "../stage-tiles";
 import { roundHalfUp } from "../rounding";
 import { shadowDraggable } from "../../touch-dragging";
@@ -527,15 +527,30 @@ export function viewController(
   describeStage(stageElement);
 
   if (imageInsertController) {
-    // The map each drop on the view was made on: an image may finish loading after the host has
-    // handed the page another map, whose idea under the drop point is not the one aimed at.
-    const mapAtDrop = new WeakMap<object, unknown>();
-    view.viewport.addEventListener("drop", (event) => mapAtDrop.set(event, mapModel.getIdea?.()), true);
+    // The map and stage point of each drop on the view, taken as it happens: an image may finish
+    // loading after the host has handed the page another map, whose idea under the drop point is
+    // not the one aimed at, or after the map was scrolled or scaled, when the drop's page point
+    // lies over another part of the stage.
+    const atDrop = new WeakMap<object, { map: unknown; point: XY | undefined }>();
+    view.viewport.addEventListener(
+      "drop",
+      (event) =>
+        atDrop.set(event, {
+          map: mapModel.getIdea?.(),
+          point: view.stagePositionForPointEvent(event as never),
+        }),
+      true,
+    );
     imageInsertController.addEventListener(
       "imageInserted",
       wrap("imageInserted", ((dataUrl: string, width: number, height: number, event?: object | null) => {
-        if (event && mapAtDrop.has(event) && mapAtDrop.get(event) !== mapModel.getIdea?.()) return;
-        const point = event ? view.stagePositionForPointEvent(event as never) : undefined;
+        const dropped = event ? atDrop.get(event) : undefined;
+        if (dropped && dropped.map !== mapModel.getIdea?.()) return;
+        const point = dropped
+          ? dropped.point
+          : event
+            ? view.stagePositionForPointEvent(event as never)
+            : undefined;
         mapModel.dropImage(dataUrl, width, height, point?.x, point?.y);
       }) as (...args: never[]) => void),
     );
