@@ -25,7 +25,7 @@ import { viewToStage } from "../stage-geometry";
 import { inHiddenTile } from "../stage-tiles";
 import { roundHalfUp } from "../rounding";
 import { shadowDraggable } from "../../touch-dragging";
-import { editNode } from "../title-editing";
+import { editNode, renderKeepingEdit } from "../title-editing";
 import {
   NODE_EVENTS,
   NODE_QUEUE,
@@ -111,6 +111,8 @@ export interface ViewState {
    * elements would have their fade-ins completed at once, and those only lose their opacity.
    */
   fadingIn: Array<HTMLElement | DrawContainer> | null;
+  /** Node elements whose title is being edited, with the map (content aggregate) edited. */
+  readonly editedMaps: WeakMap<HTMLElement, unknown>;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -240,7 +242,12 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
 /** Renders the node's content again after its title, attributes, label or level changed. */
 function renderContentAgain(state: ViewState, node: HTMLElement, layoutNode: ViewNode): void {
   const { elements, renders, stageView: view } = state;
-  renders.render(node, layoutNode);
+  const render = () => renders.render(node, layoutNode);
+  // Text typed for a map the host has replaced since goes to no map: kept in the field, it would
+  // stay on as the title shown for the new map's idea once the edit ends.
+  const edited = state.editedMaps.has(node) && state.editedMaps.get(node) === state.mapModel.getIdea?.();
+  if (edited) renderKeepingEdit(node, render);
+  else render();
   describeNode(node, layoutNode);
   refreshExpanded(elements, node);
   // A box that grew where it stands (a longer title, an icon) must still lie on the stage,
@@ -477,13 +484,16 @@ function onNodeEditRequested(
   // text field may already show the new idea's title.
   const editedMap = mapModel.getIdea?.();
   const sameMap = () => mapModel.getIdea?.() === editedMap;
+  state.editedMaps.set(node, editedMap);
   editNode(node, Boolean(shouldSelectAll)).then(
     (text) => {
+      state.editedMaps.delete(node);
       mapModel.setInputEnabled(true);
       if (sameMap()) mapModel.updateTitle(id, text, Boolean(editingNew));
       node.focus();
     },
     () => {
+      state.editedMaps.delete(node);
       mapModel.setInputEnabled(true);
       if (editingNew && sameMap()) mapModel.undo("internal");
       // The view keeps the selection in view itself: the page's own scroll to a focused node
@@ -519,6 +529,7 @@ export function viewController(
     linksToDraw: null,
     connectorsToDraw: null,
     fadingIn: null,
+    editedMaps: new WeakMap(),
   };
   const { elements, renders } = state;
   const view = state.stageView;
