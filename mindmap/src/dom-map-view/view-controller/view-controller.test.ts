@@ -360,7 +360,16 @@ describe("events for ideas without elements", () => {
 });
 
 describe("scale changes", () => {
-  it.each([[Number.NaN], ["twice" as unknown as number], [undefined as unknown as number]])(
+  it.each([
+    [Number.NaN],
+    ["twice" as unknown as number],
+    [undefined as unknown as number],
+    // no numbers either, though arithmetic would take them as 0
+    [null as unknown as number],
+    ["" as unknown as number],
+    [false as unknown as number],
+    [[] as unknown as number],
+  ])(
     "leaves scale, stage and view as they were for the multiplier %s, which gives no scale",
     (multiplier) => {
       makeView();

@@ -413,11 +413,21 @@ function attachToEnds(state: ViewState, element: DrawContainer, kind: "connector
   }
 }
 
-function onMapScaleChanged(state: ViewState, multiplier: number): void {
+/**
+ * The multiplier of a scale request as a number: a number, or a text that reads as one; NaN for
+ * anything else. Multiplied as it is, null, false or an empty text would count as 0 and snap the
+ * scale to its lower limit.
+ */
+function scaleFactor(multiplier: unknown): number {
+  if (typeof multiplier === "number") return multiplier;
+  return typeof multiplier === "string" && multiplier.trim() !== "" ? Number(multiplier) : Number.NaN;
+}
+
+function onMapScaleChanged(state: ViewState, multiplier: unknown): void {
   const view = state.stageView;
   const record = view.record();
   const current = record.scale ?? 1;
-  const target = Math.min(SCALE_LIMITS.max, Math.max(SCALE_LIMITS.min, current * multiplier));
+  const target = Math.min(SCALE_LIMITS.max, Math.max(SCALE_LIMITS.min, current * scaleFactor(multiplier)));
   // A multiplier that is no number (from the page-global handle) gives no scale at all: kept
   // out, it would turn every stage point the view converts into NaN.
   if (Number.isNaN(target)) return;
@@ -601,7 +611,7 @@ export function viewController(
     const element = elements.findLink(link.ideaIdFrom, link.ideaIdTo);
     if (element) queueFadeOut(elements, element);
   });
-  on("mapScaleChanged", (multiplier: number) => onMapScaleChanged(state, multiplier));
+  on("mapScaleChanged", (multiplier: unknown) => onMapScaleChanged(state, multiplier));
   on("nodeVisibilityRequested", (id?: IdeaId) => {
     view.ensureNodeVisible(elements.nodeWithId(id ?? mapModel.getCurrentlySelectedIdeaId()));
     view.finishScrolling();
