@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
+import { solidPng } from "./support/image-proxy";
 import { SMALL_MAP, calls, nodeState, openView } from "./view-support";
 
 type ModelWindow = {
@@ -177,6 +178,56 @@ test.describe("editing an existing title", () => {
     await page.keyboard.press("Enter");
     await expect(title).toHaveText("Notes");
     await expect(title).not.toHaveCSS("word-break", "break-all");
+  });
+});
+
+test.describe("an image dropped on the box being edited", () => {
+  test("becomes its icon, and the text typed so far stays in the field with the caret where it was", async ({
+    page,
+    origin,
+  }) => {
+    const linked = "Notes www.example.org/page";
+    await openView(page, origin, { ...SMALL_MAP, ideas: { "1": { id: 2, title: linked } } });
+    await page.evaluate(() => (window as unknown as ModelWindow).mapModel.selectNode(2));
+    await page.locator("#container").focus();
+    await page.keyboard.press("F2");
+    await page.keyboard.type(" more");
+    const title = page.locator('#node_2 [data-trevo-role="title"]');
+    const box = (await title.boundingBox())!;
+    const icon = `data:image/png;base64,${solidPng(20, 20, [200, 30, 30]).toString("base64")}`;
+    await page.evaluate(
+      async ({ uri, x, y }) => {
+        const transfer = new DataTransfer();
+        const blob = await (await fetch(uri)).blob();
+        transfer.items.add(new File([blob], "icon.png", { type: "image/png" }));
+        const target = document.elementFromPoint(x, y)!;
+        for (const type of ["dragenter", "dragover", "drop"])
+          target.dispatchEvent(
+            new DragEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              clientX: x,
+              clientY: y,
+              dataTransfer: transfer,
+            }),
+          );
+      },
+      { uri: icon, x: box.x + 5, y: box.y + box.height / 2 },
+    );
+    const hasIcon = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { mapModel: { findIdeaById(id: number): { attr?: { icon?: object } } } }
+          ).mapModel.findIdeaById(2).attr?.icon !== undefined,
+      );
+    await expect.poll(hasIcon).toBe(true);
+    await page.clock.runFor(450);
+    await expect(title).toHaveText(`${linked} more`);
+    expect(await editedNodeId(page)).toBe(2);
+    await page.keyboard.type("!");
+    await page.keyboard.press("Enter");
+    expect(await storedTitle(page, 2)).toBe(`${linked} more!`);
   });
 });
 

@@ -176,7 +176,50 @@ function keyEffect(
   return { effect: "none", preventDefault: false, passOn: true };
 }
 
-const editsInProgress = new WeakMap<HTMLElement, EditResult>();
+/** An edit in progress: its outcome, and the text the title element shows again on a cancel. */
+interface Edit {
+  readonly result: EditResult;
+  shownText: string;
+}
+
+const editsInProgress = new WeakMap<HTMLElement, Edit>();
+
+/**
+ * Renders a node whose title may be in editing (`render` writes the title element's text): an
+ * edit in progress keeps the text typed so far and the selection in it, and a cancel then brings
+ * back the text the new rendering shows. The idea of a box in editing can change in other ways
+ * (an image dropped on the box becomes its icon); the rendering must not put its shown title in
+ * the text field, where finishing would take it, link left out or shortened, for the new title.
+ */
+export function renderKeepingEdit(node: HTMLElement, render: () => void): void {
+  const edit = editsInProgress.get(node);
+  const title = edit?.result.pending ? titleElementOf(node) : null;
+  if (!edit || !title) {
+    render();
+    return;
+  }
+  const document = node.ownerDocument;
+  const selection = document.getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const caret =
+    range && title.contains(range.startContainer) && title.contains(range.endContainer)
+      ? ([range.startContainer, range.startOffset, range.endContainer, range.endOffset] as const)
+      : null;
+  const typed = Array.from(title.childNodes);
+  try {
+    render();
+    edit.shownText = title.textContent ?? "";
+  } finally {
+    title.replaceChildren(...typed);
+    if (caret && selection) {
+      const kept = document.createRange();
+      kept.setStart(caret[0], caret[1]);
+      kept.setEnd(caret[2], caret[3]);
+      selection.removeAllRanges();
+      selection.addRange(kept);
+    }
+  }
+}
 
 /**
  * Opens the in-place editor on a node element: the title element shows the full title (link
@@ -187,7 +230,7 @@ const editsInProgress = new WeakMap<HTMLElement, EditResult>();
  * edited answers the edit in progress.
  */
 export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResult {
-  const running = editsInProgress.get(node);
+  const running = editsInProgress.get(node)?.result;
   if (running?.pending) return running;
   const result = new EditResult();
   const title = titleElementOf(node);
@@ -195,10 +238,11 @@ export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResul
     result.reject();
     return result;
   }
-  editsInProgress.set(node, result);
   const storedTitle = elementValues(node).title;
   const fullTitle = typeof storedTitle === "string" ? storedTitle : (title.textContent ?? "");
   const shownText = title.textContent ?? "";
+  const edit: Edit = { result, shownText };
+  editsInProgress.set(node, edit);
   const wasDraggable = isShadowDraggable(node);
 
   const clearUp = () => {
@@ -212,7 +256,7 @@ export function editNode(node: HTMLElement, shouldSelectAll: boolean): EditResul
   };
   const cancel = () => {
     clearUp();
-    title.textContent = shownText;
+    title.textContent = edit.shownText;
     result.reject();
   };
   const finish = () => {

@@ -360,7 +360,16 @@ describe("events for ideas without elements", () => {
 });
 
 describe("scale changes", () => {
-  it.each([[Number.NaN], ["twice" as unknown as number], [undefined as unknown as number]])(
+  it.each([
+    [Number.NaN],
+    ["twice" as unknown as number],
+    [undefined as unknown as number],
+    // no numbers either, though arithmetic would take them as 0
+    [null as unknown as number],
+    ["" as unknown as number],
+    [false as unknown as number],
+    [[] as unknown as number],
+  ])(
     "leaves scale, stage and view as they were for the multiplier %s, which gives no scale",
     (multiplier) => {
       makeView();
@@ -422,6 +431,58 @@ describe("title editing requests", () => {
       ["updateTitle", 5, "Named", true],
     ]);
     expect(document.activeElement).toBe(stage.querySelector("#node_5"));
+  });
+
+  // A box is rendered again while its title is edited when its idea changes otherwise (an image
+  // dropped on it becomes its icon): the text field must keep what was typed, not take the
+  // shown title, which leaves the link out.
+  describe("a box rendered again while its title is edited", () => {
+    const linked = "Notes www.example.org/page";
+    const icon = { icon: { url: "data:image/png;base64,AA", width: 20, height: 20, position: "left" } };
+    beforeEach(() => {
+      change(() => model.dispatchEvent("nodeCreated", node(6, 120, 60, { title: linked })));
+      model.dispatchEvent("nodeEditRequested", 6, false, false);
+    });
+    const title6 = () => stage.querySelector('#node_6 [data-trevo-role="title"]') as HTMLElement;
+    const press = (keyCode: number) =>
+      title6().dispatchEvent(new KeyboardEvent("keydown", { keyCode, bubbles: true, cancelable: true }));
+    const reRender = () =>
+      change(() => model.dispatchEvent("nodeAttrChanged", node(6, 120, 60, { title: linked, attr: icon })));
+
+    it("keeps the text typed so far, which finishing hands on", () => {
+      title6().textContent = `${linked} more`;
+      reRender();
+      expect(title6().textContent).toBe(`${linked} more`);
+      expect(title6().getAttribute("contenteditable")).toBe("true");
+      press(13);
+      expect(model.calls.filter(([name]) => name === "updateTitle")).toEqual([
+        ["updateTitle", 6, `${linked} more`, false],
+      ]);
+    });
+
+    it("finishes untouched as a cancel, and the cancel shows the title as the new rendering does", () => {
+      reRender();
+      press(13);
+      expect(model.calls.filter(([name]) => name === "updateTitle")).toEqual([]);
+      expect(title6().textContent).toBe("Notes");
+      expect(title6().hasAttribute("contenteditable")).toBe(false);
+    });
+
+    it("takes the new map's title when the host hands over another map, whose idea the text was not for", () => {
+      const [first, second] = [{ id: 1 }, { id: 1 }];
+      document.body.innerHTML = "";
+      makeView();
+      let shown = first;
+      model.getIdea = () => shown;
+      change(() => model.dispatchEvent("nodeCreated", node(6, 120, 60, { title: linked })));
+      model.dispatchEvent("nodeEditRequested", 6, false, false);
+      title6().textContent = `${linked} more`;
+      shown = second;
+      change(() => model.dispatchEvent("nodeTitleChanged", node(6, 120, 60, { title: "Second map" })));
+      title6().dispatchEvent(new Event("blur"));
+      expect(model.calls.filter(([name]) => name === "updateTitle")).toEqual([]);
+      expect(title6().textContent).toBe("Second map");
+    });
   });
 });
 

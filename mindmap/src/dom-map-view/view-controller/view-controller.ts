@@ -25,7 +25,7 @@ import { viewToStage, type XY } from "../stage-geometry";
 import { inHiddenTile } from "../stage-tiles";
 import { roundHalfUp } from "../rounding";
 import { shadowDraggable } from "../../touch-dragging";
-import { editNode } from "../title-editing";
+import { editNode, renderKeepingEdit } from "../title-editing";
 import {
   NODE_EVENTS,
   NODE_QUEUE,
@@ -111,6 +111,8 @@ export interface ViewState {
    * elements would have their fade-ins completed at once, and those only lose their opacity.
    */
   fadingIn: Array<HTMLElement | DrawContainer> | null;
+  /** Node elements whose title is being edited, with the map (content aggregate) edited. */
+  readonly editedMaps: WeakMap<HTMLElement, unknown>;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -240,7 +242,12 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
 /** Renders the node's content again after its title, attributes, label or level changed. */
 function renderContentAgain(state: ViewState, node: HTMLElement, layoutNode: ViewNode): void {
   const { elements, renders, stageView: view } = state;
-  renders.render(node, layoutNode);
+  const render = () => renders.render(node, layoutNode);
+  // Text typed for a map the host has replaced since goes to no map: kept in the field, it would
+  // stay on as the title shown for the new map's idea once the edit ends.
+  const edited = state.editedMaps.has(node) && state.editedMaps.get(node) === state.mapModel.getIdea?.();
+  if (edited) renderKeepingEdit(node, render);
+  else render();
   describeNode(node, layoutNode);
   refreshExpanded(elements, node);
   // A box that grew where it stands (a longer title, an icon) must still lie on the stage,
@@ -406,11 +413,21 @@ function attachToEnds(state: ViewState, element: DrawContainer, kind: "connector
   }
 }
 
-function onMapScaleChanged(state: ViewState, multiplier: number): void {
+/**
+ * The multiplier of a scale request as a number: a number, or a text that reads as one; NaN for
+ * anything else. Multiplied as it is, null, false or an empty text would count as 0 and snap the
+ * scale to its lower limit.
+ */
+function scaleFactor(multiplier: unknown): number {
+  if (typeof multiplier === "number") return multiplier;
+  return typeof multiplier === "string" && multiplier.trim() !== "" ? Number(multiplier) : Number.NaN;
+}
+
+function onMapScaleChanged(state: ViewState, multiplier: unknown): void {
   const view = state.stageView;
   const record = view.record();
   const current = record.scale ?? 1;
-  const target = Math.min(SCALE_LIMITS.max, Math.max(SCALE_LIMITS.min, current * multiplier));
+  const target = Math.min(SCALE_LIMITS.max, Math.max(SCALE_LIMITS.min, current * scaleFactor(multiplier)));
   // A multiplier that is no number (from the page-global handle) gives no scale at all: kept
   // out, it would turn every stage point the view converts into NaN.
   if (Number.isNaN(target)) return;
@@ -477,13 +494,16 @@ function onNodeEditRequested(
   // text field may already show the new idea's title.
   const editedMap = mapModel.getIdea?.();
   const sameMap = () => mapModel.getIdea?.() === editedMap;
+  state.editedMaps.set(node, editedMap);
   editNode(node, Boolean(shouldSelectAll)).then(
     (text) => {
+      state.editedMaps.delete(node);
       mapModel.setInputEnabled(true);
       if (sameMap()) mapModel.updateTitle(id, text, Boolean(editingNew));
       node.focus();
     },
     () => {
+      state.editedMaps.delete(node);
       mapModel.setInputEnabled(true);
       if (editingNew && sameMap()) mapModel.undo("internal");
       // The view keeps the selection in view itself: the page's own scroll to a focused node
@@ -519,6 +539,7 @@ export function viewController(
     linksToDraw: null,
     connectorsToDraw: null,
     fadingIn: null,
+    editedMaps: new WeakMap(),
   };
   const { elements, renders } = state;
   const view = state.stageView;
@@ -605,7 +626,7 @@ export function viewController(
     const element = elements.findLink(link.ideaIdFrom, link.ideaIdTo);
     if (element) queueFadeOut(elements, element);
   });
-  on("mapScaleChanged", (multiplier: number) => onMapScaleChanged(state, multiplier));
+  on("mapScaleChanged", (multiplier: unknown) => onMapScaleChanged(state, multiplier));
   on("nodeVisibilityRequested", (id?: IdeaId) => {
     view.ensureNodeVisible(elements.nodeWithId(id ?? mapModel.getCurrentlySelectedIdeaId()));
     view.finishScrolling();
