@@ -233,6 +233,36 @@ describe("paste", () => {
     const aggregate = aggregateOf();
     expect(aggregate.paste(1, { attr: { style: { background: "red" } } })).toBe(2);
   });
+
+  it("pastes a chain of ideas too deep for the built-in JSON writer, and undoes and redoes it", () => {
+    // the built-in writer recurses once per level and runs out of stack near 1,500 ideas
+    const depth = 20_000;
+    let chain: IdeaData = { title: `idea ${depth}` };
+    for (let level = depth - 1; level >= 1; level -= 1)
+      chain = { title: `idea ${level}`, ideas: { 1: chain } };
+    const aggregate = aggregateOf();
+    const events = recordChanges(aggregate);
+    /** The number of ideas down the chain below the idea, and the title of the last one. */
+    const chainBelow = (id: IdeaId): [number, string | undefined] => {
+      let levels = 0;
+      let last = aggregate.findIdeaById(id);
+      for (let next = last?.sortedSubIdeas()[0]; next; next = next.sortedSubIdeas()[0]) {
+        levels += 1;
+        last = next;
+      }
+      return [levels, last?.title];
+    };
+    expect(aggregate.paste(1, chain)).toBe(2);
+    expect(chainBelow(1)).toEqual([depth, `idea ${depth}`]);
+    expect(aggregate.findIdeaById(depth + 1)?.title).toBe(`idea ${depth}`);
+    expect(events.map(([method]) => method)).toEqual(["paste"]);
+    expect(aggregate.undo()).toBe(true);
+    expect(chainBelow(1)).toEqual([0, "idea 1"]);
+    expect(aggregate.findIdeaById(depth + 1)).toBeUndefined();
+    expect(aggregate.redo()).toBe(true);
+    expect(chainBelow(1)).toEqual([depth, `idea ${depth}`]);
+    expect(aggregate.findParent(depth + 1)).toBe(aggregate.findIdeaById(depth));
+  });
 });
 
 describe("flip", () => {

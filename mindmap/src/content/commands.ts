@@ -72,45 +72,57 @@ function titleArgument(title: unknown): string | undefined {
   return typeof title === "string" ? title : undefined;
 }
 
-/** The plain copy of pasted content: no ids, attributes filtered, children renumbered 1, 2, 3... in display order. */
+/**
+ * The plain copy of pasted content: no ids, attributes filtered, children renumbered 1, 2, 3... in
+ * display order. Built one idea at a time, so that a chain thousands of ideas deep does not
+ * exhaust the call stack.
+ */
 function cleanContent(content: Record<string, unknown>, dropped: readonly string[]): Record<string, unknown> {
-  const clean: Record<string, unknown> = {};
-  for (const key of Object.keys(content)) {
-    if (key !== "id" && key !== "attr" && key !== "ideas") {
-      const copy = jsonCopy(content[key]);
-      if (copy !== undefined) clean[key] = copy;
+  const top: Record<string, unknown> = {};
+  const stack: [Record<string, unknown>, Record<string, unknown>][] = [[content, top]];
+  for (let entry = stack.pop(); entry; entry = stack.pop()) {
+    const [source, clean] = entry;
+    for (const key of Object.keys(source)) {
+      if (key !== "id" && key !== "attr" && key !== "ideas") {
+        const copy = jsonCopy(source[key]);
+        if (copy !== undefined) clean[key] = copy;
+      }
+    }
+    const attr = source.attr;
+    if (isRecord(attr)) {
+      const kept: Record<string, unknown> = {};
+      for (const name of Object.keys(attr)) {
+        if (!dropped.includes(name)) kept[name] = jsonCopy(attr[name]);
+      }
+      if (Object.keys(kept).length > 0) clean.attr = kept;
+    }
+    const children = source.ideas;
+    const entries: [number, unknown][] | undefined = Array.isArray(children)
+      ? children.map((child: unknown): [number, unknown] => [Number.NaN, child])
+      : isRecord(children)
+        ? Object.keys(children).map((key): [number, unknown] => [readRank(key), children[key]])
+        : undefined;
+    if (entries) {
+      // keys that read as no number (and list elements) sort last, in their own order
+      entries.sort((a, b) => {
+        if (Number.isNaN(a[0]) || Number.isNaN(b[0]))
+          return Number(Number.isNaN(a[0])) - Number(Number.isNaN(b[0]));
+        return compareRanks(a[0], b[0]);
+      });
+      const ideas: Record<string, unknown> = {};
+      entries.forEach(([, child], i) => {
+        if (isRecord(child)) {
+          const cleanChild: Record<string, unknown> = {};
+          ideas[rankText(i + 1)] = cleanChild;
+          stack.push([child, cleanChild]);
+        } else ideas[rankText(i + 1)] = jsonCopy(child);
+      });
+      clean.ideas = ideas;
+    } else if (children !== undefined) {
+      clean.ideas = jsonCopy(children);
     }
   }
-  const attr = content.attr;
-  if (isRecord(attr)) {
-    const kept: Record<string, unknown> = {};
-    for (const name of Object.keys(attr)) {
-      if (!dropped.includes(name)) kept[name] = jsonCopy(attr[name]);
-    }
-    if (Object.keys(kept).length > 0) clean.attr = kept;
-  }
-  const children = content.ideas;
-  const entries: [number, unknown][] | undefined = Array.isArray(children)
-    ? children.map((child: unknown): [number, unknown] => [Number.NaN, child])
-    : isRecord(children)
-      ? Object.keys(children).map((key): [number, unknown] => [readRank(key), children[key]])
-      : undefined;
-  if (entries) {
-    // keys that read as no number (and list elements) sort last, in their own order
-    entries.sort((a, b) => {
-      if (Number.isNaN(a[0]) || Number.isNaN(b[0]))
-        return Number(Number.isNaN(a[0])) - Number(Number.isNaN(b[0]));
-      return compareRanks(a[0], b[0]);
-    });
-    const ideas: Record<string, unknown> = {};
-    entries.forEach(([, child], i) => {
-      ideas[rankText(i + 1)] = isRecord(child) ? cleanContent(child, dropped) : jsonCopy(child);
-    });
-    clean.ideas = ideas;
-  } else if (children !== undefined) {
-    clean.ideas = jsonCopy(children);
-  }
-  return clean;
+  return top;
 }
 
 /** The operations built from the commands, run through the public command operations. */

@@ -157,9 +157,81 @@ export function jsonCopy<T>(value: T): T | undefined {
   try {
     const text = JSON.stringify(value);
     return text === undefined ? undefined : (JSON.parse(text) as T);
-  } catch {
-    return undefined;
+  } catch (error) {
+    // The built-in writer recurses once per level and runs out of stack on a chain of a few
+    // thousand ideas, which the document holds without trouble: such a value is copied by hand.
+    // A text too long for the engine (a list of a hundred million places) stays refused: copying
+    // that by hand would take all the memory there is.
+    if (!(error instanceof RangeError) || !/call stack/i.test(error.message)) return undefined;
+    try {
+      return copyAsJson(value) as T | undefined;
+    } catch {
+      return undefined;
+    }
   }
+}
+
+/** Stands for a value that JSON leaves out (undefined, a function, a symbol). */
+const LEFT_OUT = Symbol("left out");
+
+/**
+ * What writing the value as JSON and reading it back gives, built without recursion so that
+ * depth does not matter. Throws a TypeError where the writer does: on a cycle or a big integer.
+ */
+function copyAsJson(value: unknown): unknown {
+  interface Open {
+    readonly source: Record<string, unknown>;
+    readonly copy: Record<string, unknown> | unknown[];
+    readonly keys: readonly string[];
+    at: number;
+  }
+  const stack: Open[] = [];
+  const open = new Set<object>();
+  const convert = (key: string, raw: unknown): unknown => {
+    let item = raw;
+    if (item !== null && (typeof item === "object" || typeof item === "bigint")) {
+      const toJSON = (item as { toJSON?: unknown }).toJSON;
+      if (typeof toJSON === "function") item = (toJSON as (key: string) => unknown).call(item, key);
+    }
+    if (item instanceof Number) item = Number(item);
+    else if (item instanceof String) item = String(item);
+    else if (item instanceof Boolean) item = item.valueOf();
+    if (item === null || typeof item === "boolean" || typeof item === "string") return item;
+    // the writer spells -0 as 0
+    if (typeof item === "number") return Number.isFinite(item) ? item + 0 : null;
+    if (typeof item === "bigint") throw new TypeError("a big integer has no JSON form");
+    if (typeof item !== "object") return LEFT_OUT;
+    if (open.has(item)) throw new TypeError("a cycle has no JSON form");
+    open.add(item);
+    const source = item as Record<string, unknown>;
+    const list = Array.isArray(item);
+    const keys = list
+      ? Array.from({ length: (item as unknown[]).length }, (_, i) => String(i))
+      : Object.keys(item);
+    const copy: Record<string, unknown> | unknown[] = list ? [] : {};
+    stack.push({ source, copy, keys, at: 0 });
+    return copy;
+  };
+  const top = convert("", value);
+  for (let current = stack.at(-1); current; current = stack.at(-1)) {
+    const key = current.keys[current.at];
+    if (key === undefined) {
+      open.delete(current.source);
+      stack.pop();
+      continue;
+    }
+    current.at += 1;
+    const item = convert(key, current.source[key]);
+    if (Array.isArray(current.copy)) current.copy.push(item === LEFT_OUT ? null : item);
+    else if (item !== LEFT_OUT)
+      Object.defineProperty(current.copy, key, {
+        value: item,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+  }
+  return top === LEFT_OUT ? undefined : top;
 }
 
 /** A text for any value: texts as they are, other values as JSON or their string form. */
