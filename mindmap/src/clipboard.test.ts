@@ -32,6 +32,17 @@ describe("MemoryClipboard", () => {
     expect(clipboard.get()).toBeUndefined();
   });
 
+  it("leaves out a child that holds one of its own ancestors, which JSON cannot write", () => {
+    const parent: IdeaData = { title: "parent", ideas: { 2: { title: "sibling" } } };
+    const child: IdeaData = { title: "child", ideas: { 1: parent } };
+    parent.ideas!["1"] = child;
+    const clipboard = new MemoryClipboard();
+    clipboard.put([parent]);
+    const held = { title: "parent", ideas: { 1: { title: "child", ideas: {} }, 2: { title: "sibling" } } };
+    expect(clipboard.get()).toEqual([held]);
+    expect(clipboard.get()).toEqual([held]);
+  });
+
   it("holds a chain of ideas too deep for the built-in JSON writer, and hands out copies of it", () => {
     // the built-in writer recurses once per level and runs out of stack near 1,500 ideas
     const depth = 20_000;

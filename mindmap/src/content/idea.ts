@@ -109,14 +109,24 @@ export function plainCopy(top: Node): IdeaData {
     return copy;
   };
   const result = copyOne(top);
-  const stack: [Node, IdeaData][] = [[top, result]];
+  // The ideas from the top down to the one being copied: a child that is one of them closes a
+  // cycle, which JSON cannot write either, and is left out (the copy would never end).
+  const path = new Set<Node>();
+  const stack: [Node, IdeaData | undefined][] = [[top, result]];
   for (let entry = stack.pop(); entry; entry = stack.pop()) {
     const [node, copy] = entry;
+    if (!copy) {
+      path.delete(node);
+      continue;
+    }
     const children = node.ideas;
     if (!children) continue;
+    path.add(node);
+    stack.push([node, undefined]);
     const copies: Record<string, IdeaData> = {};
     for (const key of Object.keys(children)) {
       const child = children[key] as Node;
+      if (path.has(child)) continue;
       const childCopy = copyOne(child);
       copies[key] = childCopy;
       stack.push([child, childCopy]);
