@@ -32,6 +32,18 @@ describe("MemoryClipboard", () => {
     expect(clipboard.get()).toBeUndefined();
   });
 
+  it.each<[string, unknown]>([
+    ["a child that is null", { 1: null, 2: { title: "two" } }],
+    ["children that are texts and numbers", { 1: "x", 2: 5 }],
+    ["children given as a list", [{ title: "listed" }]],
+    ["children that are a text", "not ideas"],
+  ])("holds %s beside a value JSON cannot write as JSON gives them", (_case, children) => {
+    // the big integer sends the copy down the one-idea-at-a-time path, which leaves it out
+    const clipboard = new MemoryClipboard();
+    clipboard.put([{ title: "top", count: 1n, ideas: children } as unknown as IdeaData]);
+    expect(clipboard.get()).toEqual([{ title: "top", ideas: children }]);
+  });
+
   it("leaves out a child that holds one of its own ancestors, which JSON cannot write", () => {
     const parent: IdeaData = { title: "parent", ideas: { 2: { title: "sibling" } } };
     const child: IdeaData = { title: "child", ideas: { 1: parent } };

@@ -119,17 +119,28 @@ export function plainCopy(top: Node): IdeaData {
       path.delete(node);
       continue;
     }
-    const children = node.ideas;
-    if (!children) continue;
+    const children: unknown = node.ideas;
+    if (children === undefined) continue;
+    // children that are not ideas (outside data handed to the clipboard) are copied as they are
+    if (!isRecord(children)) {
+      const value = jsonCopy(children);
+      if (value !== undefined) copy.ideas = value as IdeaData["ideas"];
+      continue;
+    }
     path.add(node);
     stack.push([node, undefined]);
     const copies: Record<string, IdeaData> = {};
     for (const key of Object.keys(children)) {
-      const child = children[key] as Node;
-      if (path.has(child)) continue;
-      const childCopy = copyOne(child);
+      const child = children[key];
+      if (!isRecord(child)) {
+        const value = jsonCopy(child);
+        if (value !== undefined) copies[key] = value as IdeaData;
+        continue;
+      }
+      if (path.has(child as Node)) continue;
+      const childCopy = copyOne(child as Node);
       copies[key] = childCopy;
-      stack.push([child, childCopy]);
+      stack.push([child as Node, childCopy]);
     }
     copy.ideas = copies;
   }
