@@ -122,6 +122,22 @@ test.describe("a note that is not what it should be", () => {
   });
 });
 
+test.describe("preformatted text", () => {
+  // The HTML reader drops the line feed right after a pre's start tag; the note's own first line
+  // feed is the one after it.
+  test("keeps its blank first line when loaded, and when stored and reopened again and again", async ({
+    page,
+  }) => {
+    const shownText = () => page.evaluate(() => document.querySelector("#editor pre")?.textContent);
+    await loadNote(page, "<pre>\n\ncode</pre>");
+    expect(await shownText()).toBe("\ncode");
+    for (let reopening = 1; reopening <= 2; reopening++) {
+      await loadNote(page, await page.evaluate(() => window.RE.getHtml()));
+      expect(await shownText()).toBe("\ncode");
+    }
+  });
+});
+
 test.describe("markup pasted from elsewhere", () => {
   test.beforeEach(async ({ context, origin }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });

@@ -9,6 +9,7 @@
  * opening it loses nothing.
  */
 import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
+import { addDroppedLineFeed } from "./html-reading-back";
 
 const purifiers = new WeakMap<Window, Purifier>();
 
@@ -41,6 +42,10 @@ function purifierOf(window: Window): Purifier {
       const text = element.ownerDocument.createElement("pre");
       text.textContent = element.textContent;
       element.replaceWith(text);
+    });
+    // The cleaned markup is read in once more; preformatted text keeps its first line feed through that.
+    purifier.addHook("afterSanitizeElements", (node) => {
+      if (node.nodeType === 1) addDroppedLineFeed(node as Element);
     });
     purifiers.set(window, purifier);
   }
