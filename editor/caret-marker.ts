@@ -127,11 +127,12 @@ export function measureWithoutChange(point: Range): number {
 /**
  * Removes every caret marker inside `root` and merges the text around each. A marker that holds
  * content (text typed into it, or a stored note whose marker wraps text) loses only its id, so
- * nothing the user wrote disappears.
+ * nothing the user wrote disappears; so does any element other than an empty span that a note
+ * gave the marker's id, such as an image or a line break.
  */
 export function removeCaretMarkers(root: ParentNode): void {
   for (const marker of Array.from(root.querySelectorAll(`[id="${SAVE_STATE_SPAN_ID}"]`))) {
-    if (marker.hasChildNodes()) marker.removeAttribute("id");
+    if (marker.hasChildNodes() || marker.nodeName.toUpperCase() !== "SPAN") marker.removeAttribute("id");
     else removeAndMerge(marker);
   }
 }
