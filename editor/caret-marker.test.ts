@@ -83,6 +83,23 @@ describe("moving the caret marker", () => {
     expect(root.innerHTML).toBe(`${expected}${MARKER}`);
   });
 
+  // A caret put at the start of an element that a stored note made its marker, such as an image.
+  it.each([
+    ["an image", 'a<img src="x.png">b', "img"],
+    ["a line break", "a<br>b", "br"],
+  ])("goes before %s that holds the caret, never into it", (_label, html, selector) => {
+    const root = document.createElement("div");
+    root.innerHTML = html;
+    document.body.replaceChildren(root);
+    const range = document.createRange();
+    range.setStart(root.querySelector(selector)!, 0);
+    const point = caretPointAtEnd(range);
+    measureWithProbe(point);
+    const marker = moveCaretMarker(root, point);
+    expect(marker.parentNode).toBe(root);
+    expect(root.innerHTML).toBe(html.replace(`<${selector}`, `${MARKER}<${selector}`));
+  });
+
   it("removes every marker of a note that carries several", () => {
     const { root } = fixture(`a${MARKER}b${MARKER}c`, 0, 0);
     removeCaretMarkers(root);
