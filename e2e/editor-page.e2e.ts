@@ -54,6 +54,22 @@ test.describe("the page", () => {
     expect(await page.evaluate(() => window.RE.getHtml())).not.toContain("empty-note");
   });
 
+  for (const [label, note] of [
+    ["a drawing", '<svg width="60" height="30"><rect width="60" height="30"></rect></svg>'],
+    ["a rule", "<hr>"],
+    ["a video", '<video width="60" height="30"></video>'],
+  ] as const) {
+    test(`shows no placeholder over a note that holds only ${label}`, async ({ page }) => {
+      await page.evaluate(() => window.RE.setPlaceholder("Write your note"));
+      await loadNote(page, note);
+      await page.evaluate(() => window.RE.blurFocus());
+      const content = await page.evaluate(
+        () => getComputedStyle(document.getElementById("editor")!, "::before").content,
+      );
+      expect(content).toBe("none");
+    });
+  }
+
   test("lays the body out as a full-width fixed table whose only cell is the editor", async ({ page }) => {
     const layout = await page.evaluate(() => {
       const body = getComputedStyle(document.body);
