@@ -54,6 +54,22 @@ test.describe("the page", () => {
     expect(await page.evaluate(() => window.RE.getHtml())).not.toContain("empty-note");
   });
 
+  for (const [label, note] of [
+    ["a drawing", '<svg width="60" height="30"><rect width="60" height="30"></rect></svg>'],
+    ["a rule", "<hr>"],
+    ["a video", '<video width="60" height="30"></video>'],
+  ] as const) {
+    test(`shows no placeholder over a note that holds only ${label}`, async ({ page }) => {
+      await page.evaluate(() => window.RE.setPlaceholder("Write your note"));
+      await loadNote(page, note);
+      await page.evaluate(() => window.RE.blurFocus());
+      const content = await page.evaluate(
+        () => getComputedStyle(document.getElementById("editor")!, "::before").content,
+      );
+      expect(content).toBe("none");
+    });
+  }
+
   test("lays the body out as a full-width fixed table whose only cell is the editor", async ({ page }) => {
     const layout = await page.evaluate(() => {
       const body = getComputedStyle(document.body);
@@ -119,6 +135,22 @@ test.describe("a note that is not what it should be", () => {
     expect(opened?.html).toContain('a<span id="trevo-caret"></span>b<span></span>c');
     await tapAfter(page, "c");
     expect(markerCount((await lastMessage(page)).html)).toBe(1);
+  });
+});
+
+test.describe("preformatted text", () => {
+  // The HTML reader drops the line feed right after a pre's start tag; the note's own first line
+  // feed is the one after it.
+  test("keeps its blank first line when loaded, and when stored and reopened again and again", async ({
+    page,
+  }) => {
+    const shownText = () => page.evaluate(() => document.querySelector("#editor pre")?.textContent);
+    await loadNote(page, "<pre>\n\ncode</pre>");
+    expect(await shownText()).toBe("\ncode");
+    for (let reopening = 1; reopening <= 2; reopening++) {
+      await loadNote(page, await page.evaluate(() => window.RE.getHtml()));
+      expect(await shownText()).toBe("\ncode");
+    }
   });
 });
 

@@ -16,6 +16,13 @@ describe("the character before a caret between elements", () => {
     ["after an image", '<div>word<img src="x">|</div>', "\ufffc"],
     ["after a nested block", "<div><div>line</div>|</div>", null],
     ["out of an inline element to the text before it", "<div>ab\u00a0<i>|</i></div>", "\u00a0"],
+    // A stored note may give the marker's id to an element with content of its own.
+    ["after text a stored marker wraps", `<div>a <span id="${SAVE_STATE_SPAN_ID}">word</span>|</div>`, "d"],
+    [
+      "after an image that carries the marker's id",
+      `<div>a <img id="${SAVE_STATE_SPAN_ID}" src="x">|</div>`,
+      "\ufffc",
+    ],
   ])("%s", (_label, html, expected) => {
     document.body.innerHTML = html.replace("|", '<span id="caret-here"></span>');
     const here = document.getElementById("caret-here")!;

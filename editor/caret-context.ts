@@ -1,7 +1,6 @@
 /**
  * Reading what the caret stands after, for the offering rules of the toolbar-state message.
  */
-import { isCaretMarker } from "./caret-marker";
 import type { CaretContext } from "./toolbar-state";
 
 const BLOCK_ELEMENTS = new Set([
@@ -69,7 +68,9 @@ function lastShown(node: Node): string | null | undefined {
     const data = (node as Text).data;
     return data.length > 0 ? data[data.length - 1] : undefined;
   }
-  if (node.nodeType !== 1 || isCaretMarker(node)) return undefined;
+  // The caret marker is an empty span and shows nothing; an element a stored note gave its id
+  // shows what it holds.
+  if (node.nodeType !== 1) return undefined;
   if (isLineBreak(node) || isBlockElement(node)) return null;
   for (let child = node.lastChild; child; child = child.previousSibling) {
     const shown = lastShown(child);

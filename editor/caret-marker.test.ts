@@ -72,6 +72,34 @@ describe("moving the caret marker", () => {
     expect(root.innerHTML).toBe(`<div>ab<svg><text y="20">svg</text></svg>${MARKER}cd</div>`);
   });
 
+  // A note from elsewhere may give the marker's id to something of its own.
+  it.each([
+    ["an image", `a<img id="${SAVE_STATE_SPAN_ID}" src="x.png">b`, 'a<img src="x.png">b'],
+    ["a line break", `a<br id="${SAVE_STATE_SPAN_ID}">b`, "a<br>b"],
+    ["an empty division", `a<div id="${SAVE_STATE_SPAN_ID}" dir="rtl"></div>b`, 'a<div dir="rtl"></div>b'],
+  ])("takes only the id from %s that carries the marker's id", (_label, html, expected) => {
+    const { root, point } = fixture(html, 1, 1);
+    moveCaretMarker(root, point);
+    expect(root.innerHTML).toBe(`${expected}${MARKER}`);
+  });
+
+  // A caret put at the start of an element that a stored note made its marker, such as an image.
+  it.each([
+    ["an image", 'a<img src="x.png">b', "img"],
+    ["a line break", "a<br>b", "br"],
+  ])("goes before %s that holds the caret, never into it", (_label, html, selector) => {
+    const root = document.createElement("div");
+    root.innerHTML = html;
+    document.body.replaceChildren(root);
+    const range = document.createRange();
+    range.setStart(root.querySelector(selector)!, 0);
+    const point = caretPointAtEnd(range);
+    measureWithProbe(point);
+    const marker = moveCaretMarker(root, point);
+    expect(marker.parentNode).toBe(root);
+    expect(root.innerHTML).toBe(html.replace(`<${selector}`, `${MARKER}<${selector}`));
+  });
+
   it("removes every marker of a note that carries several", () => {
     const { root } = fixture(`a${MARKER}b${MARKER}c`, 0, 0);
     removeCaretMarkers(root);

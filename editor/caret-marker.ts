@@ -50,14 +50,37 @@ function outermostForeignElement(node: Node): Element | null {
   return found;
 }
 
+/** Elements that hold no content: what is put into them is never shown nor written into the note. */
+const EMPTY_ELEMENTS = new Set([
+  "AREA",
+  "BASE",
+  "BR",
+  "COL",
+  "EMBED",
+  "HR",
+  "IMG",
+  "INPUT",
+  "LINK",
+  "META",
+  "SOURCE",
+  "TRACK",
+  "WBR",
+]);
+
 /**
  * A live, collapsed range at the end of the given range, where the marker and the probe go: it
  * follows the later changes of the page. A caret inside a drawing or formula (SVG, MathML) gives
- * the point just after it.
+ * the point just after it; a caret inside an element that holds no content (an image a stored
+ * note made its marker) gives the point just before it.
  */
 export function caretPointAtEnd(range: Range): Range {
   const point = range.cloneRange();
   point.collapse(false);
+  const container = point.endContainer;
+  if (container.parentNode && EMPTY_ELEMENTS.has(container.nodeName.toUpperCase())) {
+    point.setStartBefore(container);
+    point.collapse(true);
+  }
   // A span there is not shown, so measures nothing, and reading the note back moves it out of
   // the drawing with all the drawing's text that follows it.
   const foreign = outermostForeignElement(point.endContainer);
@@ -127,11 +150,12 @@ export function measureWithoutChange(point: Range): number {
 /**
  * Removes every caret marker inside `root` and merges the text around each. A marker that holds
  * content (text typed into it, or a stored note whose marker wraps text) loses only its id, so
- * nothing the user wrote disappears.
+ * nothing the user wrote disappears; so does any element other than an empty span that a note
+ * gave the marker's id, such as an image or a line break.
  */
 export function removeCaretMarkers(root: ParentNode): void {
   for (const marker of Array.from(root.querySelectorAll(`[id="${SAVE_STATE_SPAN_ID}"]`))) {
-    if (marker.hasChildNodes()) marker.removeAttribute("id");
+    if (marker.hasChildNodes() || marker.nodeName.toUpperCase() !== "SPAN") marker.removeAttribute("id");
     else removeAndMerge(marker);
   }
 }

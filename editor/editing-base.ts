@@ -5,6 +5,7 @@
  * direction) are built on it in note-editor.ts.
  */
 import { SAVE_STATE_SPAN_ID } from "./caret-marker";
+import { innerHtmlReadingBack } from "./html-reading-back";
 
 /** The base's part of the editor object `RE`. */
 export interface EditingBase {
@@ -64,7 +65,7 @@ export function createEditingBase(editor: HTMLElement): EditingBase {
     editor,
     saveStateSpanId: SAVE_STATE_SPAN_ID,
     changeDir: true,
-    getHtml: () => editor.innerHTML,
+    getHtml: () => innerHtmlReadingBack(editor),
     backuprange() {
       const range = currentRange();
       if (range) remembered = range.cloneRange();

@@ -10,6 +10,9 @@ import { setDirection } from "./set-direction";
 import { activeItems, toolbarStateMessage } from "./toolbar-state";
 import { checkLetter, checkRTL, type Direction } from "./writing-direction";
 
+/** Elements that show something in a note without holding text. */
+const SHOWN_WITHOUT_TEXT = "img, picture, svg, canvas, video, audio, hr";
+
 /** The host's object on the note editor page. */
 export interface NoteEditorHost {
   callback(message: string): void;
@@ -52,8 +55,9 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
 
   // A note holding only its wrapper and a line break looks empty to the user, so it shows the
   // placeholder as an empty editor does (a style class on the editor, never in the note's HTML).
+  // Images, drawings, media and rules show without text.
   const markEmptyNote = (): void => {
-    const empty = (editor.textContent ?? "").trim() === "" && !editor.querySelector("img");
+    const empty = (editor.textContent ?? "").trim() === "" && !editor.querySelector(SHOWN_WITHOUT_TEXT);
     editor.classList.toggle("empty-note", empty);
   };
   editor.addEventListener("input", markEmptyNote);

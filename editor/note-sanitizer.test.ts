@@ -60,6 +60,19 @@ describe("cleaning a note", () => {
     expect(sanitizeInsertedHtml(`<b>x</b>${html}`, window)).toBe("<b>x</b>ab");
   });
 
+  // A browser shows what these elements hold as it stands, markup and all, up to their end
+  // (a plaintext element: up to the end of the note).
+  it.each([
+    ["an example element", "a<xmp>1 < 2 <b>x</b></xmp>b", "a<pre>1 &lt; 2 &lt;b&gt;x&lt;/b&gt;</pre>b"],
+    ["a plaintext element", "a<plaintext>rest <b>x</b>", "a<pre>rest &lt;b&gt;x&lt;/b&gt;</pre>"],
+  ])(
+    "keeps the text of %s as preformatted text, in a note and in pasted markup",
+    (_label, html, expected) => {
+      expect(clean(html)).toBe(expected);
+      expect(sanitizeInsertedHtml(html, window)).toBe(expected);
+    },
+  );
+
   it("cleans pasted markup of what could run as a note is cleaned", () => {
     expect(
       sanitizeInsertedHtml(

@@ -9,6 +9,7 @@
  * opening it loses nothing.
  */
 import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
+import { addDroppedLineFeed } from "./html-reading-back";
 
 const purifiers = new WeakMap<Window, Purifier>();
 
@@ -17,6 +18,15 @@ const FORBIDDEN_ELEMENTS = ["style", "form", "input", "button", "textarea", "sel
 
 const PAGE_IDS = new Set(["editor"]);
 
+/**
+ * Elements whose content the browser reads as plain text and shows as it stands, markup and all
+ * (a plaintext element: to the end of the note). The cleaning would drop them with that text, so
+ * they become preformatted text that shows the same.
+ */
+const SHOWN_AS_WRITTEN = new Set(["XMP", "PLAINTEXT"]);
+
+const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
+
 function purifierOf(window: Window): Purifier {
   let purifier = purifiers.get(window);
   if (!purifier) {
@@ -24,6 +34,18 @@ function purifierOf(window: Window): Purifier {
     // The page's own element ids must stay unique: a note never names the editor.
     purifier.addHook("uponSanitizeAttribute", (_node, data) => {
       if (data.attrName === "id" && PAGE_IDS.has(data.attrValue)) data.keepAttr = false;
+    });
+    purifier.addHook("beforeSanitizeElements", (node) => {
+      if (node.nodeType !== 1 || !SHOWN_AS_WRITTEN.has(node.nodeName.toUpperCase())) return;
+      const element = node as Element;
+      if (element.namespaceURI !== HTML_NAMESPACE || !element.ownerDocument) return;
+      const text = element.ownerDocument.createElement("pre");
+      text.textContent = element.textContent;
+      element.replaceWith(text);
+    });
+    // The cleaned markup is read in once more; preformatted text keeps its first line feed through that.
+    purifier.addHook("afterSanitizeElements", (node) => {
+      if (node.nodeType === 1) addDroppedLineFeed(node as Element);
     });
     purifiers.set(window, purifier);
   }
