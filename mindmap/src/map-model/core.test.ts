@@ -400,6 +400,16 @@ describe("switches and queries", () => {
     expect(model.getSelectedStyle("background")).toBe("#99cc00");
   });
 
+  it.each(["constructor", "toString", "__proto__", "hasOwnProperty"])(
+    "answers no style property for %s, which no style map holds",
+    (property) => {
+      const { model } = modelOf(mapOf({ 1: idea(2, undefined, { attr: { style: { background: "red" } } }) }));
+      expect(model.getStyleForId(2, property)).toBeUndefined();
+      expect(model.getStyleForId(1, property)).toBeUndefined();
+      expect(model.getSelectedStyle(property)).toBeUndefined();
+    },
+  );
+
   it("does nothing on a rebuild before the first map", () => {
     const model = new MapModel(testLayoutCalculator, []);
     const recorder = recordEvents(model);
