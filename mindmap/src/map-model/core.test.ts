@@ -337,6 +337,14 @@ describe("labels", () => {
     expect(nodeAt(model, 2)?.label).toBe(shown);
   });
 
+  it.each([Number.NaN, 0, "A"])("announces no label change for a label %s that stays the same", (label) => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => ({ 2: label }));
+    recorder.take();
+    model.rebuildRequired();
+    expect(recorder.takeBrief()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+  });
+
   it("announces a changed label after the node's other changes", () => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     let label = 1;
