@@ -31,6 +31,11 @@ function attrsDiffer(a: object | undefined, b: object | undefined): boolean {
   return a !== b && !dequal(a ?? EMPTY, b ?? EMPTY);
 }
 
+/** Whether two labels differ; a label that is not a number (NaN) stays the same label. */
+function labelsDiffer(a: unknown, b: unknown): boolean {
+  return a !== b && !(Number.isNaN(a) && Number.isNaN(b));
+}
+
 /** The entries of `from` whose keys `other` lacks, in layout order. */
 function missingFrom<T>(from: LayoutRecord<T>, other: LayoutRecord<unknown>): T[] {
   const missing: T[] = [];
@@ -64,7 +69,7 @@ export function compareLayouts(oldLayout: Layout, newLayout: Layout): LayoutDiff
     if (before.x !== node.x || before.y !== node.y) nodeEvents.push(["nodeMoved", node]);
     if (before.title !== node.title) nodeEvents.push(["nodeTitleChanged", node]);
     if (attrsDiffer(before.attr, node.attr)) nodeEvents.push(["nodeAttrChanged", node]);
-    if (before.label !== node.label) nodeEvents.push(["nodeLabelChanged", node]);
+    if (labelsDiffer(before.label, node.label)) nodeEvents.push(["nodeLabelChanged", node]);
   }
 
   const connectorsCreated: LayoutConnector[] = [];

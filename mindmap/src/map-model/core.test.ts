@@ -337,6 +337,14 @@ describe("labels", () => {
     expect(nodeAt(model, 2)?.label).toBe(shown);
   });
 
+  it.each([Number.NaN, 0, "A"])("announces no label change for a label %s that stays the same", (label) => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => ({ 2: label }));
+    recorder.take();
+    model.rebuildRequired();
+    expect(recorder.takeBrief()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+  });
+
   it("announces a changed label after the node's other changes", () => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     let label = 1;
@@ -399,6 +407,16 @@ describe("switches and queries", () => {
     model.selectNode(2);
     expect(model.getSelectedStyle("background")).toBe("#99cc00");
   });
+
+  it.each(["constructor", "toString", "__proto__", "hasOwnProperty"])(
+    "answers no style property for %s, which no style map holds",
+    (property) => {
+      const { model } = modelOf(mapOf({ 1: idea(2, undefined, { attr: { style: { background: "red" } } }) }));
+      expect(model.getStyleForId(2, property)).toBeUndefined();
+      expect(model.getStyleForId(1, property)).toBeUndefined();
+      expect(model.getSelectedStyle(property)).toBeUndefined();
+    },
+  );
 
   it("does nothing on a rebuild before the first map", () => {
     const model = new MapModel(testLayoutCalculator, []);

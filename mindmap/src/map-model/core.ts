@@ -219,7 +219,8 @@ export function coreOperations(m: ModelState) {
     /** One property of the style the id's node shows in the current layout, or undefined. */
     getStyleForId(id: IdeaId, property: string): unknown {
       const style = nodeOf(m, id)?.attr?.style as Record<string, unknown> | undefined;
-      return style ? style[property] : undefined;
+      // Only the map's own entries: a name such as "constructor" is no style property.
+      return style && Object.hasOwn(style, property) ? style[property] : undefined;
     },
     /** `getStyleForId` of the selected idea. */
     getSelectedStyle(property: string): unknown {

@@ -138,6 +138,16 @@ describe("collective activation", () => {
     expect(model.getActivatedNodeIds()).toEqual(expected);
   });
 
+  it("activates siblings with whole-number ranks past the array index range among the whole numbers", () => {
+    // ranks stored in this order: 1, 3, -1, 5000000000, 2.5
+    const { model } = modelOf(
+      mapOf({ 1: idea(2, { 1: idea(5), "-1": idea(6), "5000000000": idea(7), "2.5": idea(8), 3: idea(9) }) }),
+    );
+    model.selectNode(6);
+    model.activateSiblingNodes("keyboard");
+    expect(model.getActivatedNodeIds()).toEqual([5, 9, 7, 6, 8]);
+  });
+
   it("leaves the set alone for the children of a collapsed idea, hidden ones count for the subtree", () => {
     const { model, aggregate } = modelOf(family());
     aggregate.updateAttr(2, "collapsed", true);

@@ -8,6 +8,7 @@
  */
 import type { IdeaId } from "../content/types";
 import { idsEqual, idsExactlyEqual, idText } from "../content/idea-id";
+import { layoutKeysInOrder } from "../layout/order";
 import { inLayoutOrder } from "./layout-types";
 import { dispatch, operation, selectedOrRoot, type ModelState } from "./state";
 import type { Layout, NodeClickEvent, Source } from "./types";
@@ -130,8 +131,10 @@ export function selectionOperations(m: ModelState) {
         const selected = m.selectedId;
         const parent = selected === undefined ? false : m.idea?.findParent(selected);
         if (!parent || !parent.ideas) return;
-        // The children map's own order: whole-number ranks ascending, then the others as stored.
-        const ids = Object.values(parent.ideas).map((child) => child.id);
+        // The children map's own order: whole-number ranks ascending, then the others as stored;
+        // the built-in key order puts whole numbers past the array index range among the others.
+        const children = parent.ideas as Readonly<Record<string, { readonly id: IdeaId }>>;
+        const ids = layoutKeysInOrder(children).map((rank) => children[rank]!.id);
         if (ids.length > 0) replaceActivated(m, ids);
       });
     },
