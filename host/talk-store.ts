@@ -346,12 +346,24 @@ export class TalkStore {
         return "changed elsewhere";
     }
     const paragraph = (writer && this.aliasesOf(writer.session).get(id)) ?? id;
-    const changes = this.database
+    const stored = this.database
       .prepare(
-        "UPDATE Paragraf SET mindmap_x = ?, mindmap_y = ?, mindmap_z = ?, mindmap_order = ? WHERE _id = ? AND talk = ?",
+        "SELECT mindmap_x AS x, mindmap_y AS y, mindmap_z AS z, mindmap_order AS o FROM Paragraf WHERE _id = ? AND talk = ?",
       )
-      .run(x, y, sequence, rank, paragraph, talk).changes;
-    return changes > 0 ? "stored" : "unknown paragraph";
+      .get(paragraph, talk) as { x: number; y: number; z: number; o: number } | undefined;
+    if (stored === undefined) return "unknown paragraph";
+    // The same values reported again (a rebuild that shifts the idea back) are no write.
+    if (stored.x === x && stored.y === y && stored.z === sequence && stored.o === rank) return "stored";
+    this.database.transaction(() => {
+      this.database
+        .prepare(
+          "UPDATE Paragraf SET mindmap_x = ?, mindmap_y = ?, mindmap_z = ?, mindmap_order = ? WHERE _id = ? AND talk = ?",
+        )
+        .run(x, y, sequence, rank, paragraph, talk);
+      // A write like a map save: another page that loaded the talk before it must not save over it.
+      this.advanceRevision(talk, writer?.session ?? null);
+    })();
+    return "stored";
   }
 
   /**
