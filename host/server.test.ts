@@ -131,6 +131,13 @@ describe("the stand-in host", () => {
     ["an unknown talk", "/api/talks/999", { title: "x" }, "PATCH", 404],
     ["an unknown exchange", "/api/talks/1/exchanges", { exchange: "dropTable", args: [] }, "POST", 400],
     [
+      "a position for an unknown talk",
+      "/api/talks/999/exchanges",
+      { exchange: "savePosition", args: [12, 1, 1, 1, 1], session: "page", revision: 0, sequence: 1 },
+      "POST",
+      404,
+    ],
+    [
       "a position without numbers",
       "/api/talks/1/exchanges",
       { exchange: "savePosition", args: [12, "x", 1, 1, 1] },

@@ -322,6 +322,7 @@ export function hostHandler(
           rank as number,
           writer,
         );
+        if (outcome === "unknown talk") throw new RequestError(404, `there is no talk ${talk}`);
         if (outcome === "changed elsewhere")
           throw new RequestError(
             409,
