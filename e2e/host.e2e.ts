@@ -1,5 +1,7 @@
 import { test as base, expect, type Frame, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -606,4 +608,62 @@ test("a note that loads while a title is being typed leaves the title whole and 
   await page.keyboard.type("Next one");
   await page.keyboard.press("Enter");
   await expect(map.getByText("Next one", { exact: true })).toBeVisible();
+});
+
+test("an image opened straight from the proxy runs no script, so another site's page cannot read through the proxy with it", async ({
+  page,
+  host,
+}) => {
+  // An image address of another site: an SVG image that carries a script.
+  const site = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "image/svg+xml" });
+    response.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>window.ran = true;</script></svg>',
+    );
+  });
+  await new Promise<void>((done) => site.listen(0, "127.0.0.1", done));
+  try {
+    const mapPage = await (
+      await fetch(new URL("/pages/mindmap/main/index.html?talk=1", host.address))
+    ).text();
+    const prefix = mapPage.match(/"imageProxyPrefix":"([^"]+)"/)![1]!;
+    const svg = `http://127.0.0.1:${(site.address() as AddressInfo).port}/drawing.svg`;
+    // Another site's page sends the person there.
+    await page.goto(prefix + encodeURIComponent(svg));
+    expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+    const icon = new URL("/pages/mindmap/main/images/icon-link-active.svg", host.address).href;
+    const read = await page.evaluate(
+      (address) =>
+        fetch(`/?u=${encodeURIComponent(address)}`).then(
+          (response) => response.status,
+          () => "refused",
+        ),
+      icon,
+    );
+    expect(read).not.toBe(200);
+
+    // The host's own map page still reads the pixels of an image it loads through the proxy.
+    await page.goto(host.address);
+    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+    const pixels = await frameOf(page, "/pages/mindmap/main/index.html").evaluate(
+      (address) =>
+        new Promise<string>((resolve, reject) => {
+          const image = new Image();
+          image.crossOrigin = "anonymous";
+          image.onload = () => {
+            const canvas = document.createElement("canvas");
+            canvas.width = image.naturalWidth;
+            canvas.height = image.naturalHeight;
+            canvas.getContext("2d")!.drawImage(image, 0, 0);
+            resolve(canvas.toDataURL("image/png"));
+          };
+          image.onerror = () => reject(new Error("the image did not load"));
+          image.src = address;
+        }),
+      prefix + encodeURIComponent(icon),
+    );
+    expect(pixels).toMatch(/^data:image\/png;base64,/);
+  } finally {
+    await new Promise<void>((done) => site.close(() => done()));
+  }
 });
