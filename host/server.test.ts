@@ -280,6 +280,21 @@ describe("the stand-in host", () => {
     expect((await fetch(url("/api/talks"))).status).toBe(200);
   });
 
+  it("answers a request whose address cannot be read with a 400 and goes on serving", async () => {
+    const port = Number(new URL(host.address).port);
+    const status = await new Promise<string>((done, fail) => {
+      const socket = connect(port, "127.0.0.1", () =>
+        socket.write(`GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`),
+      );
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on("close", () => done(answer.split("\r\n")[0]!));
+      socket.on("error", fail);
+    });
+    expect(status).toBe("HTTP/1.1 400 Bad Request");
+    expect((await fetch(url("/api/talks"))).status).toBe(200);
+  });
+
   it("keeps files outside the served folders out of reach", async () => {
     expect((await fetch(url("/pages/..%2f..%2fetc%2fpasswd"))).status).toBe(404);
     expect((await fetch(url("/pages/%2e%2e/package.json"))).status).toBe(404);
