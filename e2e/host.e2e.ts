@@ -292,6 +292,22 @@ test("renaming the open talk keeps both the new name and the edit its map had no
   expect((await stored("/api/talks"))[0].title).toBe("Renamed talk");
 });
 
+test.describe("the open talk's heading after a rename shows the name the host keeps", () => {
+  for (const [named, typed, kept] of [
+    ["a name of spaces only, which is refused", "   ", "MY MAP"],
+    ["a name with spaces around it", "  Spaced  ", "Spaced"],
+  ] as const) {
+    test(named, async ({ page, host }) => {
+      await page.goto(host.address);
+      await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+      page.once("dialog", (dialog) => dialog.accept(typed));
+      await page.locator("#talk-list li").first().getByRole("button", { name: "Rename" }).click();
+      await expect(page.locator("#talk-list li.current .open")).toHaveText(`${kept} (9)`);
+      await expect(page.locator("#map-heading")).toHaveText(`Map of “${kept}”`);
+    });
+  }
+});
+
 test("a map the host hands the page later is saved, and so are its edits", async ({ page, host }) => {
   await page.goto(host.address);
   await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
