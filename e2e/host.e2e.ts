@@ -261,6 +261,29 @@ test("a note and a map too large to outlive the page in a keepalive request are 
   });
 });
 
+test("a map whose titles take fewer characters than a keepalive request carries, but more bytes, is stored all the same", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.address);
+  await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  // 25,000 characters of three bytes each in UTF-8: past the 64 KiB a keepalive request may carry.
+  const title = "語".repeat(25_000);
+  await mapFrame.evaluate((text) => {
+    (
+      window as never as { mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } } }
+    ).mapModel
+      .getIdea()
+      .updateTitle(11, text);
+  }, title);
+  await settled(mapFrame);
+  const stored: string = (
+    await (await page.request.get(new URL("/api/paragraphs/11", host.address).href)).json()
+  ).title;
+  expect({ length: stored.length, same: stored === title }).toEqual({ length: title.length, same: true });
+});
+
 test("renaming the open talk keeps both the new name and the edit its map had not yet handed over", async ({
   page,
   host,
