@@ -1,5 +1,7 @@
 import { test as base, expect, type Frame, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -259,6 +261,29 @@ test("a note and a map too large to outlive the page in a keepalive request are 
   });
 });
 
+test("a map whose titles take fewer characters than a keepalive request carries, but more bytes, is stored all the same", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.address);
+  await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  // 25,000 characters of three bytes each in UTF-8: past the 64 KiB a keepalive request may carry.
+  const title = "語".repeat(25_000);
+  await mapFrame.evaluate((text) => {
+    (
+      window as never as { mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } } }
+    ).mapModel
+      .getIdea()
+      .updateTitle(11, text);
+  }, title);
+  await settled(mapFrame);
+  const stored: string = (
+    await (await page.request.get(new URL("/api/paragraphs/11", host.address).href)).json()
+  ).title;
+  expect({ length: stored.length, same: stored === title }).toEqual({ length: title.length, same: true });
+});
+
 test("renaming the open talk keeps both the new name and the edit its map had not yet handed over", async ({
   page,
   host,
@@ -288,6 +313,22 @@ test("renaming the open talk keeps both the new name and the edit its map had no
   expect((await stored("/api/paragraphs/11")).title).toBe("Just typed");
   expect((await stored("/api/paragraphs/12")).title).toBe("After the rename");
   expect((await stored("/api/talks"))[0].title).toBe("Renamed talk");
+});
+
+test.describe("the open talk's heading after a rename shows the name the host keeps", () => {
+  for (const [named, typed, kept] of [
+    ["a name of spaces only, which is refused", "   ", "MY MAP"],
+    ["a name with spaces around it", "  Spaced  ", "Spaced"],
+  ] as const) {
+    test(named, async ({ page, host }) => {
+      await page.goto(host.address);
+      await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+      page.once("dialog", (dialog) => dialog.accept(typed));
+      await page.locator("#talk-list li").first().getByRole("button", { name: "Rename" }).click();
+      await expect(page.locator("#talk-list li.current .open")).toHaveText(`${kept} (9)`);
+      await expect(page.locator("#map-heading")).toHaveText(`Map of “${kept}”`);
+    });
+  }
 });
 
 test("a map the host hands the page later is saved, and so are its edits", async ({ page, host }) => {
@@ -606,4 +647,62 @@ test("a note that loads while a title is being typed leaves the title whole and 
   await page.keyboard.type("Next one");
   await page.keyboard.press("Enter");
   await expect(map.getByText("Next one", { exact: true })).toBeVisible();
+});
+
+test("an image opened straight from the proxy runs no script, so another site's page cannot read through the proxy with it", async ({
+  page,
+  host,
+}) => {
+  // An image address of another site: an SVG image that carries a script.
+  const site = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "image/svg+xml" });
+    response.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>window.ran = true;</script></svg>',
+    );
+  });
+  await new Promise<void>((done) => site.listen(0, "127.0.0.1", done));
+  try {
+    const mapPage = await (
+      await fetch(new URL("/pages/mindmap/main/index.html?talk=1", host.address))
+    ).text();
+    const prefix = mapPage.match(/"imageProxyPrefix":"([^"]+)"/)![1]!;
+    const svg = `http://127.0.0.1:${(site.address() as AddressInfo).port}/drawing.svg`;
+    // Another site's page sends the person there.
+    await page.goto(prefix + encodeURIComponent(svg));
+    expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+    const icon = new URL("/pages/mindmap/main/images/icon-link-active.svg", host.address).href;
+    const read = await page.evaluate(
+      (address) =>
+        fetch(`/?u=${encodeURIComponent(address)}`).then(
+          (response) => response.status,
+          () => "refused",
+        ),
+      icon,
+    );
+    expect(read).not.toBe(200);
+
+    // The host's own map page still reads the pixels of an image it loads through the proxy.
+    await page.goto(host.address);
+    await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+    const pixels = await frameOf(page, "/pages/mindmap/main/index.html").evaluate(
+      (address) =>
+        new Promise<string>((resolve, reject) => {
+          const image = new Image();
+          image.crossOrigin = "anonymous";
+          image.onload = () => {
+            const canvas = document.createElement("canvas");
+            canvas.width = image.naturalWidth;
+            canvas.height = image.naturalHeight;
+            canvas.getContext("2d")!.drawImage(image, 0, 0);
+            resolve(canvas.toDataURL("image/png"));
+          };
+          image.onerror = () => reject(new Error("the image did not load"));
+          image.src = address;
+        }),
+      prefix + encodeURIComponent(icon),
+    );
+    expect(pixels).toMatch(/^data:image\/png;base64,/);
+  } finally {
+    await new Promise<void>((done) => site.close(() => done()));
+  }
 });

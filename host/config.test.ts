@@ -11,6 +11,13 @@ describe("the host's settings", () => {
       { PORT: "9000", DB: "x.db" },
       { port: 9001, proxyPort: 0, databaseFile: "y.db" },
     ],
+    // An empty value is no setting: an empty file name would be a database that is gone at the next start.
+    [
+      "an environment whose values are empty",
+      [],
+      { PORT: "", DB: "" },
+      { port: 8080, databaseFile: "data/talks.db" },
+    ],
   ])("are read from %s", (_case, argv, environment, expected) => {
     expect(readConfig(argv, environment)).toMatchObject({ ...expected, host: "127.0.0.1" });
   });
@@ -22,6 +29,8 @@ describe("the host's settings", () => {
     [["--proxy-port", "-1"], "--proxy-port must be a port number"],
     [["--db"], "--db needs a value"],
     [["--db", "--port", "9000"], "--db needs a value"],
+    [["--db="], "--db needs a value"],
+    [["--db", ""], "--db needs a value"],
   ])("refuse %j", (argv, message) => {
     expect(() => readConfig(argv, {})).toThrow(message);
   });

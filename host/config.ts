@@ -28,10 +28,15 @@ function option(argv: readonly string[], name: string): string | undefined {
     if (argument === `--${name}`) {
       const value = argv[index + 1];
       // Falling back to the default here would open another database than the one asked for.
-      if (value === undefined || value.startsWith("--")) throw new Error(`--${name} needs a value`);
+      if (value === undefined || value === "" || value.startsWith("--"))
+        throw new Error(`--${name} needs a value`);
       return value;
     }
-    if (argument.startsWith(`--${name}=`)) return argument.slice(name.length + 3);
+    if (argument.startsWith(`--${name}=`)) {
+      const value = argument.slice(name.length + 3);
+      if (value === "") throw new Error(`--${name} needs a value`);
+      return value;
+    }
   }
   return undefined;
 }
@@ -45,7 +50,8 @@ export function readConfig(argv: readonly string[], environment: NodeJS.ProcessE
       DEFAULTS.proxyPort,
       "--proxy-port",
     ),
-    databaseFile: option(argv, "db") ?? environment.DB ?? DEFAULTS.databaseFile,
+    // An empty file name would open a database that is gone at the next start.
+    databaseFile: option(argv, "db") ?? (environment.DB || DEFAULTS.databaseFile),
     host: "127.0.0.1",
   };
 }

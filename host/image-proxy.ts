@@ -107,6 +107,9 @@ async function relayImage(
       "access-control-allow-origin": String(response.getHeader("access-control-allow-origin") ?? "*"),
       "cache-control": "no-store",
       "x-content-type-options": "nosniff",
+      // An SVG image opened as a page would run its scripts with the proxy's own origin, free to
+      // read anything through the proxy; shown in an image element it runs none either way.
+      "content-security-policy": "sandbox; default-src 'none'; style-src 'unsafe-inline'",
     });
     response.end(request.method === "HEAD" ? undefined : Buffer.concat(chunks));
     options.log?.(`image proxy: ${target.address.href} (${received} bytes)`);

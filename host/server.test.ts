@@ -131,6 +131,13 @@ describe("the stand-in host", () => {
     ["an unknown talk", "/api/talks/999", { title: "x" }, "PATCH", 404],
     ["an unknown exchange", "/api/talks/1/exchanges", { exchange: "dropTable", args: [] }, "POST", 400],
     [
+      "a position for an unknown talk",
+      "/api/talks/999/exchanges",
+      { exchange: "savePosition", args: [12, 1, 1, 1, 1], session: "page", revision: 0, sequence: 1 },
+      "POST",
+      404,
+    ],
+    [
       "a position without numbers",
       "/api/talks/1/exchanges",
       { exchange: "savePosition", args: [12, "x", 1, 1, 1] },
@@ -270,6 +277,21 @@ describe("the stand-in host", () => {
         }, 50);
       });
     });
+    expect((await fetch(url("/api/talks"))).status).toBe(200);
+  });
+
+  it("answers a request whose address cannot be read with a 400 and goes on serving", async () => {
+    const port = Number(new URL(host.address).port);
+    const status = await new Promise<string>((done, fail) => {
+      const socket = connect(port, "127.0.0.1", () =>
+        socket.write(`GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`),
+      );
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on("close", () => done(answer.split("\r\n")[0]!));
+      socket.on("error", fail);
+    });
+    expect(status).toBe("HTTP/1.1 400 Bad Request");
     expect((await fetch(url("/api/talks"))).status).toBe(200);
   });
 

@@ -322,6 +322,7 @@ export function hostHandler(
           rank as number,
           writer,
         );
+        if (outcome === "unknown talk") throw new RequestError(404, `there is no talk ${talk}`);
         if (outcome === "changed elsewhere")
           throw new RequestError(
             409,
@@ -363,7 +364,13 @@ export function hostHandler(
   ];
 
   return (request: IncomingMessage, response: ServerResponse): void => {
-    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    let url: URL;
+    try {
+      url = new URL(request.url ?? "/", "http://127.0.0.1");
+    } catch {
+      // Thrown here, it would take the whole host down.
+      return sendJson(response, 400, { error: "the request's address cannot be read" });
+    }
     const run = async (): Promise<void> => {
       refuseForeignRequests(request);
       const candidates = routes.filter((route) => route.pattern.test(url.pathname));

@@ -179,6 +179,30 @@ describe("the talk store", () => {
     store.close();
   });
 
+  it("refuses the save of a page that loaded the talk before another page reported a position", () => {
+    const store = TalkStore.open(databaseFile(), migrations);
+    const { rootId, document, revision } = store.talkMap(1)!;
+    // The first tab drags idea 11; its map save follows a moment later.
+    expect(store.savePosition(1, 11, 180, 40, 1, 1, { session: "first", revision, sequence: 1 })).toBe(
+      "stored",
+    );
+    // The second tab, loaded at the same time, still holds idea 11 unplaced.
+    const stale = structuredClone(document) as Idea;
+    child(stale, "1").title = "from the second tab";
+    expect(store.saveMap(1, rootId, stale, writer("second", revision))).toMatchObject({ status: 409 });
+    expect(store.paragraph(11)).toMatchObject({ mindmap_x: 180, mindmap_y: 40, mindmap_z: 1 });
+    // The first tab's own save goes through, and a report that changes nothing counts as no write.
+    const placed = structuredClone(document) as Idea;
+    child(child(placed, "1"), "1").attr = { position: [180, 40, 1] };
+    expect(store.saveMap(1, rootId, placed, writer("first", revision, 2))).toMatchObject({ paragraphs: 9 });
+    const reloaded = store.talkMap(1)!.revision;
+    expect(store.savePosition(1, 11, 180, 40, 1, 1, { session: "first", revision, sequence: 3 })).toBe(
+      "stored",
+    );
+    expect(store.talkMap(1)!.revision).toBe(reloaded);
+    store.close();
+  });
+
   it("leaves out a save or a position that arrives after a later save of the same page", () => {
     const store = TalkStore.open(databaseFile(), migrations);
     const { rootId, document, revision } = store.talkMap(1)!;

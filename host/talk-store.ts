@@ -63,7 +63,8 @@ export type SaveMapOutcome =
   | { readonly error: string; readonly status: number };
 
 /** What became of a reported position. */
-export type SavePositionOutcome = "stored" | "unknown paragraph" | "outdated" | "changed elsewhere";
+export type SavePositionOutcome =
+  "stored" | "unknown paragraph" | "unknown talk" | "outdated" | "changed elsewhere";
 
 const HOST_TABLES = [
   `CREATE TABLE IF NOT EXISTS HostParagraphExtras (
@@ -327,7 +328,8 @@ export class TalkStore {
    * when the talk has no such paragraph (yet: an idea created moments ago arrives with the next
    * map save); "outdated" when the writer's page has already saved a later map, which holds the
    * position as it now is; "changed elsewhere" when the writer names the revision its page loaded
-   * and another page (or a rename) has written the talk since, as `saveMap` refuses that page's map.
+   * and another page (or a rename) has written the talk since, as `saveMap` refuses that page's map;
+   * "unknown talk" when there is no such talk (deleted while its page was open).
    */
   savePosition(
     talk: number,
@@ -338,6 +340,8 @@ export class TalkStore {
     rank: number,
     writer?: Omit<MapWriter, "revision"> & { readonly revision?: number },
   ): SavePositionOutcome {
+    if (this.database.prepare("SELECT 1 FROM Talk WHERE _id = ?").get(talk) === undefined)
+      return "unknown talk";
     if (writer !== undefined && writer.sequence < (this.lastMapSave.get(writer.session) ?? 0))
       return "outdated";
     if (writer?.revision !== undefined) {
@@ -346,12 +350,24 @@ export class TalkStore {
         return "changed elsewhere";
     }
     const paragraph = (writer && this.aliasesOf(writer.session).get(id)) ?? id;
-    const changes = this.database
+    const stored = this.database
       .prepare(
-        "UPDATE Paragraf SET mindmap_x = ?, mindmap_y = ?, mindmap_z = ?, mindmap_order = ? WHERE _id = ? AND talk = ?",
+        "SELECT mindmap_x AS x, mindmap_y AS y, mindmap_z AS z, mindmap_order AS o FROM Paragraf WHERE _id = ? AND talk = ?",
       )
-      .run(x, y, sequence, rank, paragraph, talk).changes;
-    return changes > 0 ? "stored" : "unknown paragraph";
+      .get(paragraph, talk) as { x: number; y: number; z: number; o: number } | undefined;
+    if (stored === undefined) return "unknown paragraph";
+    // The same values reported again (a rebuild that shifts the idea back) are no write.
+    if (stored.x === x && stored.y === y && stored.z === sequence && stored.o === rank) return "stored";
+    this.database.transaction(() => {
+      this.database
+        .prepare(
+          "UPDATE Paragraf SET mindmap_x = ?, mindmap_y = ?, mindmap_z = ?, mindmap_order = ? WHERE _id = ? AND talk = ?",
+        )
+        .run(x, y, sequence, rank, paragraph, talk);
+      // A write like a map save: another page that loaded the talk before it must not save over it.
+      this.advanceRevision(talk, writer?.session ?? null);
+    })();
+    return "stored";
   }
 
   /**

@@ -25,8 +25,10 @@
     }
   }
 
-  // A keepalive request outlives the page, but the browser takes only small bodies that way.
+  // A keepalive request outlives the page, but the browser takes only small bodies that way
+  // (counted in bytes: a title in another script takes two or three for each character).
   const KEEPALIVE_LIMIT = 60 * 1024;
+  const encoder = new TextEncoder();
 
   function post(path, body) {
     const text = JSON.stringify(body);
@@ -34,7 +36,7 @@
       method: "POST",
       headers: { "content-type": "application/json" },
       body: text,
-      keepalive: text.length < KEEPALIVE_LIMIT,
+      keepalive: text.length < KEEPALIVE_LIMIT && encoder.encode(text).byteLength < KEEPALIVE_LIMIT,
     }).then(async (response) => {
       if (!response.ok) tellShell("host error", [response.status, await response.text()]);
     });

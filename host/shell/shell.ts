@@ -234,10 +234,15 @@ function renderTalks(talks: TalkSummary[]): void {
       if (title === null) return;
       // The open map saves what it holds before the rename, then reloads with the new title.
       await settleFrames();
-      await api(`/api/talks/${talk.id}`, { method: "PATCH", body: JSON.stringify({ title }) }).catch(
-        (error) => entry("error", error.message),
-      );
-      if (talk.id === currentTalk) await openTalk({ ...talk, title });
+      // The name the host kept (trimmed), or the old one when it refused the new one.
+      const renamed = await api<Pick<TalkSummary, "id" | "title">>(`/api/talks/${talk.id}`, {
+        method: "PATCH",
+        body: JSON.stringify({ title }),
+      }).catch((error) => {
+        entry("error", error.message);
+        return undefined;
+      });
+      if (talk.id === currentTalk) await openTalk(renamed ?? talk);
       else renderTalks(await api<TalkSummary[]>("/api/talks"));
     });
     const remove = document.createElement("button");
