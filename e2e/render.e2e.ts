@@ -618,6 +618,34 @@ test.describe("connectors and links on the page", () => {
     expect(result.second).toEqual({ dash: "", arrowShown: false });
   });
 
+  test("draws a link whose colour cannot be read as a new one is drawn, whatever colour it had", async ({
+    page,
+  }) => {
+    const result = await page.evaluate((doc) => {
+      const { R, drawMap, makeContainer } = window.renderTest as unknown as {
+        R: typeof window.TREVO.DOMRender;
+        drawMap(doc: object): void;
+        makeContainer(id: string, role: string, from: number, to: number): SVGSVGElement;
+      };
+      drawMap(doc);
+      const paint = (link: Element) => ({
+        stroke: getComputedStyle(link.querySelector(".trevo-link")!).stroke,
+        arrowFill: getComputedStyle(link.querySelector(".trevo-arrow")!).fill,
+      });
+      const unreadable = { color: "no colour", lineStyle: "dashed", arrow: true };
+      const recoloured = document.getElementById("link_2_3")!;
+      R.elementValues(recoloured).linkStyle = { ...unreadable };
+      R.updateLink(recoloured);
+      const fresh = makeContainer("link_2_3_fresh", "link", 2, 3);
+      R.elementValues(fresh).linkStyle = { ...unreadable };
+      R.updateLink(fresh);
+      return { recoloured: paint(recoloured), fresh: paint(fresh) };
+    }, smallMap);
+    // the style sheet's colour of links, not the blue the link had before
+    expect(result.fresh).toEqual({ stroke: "rgb(255, 0, 0)", arrowFill: "rgb(255, 0, 0)" });
+    expect(result.recoloured).toEqual(result.fresh);
+  });
+
   test("hides a connector whose end was missing when it was made", async ({ page }) => {
     const display = await page.evaluate((doc) => {
       const { R, drawMap, makeContainer } = window.renderTest as unknown as {

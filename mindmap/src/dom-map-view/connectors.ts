@@ -152,6 +152,16 @@ function place(element: Element, area: Box): void {
   setStyle(style, "height", `${area.height}px`);
 }
 
+/**
+ * Paints with the colour text, or with the style sheet's colour when the page cannot read it:
+ * the page keeps the former value when given one it cannot read, which would leave a link in
+ * a colour it no longer has.
+ */
+function setPaint(style: CSSStyleDeclaration, property: "stroke" | "fill", colour: unknown): void {
+  style[property] = "";
+  style[property] = String(colour);
+}
+
 /** Writes path data only when it changes: new data makes the browser lay the drawing out again. */
 function setPathData(path: Element, d: string): void {
   if (path.getAttribute("d") !== d) path.setAttribute("d", d);
@@ -354,14 +364,14 @@ export function drawLink(element: Element, from: Box | false, to: Box | false): 
   setPathData(line, path.d);
   const dashArray = DASH_ARRAYS.get(String(attrs.lineStyle));
   if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
-  line.style.stroke = String(attrs.color);
+  setPaint(line.style, "stroke", attrs.color);
 
   setPathData(pathChild(element, "trevo-link-hit"), path.d);
 
   if (attrs.arrow === true) {
     const arrow = pathChild(element, "trevo-arrow");
     setPathData(arrow, arrowheadPath(path.conn, path.position));
-    arrow.style.fill = String(attrs.color);
+    setPaint(arrow.style, "fill", attrs.color);
     show(arrow);
   } else {
     const arrow = existingChild(element, "trevo-arrow");
