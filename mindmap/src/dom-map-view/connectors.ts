@@ -152,14 +152,21 @@ function place(element: Element, area: Box): void {
   setStyle(style, "height", `${area.height}px`);
 }
 
+/** The colour text each link part was last painted with. */
+const paintedWith = new WeakMap<Element, string>();
+
 /**
  * Paints with the colour text, or with the style sheet's colour when the page cannot read it:
  * the page keeps the former value when given one it cannot read, which would leave a link in
- * a colour it no longer has.
+ * a colour it no longer has. A part already painted with the same text is left alone, as
+ * links are drawn again on every frame of a movement.
  */
-function setPaint(style: CSSStyleDeclaration, property: "stroke" | "fill", colour: unknown): void {
-  style[property] = "";
-  style[property] = String(colour);
+function setPaint(part: SVGElement | HTMLElement, property: "stroke" | "fill", colour: unknown): void {
+  const text = String(colour);
+  if (paintedWith.get(part) === text && part.style[property] !== "") return;
+  part.style[property] = "";
+  part.style[property] = text;
+  paintedWith.set(part, text);
 }
 
 /** Writes path data only when it changes: new data makes the browser lay the drawing out again. */
@@ -364,14 +371,14 @@ export function drawLink(element: Element, from: Box | false, to: Box | false): 
   setPathData(line, path.d);
   const dashArray = DASH_ARRAYS.get(String(attrs.lineStyle));
   if (dashArray !== undefined) line.setAttribute("stroke-dasharray", dashArray);
-  setPaint(line.style, "stroke", attrs.color);
+  setPaint(line, "stroke", attrs.color);
 
   setPathData(pathChild(element, "trevo-link-hit"), path.d);
 
   if (attrs.arrow === true) {
     const arrow = pathChild(element, "trevo-arrow");
     setPathData(arrow, arrowheadPath(path.conn, path.position));
-    setPaint(arrow.style, "fill", attrs.color);
+    setPaint(arrow, "fill", attrs.color);
     show(arrow);
   } else {
     const arrow = existingChild(element, "trevo-arrow");
