@@ -127,6 +127,18 @@ describe("bad input", () => {
     expect(ranksById(aggregate)).toEqual(expected);
   });
 
+  it.each([
+    // adding 1 to 1e300 gives 1e300 again: the misplaced children go further out
+    ["too large to add 1 to", "1e300", [2, 3, 4]],
+    // nothing finite lies beyond the largest double: they go inside it
+    ["the largest double", "1.7976931348623157e308", [3, 4, 2]],
+  ])("keeps every child when the greatest rank is %s", (_case, greatest, order) => {
+    const aggregate = content(mapOf(1, { [greatest]: idea(2), x: idea(3), y: idea(4) }));
+    expect(aggregate.sortedSubIdeas().map((node) => node.id)).toEqual(order);
+    expect(allRanks(aggregate).every((rank) => Number.isFinite(rank) && rank !== 0)).toBe(true);
+    expectIndexInStep(aggregate);
+  });
+
   it("never keeps rank 0 anywhere in the tree", () => {
     const aggregate = content(mapOf(1, { 0: idea(2, { 0: idea(3), "-0": idea(4) }) }));
     expect(allRanks(aggregate)).not.toContain(0);

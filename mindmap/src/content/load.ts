@@ -7,8 +7,9 @@
  *   earlier in pre-order (by the lookup key, so "12" after 12 counts) gets a new id;
  * - a title that is absent or false-like becomes ""; any other non-text title becomes its JSON text;
  * - a child key that does not read as a number, reads as 0, or reads as the same number as an
- *   earlier key ("1" and "1.0") is held under the next free rank (the greatest rank plus 1),
- *   after the well-formed keys, in key order;
+ *   earlier key ("1" and "1.0") is held under the next free rank (the greatest rank plus 1, or
+ *   one just inside the greatest when that is the largest double), after the well-formed keys, in
+ *   key order;
  * - a child that is a text or a number becomes an idea with that title; any other non-object
  *   child (true, a list) an idea whose title is its JSON text; null, false and undefined
  *   children carry nothing and are dropped;
@@ -19,7 +20,7 @@
  *   "resources" value of the wrong kind, are moved to "invalidLinks" / "invalidResources".
  */
 import { idLookupKey, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
-import { maxKey, rankText, readRank } from "./rank";
+import { rankAfterAll, rankText, readRank } from "./rank";
 import { hasOwn, isRecord, textOf, type ContentState, type Node } from "./state";
 import type { SessionKey } from "./types";
 
@@ -163,7 +164,7 @@ function normaliseChildren(idea: Record<string, unknown>): Record<string, unknow
     if (Number.isNaN(rank) || rank === 0 || rankText(rank) in children) misplaced.push(child);
     else children[rankText(rank)] = child;
   }
-  for (const child of misplaced) children[rankText(maxKey(children, 1) + 1)] = child;
+  for (const child of misplaced) children[rankText(rankAfterAll(children, 1, 1))] = child;
   idea.ideas = children;
   return Object.values(children) as Record<string, unknown>[];
 }
