@@ -91,7 +91,8 @@ export function onSameSide(a: Rank, b: Rank): boolean {
  */
 export function rankBeyond(rank: Rank, direction: 1 | -1, step: number): Rank {
   let distance = step;
-  while (rank + distance * direction === rank) distance *= 2;
+  // an infinite rank has nothing beyond it: the doubling stops there too
+  while (rank + distance * direction === rank && Number.isFinite(distance)) distance *= 2;
   return rank + distance * direction;
 }
 
