@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { content } from "./index";
 import { sessionFromId } from "./load";
-import { aggregateOf, expectIndexInStep, idea, mapOf, ranksById } from "./test-fixtures";
+import { aggregateOf, expectIndexInStep, idea, mapOf, ranksById, recordChanges } from "./test-fixtures";
 import type { ContentAggregate, Idea, MapDocument } from "./types";
 
 function ids(aggregate: ContentAggregate): unknown[] {
@@ -325,5 +325,46 @@ describe("per-idea queries", () => {
     const child = aggregate.sortedSubIdeas()[0] as Idea;
     expect(Object.keys(child).sort()).toEqual(["id", "title"]);
     expect(typeof child.traverse).toBe("function");
+  });
+});
+
+describe("keys named as queries or operations", () => {
+  it("moves an idea's keys that bear query names aside, where they hide no query", () => {
+    const child = idea(2, { 1: idea(3) }, { traverse: "walk", getAttr: [1], findChildRankById: 0 });
+    const aggregate = content(mapOf(1, { 1: child }, { sortedSubIdeas: { a: 1 } }));
+    const found = aggregate.findIdeaById(2) as Idea;
+    expect(found.findChildRankById(3)).toBe(1);
+    expect(found.getAttr("style")).toBe(false);
+    expect(aggregate.sortedSubIdeas()).toEqual([found]);
+    expect(aggregate.clone(2)).toMatchObject({
+      invalidKeys: { traverse: "walk", getAttr: [1], findChildRankById: 0 },
+    });
+    expect(aggregate.clone().invalidKeys).toEqual({ sortedSubIdeas: { a: 1 } });
+  });
+
+  it("moves the root's keys that bear operation names aside, before they are replaced", () => {
+    const aggregate = content(
+      mapOf(1, { 1: idea(2) }, { undo: "u", dispatchEvent: 7, findParent: null } as never),
+    );
+    const events = recordChanges(aggregate);
+    expect(aggregate.addSubIdea(2, "works")).toBe(3);
+    expect(events).toHaveLength(1);
+    expect(aggregate.findParent(3)).toBe(aggregate.findIdeaById(2));
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.clone().invalidKeys).toEqual({ undo: "u", dispatchEvent: 7, findParent: null });
+  });
+
+  it.each([
+    // what was moved aside before stays, under its own name
+    [{ traverse: 1 }, { traverse: 1, "traverse (2)": 2 }],
+    [
+      { traverse: 1, "traverse (2)": 3 },
+      { traverse: 1, "traverse (2)": 3, "traverse (3)": 2 },
+    ],
+    // an "invalidKeys" that is no record is kept inside the new one
+    ["old", { invalidKeys: "old", traverse: 2 }],
+  ])("keeps an earlier invalidKeys %j", (earlier, expected) => {
+    const aggregate = content(mapOf(1, undefined, { invalidKeys: earlier, traverse: 2 } as never));
+    expect(aggregate.clone().invalidKeys).toEqual(expected);
   });
 });

@@ -17,12 +17,53 @@
  *   value becomes a single child as above; a false-like "ideas" is removed;
  * - an "attr" that is not an object is moved to the key "invalidAttr" (a false-like one is removed);
  * - on the root, entries of "links" that are not records with two ids, and a "links" or
- *   "resources" value of the wrong kind, are moved to "invalidLinks" / "invalidResources".
+ *   "resources" value of the wrong kind, are moved to "invalidLinks" / "invalidResources";
+ * - a key that bears the name of a query the idea answers ("traverse", "getAttr"...), or on the
+ *   root of an operation of the aggregate ("undo", "addEventListener"...), would hide it: it is
+ *   moved into the record "invalidKeys" under its name.
  */
 import { idLookupKey, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
 import { rankAfterAll, rankText, readRank } from "./rank";
 import { hasOwn, isRecord, textOf, type ContentState, type Node } from "./state";
 import type { SessionKey } from "./types";
+
+/** The queries every idea answers (see idea.ts): a key of the idea's own would hide them. */
+const IDEA_QUERY_NAMES = [
+  "containsDirectChild",
+  "findChildRankById",
+  "findSubIdeaById",
+  "find",
+  "getAttr",
+  "sortedSubIdeas",
+  "traverse",
+];
+
+/**
+ * The first of name, "name (2)", "name (3)"... that the record does not hold yet, so that
+ * something moved aside never replaces what was moved aside before.
+ */
+function freeName(record: Record<string, unknown>, name: string): string {
+  if (!hasOwn(record, name)) return name;
+  let count = 2;
+  while (hasOwn(record, `${name} (${count})`)) count += 1;
+  return `${name} (${count})`;
+}
+
+/** Moves the object's own keys of these names into its record "invalidKeys" (see the module comment). */
+export function setAsideKeys(target: Record<string, unknown>, names: Iterable<string>): void {
+  for (const name of names) {
+    if (!hasOwn(target, name)) continue;
+    const value = target[name];
+    delete target[name];
+    let aside = target.invalidKeys;
+    if (!isRecord(aside)) {
+      aside = hasOwn(target, "invalidKeys") ? { invalidKeys: aside } : {};
+      target.invalidKeys = aside;
+    }
+    const record = aside as Record<string, unknown>;
+    record[freeName(record, name)] = value;
+  }
+}
 
 /** The text after the first dot of the id's text form when that dot is not its first character. */
 export function sessionFromId(id: unknown): SessionKey {
@@ -200,6 +241,7 @@ export function init(
     if (!isIdeaId(id) || id === 0 || (register && state.index.has(id)))
       idea.id = nextId(state, originSession);
     else state.cachedId = undefined;
+    setAsideKeys(idea, IDEA_QUERY_NAMES);
     normaliseTitle(idea);
     normaliseAttr(idea);
     const children = normaliseChildren(idea);
