@@ -213,6 +213,32 @@ describe("bad input", () => {
     expect(copy.resources).toBeUndefined();
   });
 
+  it.each([
+    [
+      { invalidAttr: "old", attr: "new" },
+      { invalidAttr: "old", "invalidAttr (2)": "new" },
+    ],
+    [
+      { invalidLinks: ["old"], links: ["new"] },
+      { invalidLinks: ["old"], "invalidLinks (2)": ["new"], links: [] },
+    ],
+    [
+      { invalidLinks: ["old"], links: "new" },
+      { invalidLinks: ["old"], "invalidLinks (2)": ["new"] },
+    ],
+    [
+      { invalidResources: "old", "invalidResources (2)": "older", resources: "new" },
+      { invalidResources: "old", "invalidResources (2)": "older", "invalidResources (3)": "new" },
+    ],
+    [
+      { links: [{ ideaIdFrom: 1, ideaIdTo: 2, invalidAttr: "old", attr: "new" }] },
+      { links: [{ ideaIdFrom: 1, ideaIdTo: 2, invalidAttr: "old", "invalidAttr (2)": "new" }] },
+    ],
+  ])("keeps what was moved aside before when moving more aside: %j", (extra, expected) => {
+    const aggregate = content({ ...mapOf(1, { 1: idea(2) }), ...extra } as never);
+    expect(aggregate.clone()).toMatchObject(expected);
+  });
+
   it.each([[null], [undefined], ["just a title"], [[1, 2]], [42]])(
     "builds an empty map from the document %j",
     (document) => {

@@ -18,6 +18,7 @@
  * - an "attr" that is not an object is moved to the key "invalidAttr" (a false-like one is removed);
  * - on the root, entries of "links" that are not records with two ids, and a "links" or
  *   "resources" value of the wrong kind, are moved to "invalidLinks" / "invalidResources";
+ * - whatever is moved aside goes to "name (2)", "name (3)"... when the key is taken already;
  * - a key that bears the name of a query the idea answers ("traverse", "getAttr"...), or on the
  *   root of an operation of the aggregate ("undo", "addEventListener"...), would hide it: it is
  *   moved into the record "invalidKeys" under its name.
@@ -219,7 +220,7 @@ function normaliseTitle(idea: Record<string, unknown>): void {
 function normaliseAttr(idea: Record<string, unknown>): void {
   const attr = idea.attr;
   if (attr === undefined || isRecord(attr)) return;
-  if (attr || attr === 0) idea.invalidAttr = attr;
+  if (attr || attr === 0) idea[freeName(idea, "invalidAttr")] = attr;
   delete idea.attr;
 }
 
@@ -264,16 +265,16 @@ export function normaliseDocumentKeys(document: Record<string, unknown>): void {
       for (const link of valid) normaliseAttr(link);
       if (invalid.length > 0) {
         document.links = valid;
-        document.invalidLinks = invalid;
+        document[freeName(document, "invalidLinks")] = invalid;
       }
     } else {
-      if (links) document.invalidLinks = [links];
+      if (links) document[freeName(document, "invalidLinks")] = [links];
       delete document.links;
     }
   }
   const resources = document.resources;
   if (resources !== undefined && !isRecord(resources)) {
-    if (resources) document.invalidResources = resources;
+    if (resources) document[freeName(document, "invalidResources")] = resources;
     delete document.resources;
   }
 }
