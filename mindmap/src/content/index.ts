@@ -6,7 +6,15 @@ import { observable } from "../observable";
 import { makeChangeLog } from "./change-log";
 import { registerCommands } from "./commands";
 import { makeIdeaPrototype } from "./idea";
-import { init, isCurrentFormat, normaliseDocumentKeys, rawMaxId, setAsideKeys, upgrade } from "./load";
+import {
+  init,
+  isCurrentFormat,
+  normaliseDocumentKeys,
+  rawIdKeys,
+  rawMaxId,
+  setAsideKeys,
+  upgrade,
+} from "./load";
 import { makeResourcePostfix, registerLinksAndResources } from "./links-and-resources";
 import { makeQueries } from "./queries";
 import { rankText } from "./rank";
@@ -58,6 +66,7 @@ export function content(document: MapDocument, sessionKey?: SessionKey): Content
     sessionKey: key,
     cachedId: undefined,
     loadingMaxId: undefined,
+    loadingIdKeys: undefined,
     configuration: {},
     commandProcessors: new Map(),
     eventStacks: new Map(),
@@ -94,8 +103,10 @@ export function content(document: MapDocument, sessionKey?: SessionKey): Content
   raw.formatVersion = 2;
   normaliseDocumentKeys(raw);
   state.loadingMaxId = rawMaxId(raw);
+  state.loadingIdKeys = rawIdKeys(raw);
   init(state, raw, undefined, true);
   state.loadingMaxId = undefined;
+  state.loadingIdKeys = undefined;
 
   // The aggregate's operations live on its own prototype (above the per-idea queries), so the
   // root stays plain document data for JSON and copies.

@@ -186,6 +186,17 @@ describe("bad input", () => {
     expectIndexInStep(aggregate);
   });
 
+  it.each([["1e1"], ["1.0E1"], [".1e2"]])(
+    "keeps the id %j that reads as 10 though an idea without an id comes before it",
+    (given) => {
+      // the greatest leading number is 9, so the idea without an id would have been given 10
+      const aggregate = content(mapOf(9, { 1: { title: "no id" }, 2: idea(given) } as never));
+      expect(ids(aggregate)).toEqual([9, 11, given]);
+      expect(aggregate.findIdeaById(10)?.id).toBe(given);
+      expectIndexInStep(aggregate);
+    },
+  );
+
   it.each([[true], [Number.NaN], [{}], [""], [0]])("replaces the unusable id %j with a new one", (id) => {
     const aggregate = content(mapOf(4, { 1: { id, title: "odd" } } as never));
     expect(aggregate.sortedSubIdeas()[0]?.id).toBe(5);

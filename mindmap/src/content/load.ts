@@ -98,6 +98,17 @@ function isLinkEnd(state: ContentState, id: IdeaId): boolean {
 }
 
 /**
+ * Whether, while the document loads, an idea not reached yet was given an id a lookup would
+ * confuse with this one. The count starts past the greatest leading number, yet an id such as
+ * "1e1" reads as 10 while it starts with 1: an idea without an id met before it must not take 10,
+ * which would cost the document's own id.
+ */
+function isGivenFurtherOn(state: ContentState, id: IdeaId): boolean {
+  const key = idLookupKey(id);
+  return key !== undefined && state.loadingIdKeys !== undefined && state.loadingIdKeys.has(key);
+}
+
+/**
  * A new id: the counter (rescanned when empty) plus 1, followed by a dot and the session when
  * there is one. An id a lookup would confuse with an existing one, or that a link names, is
  * skipped; past the greatest exact whole number the count starts again from 1.
@@ -111,7 +122,7 @@ export function nextId(state: ContentState, originSession?: SessionKey): IdeaId 
     // Past the exact whole numbers adding 1 changes nothing: start again from the lowest free number.
     if (!Number.isSafeInteger(state.cachedId)) state.cachedId = 1;
     id = session ? `${state.cachedId}.${session}` : state.cachedId;
-  } while (state.index.has(id) || isLinkEnd(state, id));
+  } while (state.index.has(id) || isGivenFurtherOn(state, id) || isLinkEnd(state, id));
   if (state.loadingMaxId !== undefined) state.loadingMaxId = Math.max(state.loadingMaxId, state.cachedId);
   return id;
 }
@@ -163,6 +174,16 @@ export function rawMaxId(document: Record<string, unknown>): number {
     if (isIdeaId(idea.id)) greatest = Math.max(greatest, leadingIdNumber(idea.id));
   }
   return greatest;
+}
+
+/** The lookup keys of the usable ids in a raw tree, before anything is normalised. */
+export function rawIdKeys(document: Record<string, unknown>): Set<number | string> {
+  const keys = new Set<number | string>();
+  for (const idea of rawIdeas(document)) {
+    const key = idLookupKey(idea.id);
+    if (key !== undefined && idea.id !== 0) keys.add(key);
+  }
+  return keys;
 }
 
 /** A child value as an idea object, or undefined when it carries nothing. */
