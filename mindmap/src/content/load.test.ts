@@ -197,6 +197,14 @@ describe("bad input", () => {
     },
   );
 
+  it("keeps apart text ids that read as numbers too large for a double, as no number equals them", () => {
+    const aggregate = content(mapOf(1, { 1: idea("1e400"), 2: idea("2e400"), 3: idea("-1e400") }));
+    expect(ids(aggregate)).toEqual([1, "1e400", "2e400", "-1e400"]);
+    expect(aggregate.findIdeaById("2e400")?.title).toBe("idea 2e400");
+    expect(aggregate.findParent("-1e400")).toBe(aggregate);
+    expectIndexInStep(aggregate);
+  });
+
   it.each([[true], [Number.NaN], [{}], [""], [0]])("replaces the unusable id %j with a new one", (id) => {
     const aggregate = content(mapOf(4, { 1: { id, title: "odd" } } as never));
     expect(aggregate.sortedSubIdeas()[0]?.id).toBe(5);
