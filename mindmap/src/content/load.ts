@@ -24,7 +24,7 @@
  *   moved into the record "invalidKeys" under its name.
  */
 import { idLookupKey, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
-import { rankAfterAll, rankText, readRank } from "./rank";
+import { maxKey, rankAfterAll, rankBeyond, rankText, readRank } from "./rank";
 import { hasOwn, isRecord, textOf, type ContentState, type Node } from "./state";
 import type { SessionKey } from "./types";
 
@@ -227,7 +227,15 @@ function normaliseChildren(idea: Record<string, unknown>): Record<string, unknow
     if (Number.isNaN(rank) || rank === 0 || rankText(rank) in children) misplaced.push(child);
     else children[rankText(rank)] = child;
   }
-  for (const child of misplaced) children[rankText(rankAfterAll(children, 1, 1))] = child;
+  // the greatest rank is carried along rather than looked for again: a list of thousands of
+  // children would otherwise take time growing with the square of its length
+  let greatest = maxKey(children, 1);
+  for (const child of misplaced) {
+    const beyond = rankBeyond(greatest, 1, 1);
+    const rank = Number.isFinite(beyond) ? beyond : rankAfterAll(children, 1, 1);
+    children[rankText(rank)] = child;
+    greatest = Math.max(greatest, rank);
+  }
   idea.ideas = children;
   return Object.values(children) as Record<string, unknown>[];
 }
