@@ -98,14 +98,13 @@ function isLinkEnd(state: ContentState, id: IdeaId): boolean {
 }
 
 /**
- * Whether, while the document loads, an idea not reached yet was given an id a lookup would
- * confuse with this one. The count starts past the greatest leading number, yet an id such as
- * "1e1" reads as 10 while it starts with 1: an idea without an id met before it must not take 10,
- * which would cost the document's own id.
+ * Whether the id is taken, beyond the ideas indexed so far: while the document loads, by an
+ * idea not reached yet or by a link (see `rawIdKeys`); afterwards, by a link.
  */
-function isGivenFurtherOn(state: ContentState, id: IdeaId): boolean {
+function isTakenElsewhere(state: ContentState, id: IdeaId): boolean {
+  if (state.loadingIdKeys === undefined) return isLinkEnd(state, id);
   const key = idLookupKey(id);
-  return key !== undefined && state.loadingIdKeys !== undefined && state.loadingIdKeys.has(key);
+  return key !== undefined && state.loadingIdKeys.has(key);
 }
 
 /**
@@ -122,7 +121,7 @@ export function nextId(state: ContentState, originSession?: SessionKey): IdeaId 
     // Past the exact whole numbers adding 1 changes nothing: start again from the lowest free number.
     if (!Number.isSafeInteger(state.cachedId)) state.cachedId = 1;
     id = session ? `${state.cachedId}.${session}` : state.cachedId;
-  } while (state.index.has(id) || isGivenFurtherOn(state, id) || isLinkEnd(state, id));
+  } while (state.index.has(id) || isTakenElsewhere(state, id));
   if (state.loadingMaxId !== undefined) state.loadingMaxId = Math.max(state.loadingMaxId, state.cachedId);
   return id;
 }
@@ -176,12 +175,27 @@ export function rawMaxId(document: Record<string, unknown>): number {
   return greatest;
 }
 
-/** The lookup keys of the usable ids in a raw tree, before anything is normalised. */
+/**
+ * The lookup keys of the usable ids in a raw tree and of its links' ends, before anything is
+ * normalised: while a document loads, a new id takes none of them. The count starts past the
+ * greatest leading number, yet an id such as "1e1" reads as 10 while it starts with 1: an idea
+ * without an id met before it must not take 10, which would cost the document's own id. Taken
+ * once, the link ends spare every new id a walk through all the links.
+ */
 export function rawIdKeys(document: Record<string, unknown>): Set<number | string> {
   const keys = new Set<number | string>();
-  for (const idea of rawIdeas(document)) {
-    const key = idLookupKey(idea.id);
-    if (key !== undefined && idea.id !== 0) keys.add(key);
+  const add = (id: unknown) => {
+    const key = idLookupKey(id);
+    if (key !== undefined && id !== 0) keys.add(key);
+  };
+  for (const idea of rawIdeas(document)) add(idea.id);
+  const links = document.links;
+  if (Array.isArray(links)) {
+    for (const link of links) {
+      if (!isRecord(link)) continue;
+      add(link.ideaIdFrom);
+      add(link.ideaIdTo);
+    }
   }
   return keys;
 }
