@@ -210,6 +210,14 @@ describe("bad input", () => {
     expect(aggregate.sortedSubIdeas()[0]?.id).toBe(5);
   });
 
+  it.each([[true], [[12]], [{ n: 12 }]])(
+    "keeps the id %j, which is no number or text, beside the new one",
+    (id) => {
+      const aggregate = content(mapOf(4, { 1: { id, title: "odd", invalidId: "earlier" } } as never));
+      expect(aggregate.clone(5)).toMatchObject({ id: 5, invalidId: "earlier", "invalidId (2)": id });
+    },
+  );
+
   it("moves link entries that are not records with two ids aside and keeps the rest", () => {
     const good = { ideaIdFrom: 1, ideaIdTo: 2, attr: { style: { color: "red" } } };
     const aggregate = content(

@@ -4,7 +4,8 @@
  *
  * Bad input is repaired, never refused, and nothing with content is thrown away:
  * - an id that is absent, 0, empty, not a finite number or text, or already held by an idea
- *   earlier in pre-order (by the lookup key, so "12" after 12 counts) gets a new id;
+ *   earlier in pre-order (by the lookup key, so "12" after 12 counts) gets a new id; an id that
+ *   is neither a number nor a text (true, a list, an object) is moved to "invalidId";
  * - a title that is absent or false-like becomes ""; any other non-text title becomes its JSON text;
  * - a child key that does not read as a number, reads as 0, or reads as the same number as an
  *   earlier key ("1" and "1.0") is held under the next free rank (the greatest rank plus 1, or
@@ -282,9 +283,11 @@ export function init(
   for (let entry = stack.pop(); entry; entry = stack.pop()) {
     const [idea, parent] = entry;
     const id = idea.id;
-    if (!isIdeaId(id) || id === 0 || (register && state.index.has(id)))
+    if (!isIdeaId(id) || id === 0 || (register && state.index.has(id))) {
+      // a value that is no id at all (true, a list, an object) is kept beside the new id
+      if (id && !isIdeaId(id)) idea[freeName(idea, "invalidId")] = id;
       idea.id = nextId(state, originSession);
-    else state.cachedId = undefined;
+    } else state.cachedId = undefined;
     setAsideKeys(idea, IDEA_QUERY_NAMES);
     normaliseTitle(idea);
     normaliseAttr(idea);
