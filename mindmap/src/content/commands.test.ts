@@ -70,6 +70,50 @@ describe("ranks too large to step by 1 or 10", () => {
   });
 });
 
+describe("ranks at the largest double", () => {
+  // Nothing finite lies beyond it: new ranks go inside it, apart from every sibling.
+  const largest = "1.7976931348623157e308";
+  it.each<
+    [string, Record<string, IdeaData>, IdeaId, (a: ContentAggregate) => IdeaId | boolean, number, IdeaId[]]
+  >([
+    [
+      "new children of an idea",
+      { 1: idea(2, { [largest]: idea(3) }) },
+      2,
+      (a) => a.addSubIdea(2),
+      2,
+      [3, 4, 5],
+    ],
+    // as many on each side, so the right half, past the largest double
+    [
+      "a new child of the root",
+      { [largest]: idea(2), "-1": idea(3) },
+      1,
+      (a) => a.addSubIdea(1),
+      1,
+      [2, 3, 4],
+    ],
+    [
+      "a child flipped to the right",
+      { [largest]: idea(2), 1: idea(3), "-1": idea(4) },
+      1,
+      (a) => a.flip(4),
+      1,
+      [2, 3, 4],
+    ],
+  ])("%s gets a finite rank of its own", (_case, children, parentId, apply, times, childIds) => {
+    const aggregate = aggregateOf(children);
+    const parent = aggregate.findIdeaById(parentId) ?? aggregate;
+    for (let i = 0; i < times; i += 1) {
+      checkRoundTrip(aggregate, apply);
+      expect(Object.values(ranksById(parent)).every((rank) => Number.isFinite(rank) && rank !== 0)).toBe(
+        true,
+      );
+    }
+    expect(Object.keys(ranksById(parent)).map(Number).sort()).toEqual(childIds);
+  });
+});
+
 describe("addSubIdea", () => {
   it("adds a child with the given title and records the caller's arguments", () => {
     const aggregate = aggregateOf({ 1: idea(2) });

@@ -25,7 +25,7 @@ import {
   compareRanks,
   maxKey,
   onSameSide,
-  rankBeyond,
+  rankAfterAll,
   rankText,
   readRank,
   sameSideSiblingRanks,
@@ -53,7 +53,7 @@ export function nextChildRank(state: ContentState, parent: Node): Rank {
     const positive = ranks.length - negative;
     if (negative < positive) direction = -1;
   }
-  return rankBeyond(maxKey(parent.ideas, direction), direction, 1);
+  return rankAfterAll(parent.ideas, direction, 1);
 }
 
 /** Holds the idea under the parent's next child rank and answers the rank and whether the map was created. */
@@ -183,7 +183,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     if (!rank) return false;
     const side = sign(rank);
     const otherSide = side === 1 ? -1 : 1;
-    const newRank = rankBeyond(maxKey(root.ideas, otherSide), otherSide, 10);
+    const newRank = rankAfterAll(root.ideas, otherSide, 10);
     reorderChild(state, root, newRank, rank);
     log.logChange("flip", [id], () => reorderChild(state, root, rank, newRank), session);
     return true;

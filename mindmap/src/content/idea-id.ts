@@ -43,14 +43,15 @@ export function isIdeaId(value: unknown): value is IdeaId {
 
 /**
  * The key under which an id is indexed: ids that any lookup by the usual rule could confuse
- * ("12", 12, "12.0") share a key (the number they read as; other texts are their own key);
+ * ("12", 12, "12.0") share a key (the finite number they read as; other texts are their own key);
  * undefined for a value that cannot be an id.
  */
 export function idLookupKey(id: unknown): number | string | undefined {
   if (typeof id === "number") return Number.isFinite(id) ? id : undefined;
   if (typeof id !== "string" || id === "") return undefined;
   const value = numberFromIdText(id);
-  return Number.isNaN(value) ? id : value;
+  // a text that reads as beyond the largest double equals no number: it is its own key
+  return Number.isFinite(value) ? value : id;
 }
 
 /** The whole number at the start of the id's text form ("12.peer" gives 12); 0 when there is none. */

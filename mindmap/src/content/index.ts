@@ -6,7 +6,15 @@ import { observable } from "../observable";
 import { makeChangeLog } from "./change-log";
 import { registerCommands } from "./commands";
 import { makeIdeaPrototype } from "./idea";
-import { init, isCurrentFormat, normaliseDocumentKeys, rawMaxId, upgrade } from "./load";
+import {
+  init,
+  isCurrentFormat,
+  normaliseDocumentKeys,
+  rawIdKeys,
+  rawMaxId,
+  setAsideKeys,
+  upgrade,
+} from "./load";
 import { makeResourcePostfix, registerLinksAndResources } from "./links-and-resources";
 import { makeQueries } from "./queries";
 import { rankText } from "./rank";
@@ -36,6 +44,9 @@ const PUBLIC_COMMANDS = [
   "redo",
 ] as const;
 
+/** The event operations every aggregate carries (see observable.ts). */
+const EVENT_OPERATIONS = ["addEventListener", "listeners", "removeEventListener", "dispatchEvent"];
+
 /**
  * Builds the content aggregate from a map document: upgrades a document whose "formatVersion"
  * is not 2, normalises it in place (see load.ts for how bad input is repaired) and answers the
@@ -47,12 +58,15 @@ export function content(document: MapDocument, sessionKey?: SessionKey): Content
     ? document
     : { title: document === undefined || document === null ? "" : textOf(document) };
   const key = typeof sessionKey === "string" ? sessionKey : undefined;
+  // before they are replaced by the event operations
+  setAsideKeys(raw, EVENT_OPERATIONS);
 
   const state: ContentState = {
     root: observable<Record<string, unknown>, ContentEvents>(raw) as unknown as ContentState["root"],
     sessionKey: key,
     cachedId: undefined,
     loadingMaxId: undefined,
+    loadingIdKeys: undefined,
     configuration: {},
     commandProcessors: new Map(),
     eventStacks: new Map(),
@@ -70,13 +84,6 @@ export function content(document: MapDocument, sessionKey?: SessionKey): Content
   const linkQueries = registerLinksAndResources(state, log);
   const queries = makeQueries(state);
 
-  if (!isCurrentFormat(raw.formatVersion)) upgrade(raw);
-  raw.formatVersion = 2;
-  normaliseDocumentKeys(raw);
-  state.loadingMaxId = rawMaxId(raw);
-  init(state, raw, undefined, true);
-  state.loadingMaxId = undefined;
-
   const operations: Record<string, unknown> = {
     ...queries,
     ...linkQueries,
@@ -91,6 +98,16 @@ export function content(document: MapDocument, sessionKey?: SessionKey): Content
   for (const name of PUBLIC_COMMANDS) {
     operations[name] = (...args: unknown[]) => log.execCommand(name, args);
   }
+  setAsideKeys(raw, Object.keys(operations));
+  if (!isCurrentFormat(raw.formatVersion)) upgrade(raw);
+  raw.formatVersion = 2;
+  normaliseDocumentKeys(raw);
+  state.loadingMaxId = rawMaxId(raw);
+  state.loadingIdKeys = rawIdKeys(raw);
+  init(state, raw, undefined, true);
+  state.loadingMaxId = undefined;
+  state.loadingIdKeys = undefined;
+
   // The aggregate's operations live on its own prototype (above the per-idea queries), so the
   // root stays plain document data for JSON and copies.
   const aggregatePrototype = Object.create(state.ideaPrototype) as Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { content } from "./index";
 import { sessionFromId } from "./load";
-import { aggregateOf, expectIndexInStep, idea, mapOf, ranksById } from "./test-fixtures";
+import { aggregateOf, expectIndexInStep, idea, mapOf, ranksById, recordChanges } from "./test-fixtures";
 import type { ContentAggregate, Idea, MapDocument } from "./types";
 
 function ids(aggregate: ContentAggregate): unknown[] {
@@ -127,6 +127,18 @@ describe("bad input", () => {
     expect(ranksById(aggregate)).toEqual(expected);
   });
 
+  it.each([
+    // adding 1 to 1e300 gives 1e300 again: the misplaced children go further out
+    ["too large to add 1 to", "1e300", [2, 3, 4]],
+    // nothing finite lies beyond the largest double: they go inside it
+    ["the largest double", "1.7976931348623157e308", [3, 4, 2]],
+  ])("keeps every child when the greatest rank is %s", (_case, greatest, order) => {
+    const aggregate = content(mapOf(1, { [greatest]: idea(2), x: idea(3), y: idea(4) }));
+    expect(aggregate.sortedSubIdeas().map((node) => node.id)).toEqual(order);
+    expect(allRanks(aggregate).every((rank) => Number.isFinite(rank) && rank !== 0)).toBe(true);
+    expectIndexInStep(aggregate);
+  });
+
   it("never keeps rank 0 anywhere in the tree", () => {
     const aggregate = content(mapOf(1, { 0: idea(2, { 0: idea(3), "-0": idea(4) }) }));
     expect(allRanks(aggregate)).not.toContain(0);
@@ -174,10 +186,37 @@ describe("bad input", () => {
     expectIndexInStep(aggregate);
   });
 
+  it.each([["1e1"], ["1.0E1"], [".1e2"]])(
+    "keeps the id %j that reads as 10 though an idea without an id comes before it",
+    (given) => {
+      // the greatest leading number is 9, so the idea without an id would have been given 10
+      const aggregate = content(mapOf(9, { 1: { title: "no id" }, 2: idea(given) } as never));
+      expect(ids(aggregate)).toEqual([9, 11, given]);
+      expect(aggregate.findIdeaById(10)?.id).toBe(given);
+      expectIndexInStep(aggregate);
+    },
+  );
+
+  it("keeps apart text ids that read as numbers too large for a double, as no number equals them", () => {
+    const aggregate = content(mapOf(1, { 1: idea("1e400"), 2: idea("2e400"), 3: idea("-1e400") }));
+    expect(ids(aggregate)).toEqual([1, "1e400", "2e400", "-1e400"]);
+    expect(aggregate.findIdeaById("2e400")?.title).toBe("idea 2e400");
+    expect(aggregate.findParent("-1e400")).toBe(aggregate);
+    expectIndexInStep(aggregate);
+  });
+
   it.each([[true], [Number.NaN], [{}], [""], [0]])("replaces the unusable id %j with a new one", (id) => {
     const aggregate = content(mapOf(4, { 1: { id, title: "odd" } } as never));
     expect(aggregate.sortedSubIdeas()[0]?.id).toBe(5);
   });
+
+  it.each([[true], [[12]], [{ n: 12 }]])(
+    "keeps the id %j, which is no number or text, beside the new one",
+    (id) => {
+      const aggregate = content(mapOf(4, { 1: { id, title: "odd", invalidId: "earlier" } } as never));
+      expect(aggregate.clone(5)).toMatchObject({ id: 5, invalidId: "earlier", "invalidId (2)": id });
+    },
+  );
 
   it("moves link entries that are not records with two ids aside and keeps the rest", () => {
     const good = { ideaIdFrom: 1, ideaIdTo: 2, attr: { style: { color: "red" } } };
@@ -199,6 +238,32 @@ describe("bad input", () => {
     expect(copy).toMatchObject(expected);
     expect(copy.links).toBeUndefined();
     expect(copy.resources).toBeUndefined();
+  });
+
+  it.each([
+    [
+      { invalidAttr: "old", attr: "new" },
+      { invalidAttr: "old", "invalidAttr (2)": "new" },
+    ],
+    [
+      { invalidLinks: ["old"], links: ["new"] },
+      { invalidLinks: ["old"], "invalidLinks (2)": ["new"], links: [] },
+    ],
+    [
+      { invalidLinks: ["old"], links: "new" },
+      { invalidLinks: ["old"], "invalidLinks (2)": ["new"] },
+    ],
+    [
+      { invalidResources: "old", "invalidResources (2)": "older", resources: "new" },
+      { invalidResources: "old", "invalidResources (2)": "older", "invalidResources (3)": "new" },
+    ],
+    [
+      { links: [{ ideaIdFrom: 1, ideaIdTo: 2, invalidAttr: "old", attr: "new" }] },
+      { links: [{ ideaIdFrom: 1, ideaIdTo: 2, invalidAttr: "old", "invalidAttr (2)": "new" }] },
+    ],
+  ])("keeps what was moved aside before when moving more aside: %j", (extra, expected) => {
+    const aggregate = content({ ...mapOf(1, { 1: idea(2) }), ...extra } as never);
+    expect(aggregate.clone()).toMatchObject(expected);
   });
 
   it.each([[null], [undefined], ["just a title"], [[1, 2]], [42]])(
@@ -313,5 +378,46 @@ describe("per-idea queries", () => {
     const child = aggregate.sortedSubIdeas()[0] as Idea;
     expect(Object.keys(child).sort()).toEqual(["id", "title"]);
     expect(typeof child.traverse).toBe("function");
+  });
+});
+
+describe("keys named as queries or operations", () => {
+  it("moves an idea's keys that bear query names aside, where they hide no query", () => {
+    const child = idea(2, { 1: idea(3) }, { traverse: "walk", getAttr: [1], findChildRankById: 0 });
+    const aggregate = content(mapOf(1, { 1: child }, { sortedSubIdeas: { a: 1 } }));
+    const found = aggregate.findIdeaById(2) as Idea;
+    expect(found.findChildRankById(3)).toBe(1);
+    expect(found.getAttr("style")).toBe(false);
+    expect(aggregate.sortedSubIdeas()).toEqual([found]);
+    expect(aggregate.clone(2)).toMatchObject({
+      invalidKeys: { traverse: "walk", getAttr: [1], findChildRankById: 0 },
+    });
+    expect(aggregate.clone().invalidKeys).toEqual({ sortedSubIdeas: { a: 1 } });
+  });
+
+  it("moves the root's keys that bear operation names aside, before they are replaced", () => {
+    const aggregate = content(
+      mapOf(1, { 1: idea(2) }, { undo: "u", dispatchEvent: 7, findParent: null } as never),
+    );
+    const events = recordChanges(aggregate);
+    expect(aggregate.addSubIdea(2, "works")).toBe(3);
+    expect(events).toHaveLength(1);
+    expect(aggregate.findParent(3)).toBe(aggregate.findIdeaById(2));
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.clone().invalidKeys).toEqual({ undo: "u", dispatchEvent: 7, findParent: null });
+  });
+
+  it.each([
+    // what was moved aside before stays, under its own name
+    [{ traverse: 1 }, { traverse: 1, "traverse (2)": 2 }],
+    [
+      { traverse: 1, "traverse (2)": 3 },
+      { traverse: 1, "traverse (2)": 3, "traverse (3)": 2 },
+    ],
+    // an "invalidKeys" that is no record is kept inside the new one
+    ["old", { invalidKeys: "old", traverse: 2 }],
+  ])("keeps an earlier invalidKeys %j", (earlier, expected) => {
+    const aggregate = content(mapOf(1, undefined, { invalidKeys: earlier, traverse: 2 } as never));
+    expect(aggregate.clone().invalidKeys).toEqual(expected);
   });
 });

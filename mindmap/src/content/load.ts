@@ -4,11 +4,13 @@
  *
  * Bad input is repaired, never refused, and nothing with content is thrown away:
  * - an id that is absent, 0, empty, not a finite number or text, or already held by an idea
- *   earlier in pre-order (by the lookup key, so "12" after 12 counts) gets a new id;
+ *   earlier in pre-order (by the lookup key, so "12" after 12 counts) gets a new id; an id that
+ *   is neither a number nor a text (true, a list, an object) is moved to "invalidId";
  * - a title that is absent or false-like becomes ""; any other non-text title becomes its JSON text;
  * - a child key that does not read as a number, reads as 0, or reads as the same number as an
- *   earlier key ("1" and "1.0") is held under the next free rank (the greatest rank plus 1),
- *   after the well-formed keys, in key order;
+ *   earlier key ("1" and "1.0") is held under the next free rank (the greatest rank plus 1, or
+ *   one just inside the greatest when that is the largest double), after the well-formed keys, in
+ *   key order;
  * - a child that is a text or a number becomes an idea with that title; any other non-object
  *   child (true, a list) an idea whose title is its JSON text; null, false and undefined
  *   children carry nothing and are dropped;
@@ -16,12 +18,54 @@
  *   value becomes a single child as above; a false-like "ideas" is removed;
  * - an "attr" that is not an object is moved to the key "invalidAttr" (a false-like one is removed);
  * - on the root, entries of "links" that are not records with two ids, and a "links" or
- *   "resources" value of the wrong kind, are moved to "invalidLinks" / "invalidResources".
+ *   "resources" value of the wrong kind, are moved to "invalidLinks" / "invalidResources";
+ * - whatever is moved aside goes to "name (2)", "name (3)"... when the key is taken already;
+ * - a key that bears the name of a query the idea answers ("traverse", "getAttr"...), or on the
+ *   root of an operation of the aggregate ("undo", "addEventListener"...), would hide it: it is
+ *   moved into the record "invalidKeys" under its name.
  */
 import { idLookupKey, isIdeaId, leadingIdNumber, type IdeaId } from "./idea-id";
-import { maxKey, rankText, readRank } from "./rank";
+import { maxKey, rankAfterAll, rankBeyond, rankText, readRank } from "./rank";
 import { hasOwn, isRecord, textOf, type ContentState, type Node } from "./state";
 import type { SessionKey } from "./types";
+
+/** The queries every idea answers (see idea.ts): a key of the idea's own would hide them. */
+const IDEA_QUERY_NAMES = [
+  "containsDirectChild",
+  "findChildRankById",
+  "findSubIdeaById",
+  "find",
+  "getAttr",
+  "sortedSubIdeas",
+  "traverse",
+];
+
+/**
+ * The first of name, "name (2)", "name (3)"... that the record does not hold yet, so that
+ * something moved aside never replaces what was moved aside before.
+ */
+function freeName(record: Record<string, unknown>, name: string): string {
+  if (!hasOwn(record, name)) return name;
+  let count = 2;
+  while (hasOwn(record, `${name} (${count})`)) count += 1;
+  return `${name} (${count})`;
+}
+
+/** Moves the object's own keys of these names into its record "invalidKeys" (see the module comment). */
+export function setAsideKeys(target: Record<string, unknown>, names: Iterable<string>): void {
+  for (const name of names) {
+    if (!hasOwn(target, name)) continue;
+    const value = target[name];
+    delete target[name];
+    let aside = target.invalidKeys;
+    if (!isRecord(aside)) {
+      aside = hasOwn(target, "invalidKeys") ? { invalidKeys: aside } : {};
+      target.invalidKeys = aside;
+    }
+    const record = aside as Record<string, unknown>;
+    record[freeName(record, name)] = value;
+  }
+}
 
 /** The text after the first dot of the id's text form when that dot is not its first character. */
 export function sessionFromId(id: unknown): SessionKey {
@@ -55,6 +99,16 @@ function isLinkEnd(state: ContentState, id: IdeaId): boolean {
 }
 
 /**
+ * Whether the id is taken, beyond the ideas indexed so far: while the document loads, by an
+ * idea not reached yet or by a link (see `rawIdKeys`); afterwards, by a link.
+ */
+function isTakenElsewhere(state: ContentState, id: IdeaId): boolean {
+  if (state.loadingIdKeys === undefined) return isLinkEnd(state, id);
+  const key = idLookupKey(id);
+  return key !== undefined && state.loadingIdKeys.has(key);
+}
+
+/**
  * A new id: the counter (rescanned when empty) plus 1, followed by a dot and the session when
  * there is one. An id a lookup would confuse with an existing one, or that a link names, is
  * skipped; past the greatest exact whole number the count starts again from 1.
@@ -68,7 +122,7 @@ export function nextId(state: ContentState, originSession?: SessionKey): IdeaId 
     // Past the exact whole numbers adding 1 changes nothing: start again from the lowest free number.
     if (!Number.isSafeInteger(state.cachedId)) state.cachedId = 1;
     id = session ? `${state.cachedId}.${session}` : state.cachedId;
-  } while (state.index.has(id) || isLinkEnd(state, id));
+  } while (state.index.has(id) || isTakenElsewhere(state, id));
   if (state.loadingMaxId !== undefined) state.loadingMaxId = Math.max(state.loadingMaxId, state.cachedId);
   return id;
 }
@@ -122,6 +176,31 @@ export function rawMaxId(document: Record<string, unknown>): number {
   return greatest;
 }
 
+/**
+ * The lookup keys of the usable ids in a raw tree and of its links' ends, before anything is
+ * normalised: while a document loads, a new id takes none of them. The count starts past the
+ * greatest leading number, yet an id such as "1e1" reads as 10 while it starts with 1: an idea
+ * without an id met before it must not take 10, which would cost the document's own id. Taken
+ * once, the link ends spare every new id a walk through all the links.
+ */
+export function rawIdKeys(document: Record<string, unknown>): Set<number | string> {
+  const keys = new Set<number | string>();
+  const add = (id: unknown) => {
+    const key = idLookupKey(id);
+    if (key !== undefined && id !== 0) keys.add(key);
+  };
+  for (const idea of rawIdeas(document)) add(idea.id);
+  const links = document.links;
+  if (Array.isArray(links)) {
+    for (const link of links) {
+      if (!isRecord(link)) continue;
+      add(link.ideaIdFrom);
+      add(link.ideaIdTo);
+    }
+  }
+  return keys;
+}
+
 /** A child value as an idea object, or undefined when it carries nothing. */
 function childAsIdea(value: unknown): Record<string, unknown> | undefined {
   if (isRecord(value)) return value;
@@ -163,7 +242,15 @@ function normaliseChildren(idea: Record<string, unknown>): Record<string, unknow
     if (Number.isNaN(rank) || rank === 0 || rankText(rank) in children) misplaced.push(child);
     else children[rankText(rank)] = child;
   }
-  for (const child of misplaced) children[rankText(maxKey(children, 1) + 1)] = child;
+  // the greatest rank is carried along rather than looked for again: a list of thousands of
+  // children would otherwise take time growing with the square of its length
+  let greatest = maxKey(children, 1);
+  for (const child of misplaced) {
+    const beyond = rankBeyond(greatest, 1, 1);
+    const rank = Number.isFinite(beyond) ? beyond : rankAfterAll(children, 1, 1);
+    children[rankText(rank)] = child;
+    greatest = Math.max(greatest, rank);
+  }
   idea.ideas = children;
   return Object.values(children) as Record<string, unknown>[];
 }
@@ -177,7 +264,7 @@ function normaliseTitle(idea: Record<string, unknown>): void {
 function normaliseAttr(idea: Record<string, unknown>): void {
   const attr = idea.attr;
   if (attr === undefined || isRecord(attr)) return;
-  if (attr || attr === 0) idea.invalidAttr = attr;
+  if (attr || attr === 0) idea[freeName(idea, "invalidAttr")] = attr;
   delete idea.attr;
 }
 
@@ -196,9 +283,12 @@ export function init(
   for (let entry = stack.pop(); entry; entry = stack.pop()) {
     const [idea, parent] = entry;
     const id = idea.id;
-    if (!isIdeaId(id) || id === 0 || (register && state.index.has(id)))
+    if (!isIdeaId(id) || id === 0 || (register && state.index.has(id))) {
+      // a value that is no id at all (true, a list, an object) is kept beside the new id
+      if (id && !isIdeaId(id)) idea[freeName(idea, "invalidId")] = id;
       idea.id = nextId(state, originSession);
-    else state.cachedId = undefined;
+    } else state.cachedId = undefined;
+    setAsideKeys(idea, IDEA_QUERY_NAMES);
     normaliseTitle(idea);
     normaliseAttr(idea);
     const children = normaliseChildren(idea);
@@ -221,16 +311,16 @@ export function normaliseDocumentKeys(document: Record<string, unknown>): void {
       for (const link of valid) normaliseAttr(link);
       if (invalid.length > 0) {
         document.links = valid;
-        document.invalidLinks = invalid;
+        document[freeName(document, "invalidLinks")] = invalid;
       }
     } else {
-      if (links) document.invalidLinks = [links];
+      if (links) document[freeName(document, "invalidLinks")] = [links];
       delete document.links;
     }
   }
   const resources = document.resources;
   if (resources !== undefined && !isRecord(resources)) {
-    if (resources) document.invalidResources = resources;
+    if (resources) document[freeName(document, "invalidResources")] = resources;
     delete document.resources;
   }
 }

@@ -91,6 +91,34 @@ export function onSameSide(a: Rank, b: Rank): boolean {
  */
 export function rankBeyond(rank: Rank, direction: 1 | -1, step: number): Rank {
   let distance = step;
-  while (rank + distance * direction === rank) distance *= 2;
+  // an infinite rank has nothing beyond it: the doubling stops there too
+  while (rank + distance * direction === rank && Number.isFinite(distance)) distance *= 2;
   return rank + distance * direction;
+}
+
+/**
+ * A rank for a child that comes after all of the map's children on the direction's side:
+ * `step` beyond the furthest (see `rankBeyond`). When no finite rank lies beyond it (the
+ * furthest is the largest double), the halfway point of the outermost gap on that side that a
+ * double can split: the child then comes as far out as a rank allows, still never on a
+ * sibling's rank.
+ */
+export function rankAfterAll(
+  children: { readonly [rank: string]: unknown } | undefined,
+  direction: 1 | -1,
+  step: number,
+): Rank {
+  const beyond = rankBeyond(maxKey(children, direction), direction, step);
+  if (Number.isFinite(beyond)) return beyond;
+  const outwards = ranksOf(children)
+    .filter((rank) => rank * direction > 0 && Number.isFinite(rank))
+    .sort((a, b) => (b - a) * direction);
+  outwards.push(0);
+  for (let i = 0; i + 1 < outwards.length; i += 1) {
+    const outer = outwards[i] as Rank;
+    const inner = outwards[i + 1] as Rank;
+    const halfway = outer / 2 + inner / 2;
+    if (halfway !== outer && halfway !== inner) return halfway;
+  }
+  return direction;
 }

@@ -134,6 +134,8 @@ export interface ContentState {
   cachedId: number | undefined;
   /** While the document loads: the greatest leading id number seen so far (the tree is not indexed yet). */
   loadingMaxId: number | undefined;
+  /** While the document loads: the lookup keys of the ids it gives, which ideas further on may hold. */
+  loadingIdKeys: Set<number | string> | undefined;
   configuration: ContentConfiguration;
   readonly commandProcessors: Map<string, CommandProcessor>;
   readonly eventStacks: Map<SessionKey, ChangeRecord[]>;
