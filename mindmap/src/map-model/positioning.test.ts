@@ -110,6 +110,35 @@ describe("dropping an idea", () => {
   });
 });
 
+describe("ranks too small for their product to keep its sign", () => {
+  // The same two columns, held once under ordinary ranks and once under ranks so small that a
+  // right rank times a left one underflows to 0: right 7, 2, 3, 8, 9 and left 4, 5, top down.
+  const ordinary = () =>
+    mapOf({ 1: idea(7), 2: idea(2), 3: idea(3), 4: idea(8), 5: idea(9), "-1": idea(4), "-2": idea(5) });
+  const tiny = () =>
+    mapOf({
+      "1e-201": idea(7),
+      "1e-200": idea(2),
+      1: idea(3),
+      2: idea(8),
+      3: idea(9),
+      "-1e-200": idea(4),
+      "-1": idea(5),
+    });
+  const order = (aggregate: ReturnType<typeof modelOf>["aggregate"]) =>
+    aggregate.sortedSubIdeas().map((child) => child.id);
+
+  it("still tell the halves apart, for the reorder boundaries and for a drop", () => {
+    const expected = modelOf(ordinary());
+    const small = modelOf(tiny());
+    expect(small.model.getReorderBoundary(7)).toEqual(expected.model.getReorderBoundary(7));
+    // 7 dropped between 2 (top -65) and 3 (top -15), above the left column's 4 (top -40)
+    expect(expected.model.positionNodeAt(7, 70, -50, false)).toBe(true);
+    expect(small.model.positionNodeAt(7, 70, -50, false)).toBe(true);
+    expect(order(small.aggregate)).toEqual(order(expected.aggregate));
+  });
+});
+
 describe("reorder boundaries", () => {
   it("gives the only child of the root a boundary along each half's line", () => {
     const { model } = modelOf(mapOf({ 1: idea(2) }));
