@@ -52,6 +52,17 @@ describe("dropping an idea", () => {
     expect(nodeAt(model, 2)).toMatchObject({ x: 300, y: -150 });
   });
 
+  it("places an idea by hand where it was let go beside a sibling whose stored sequence is out of range", () => {
+    // 1e999 reads as Infinity: a position the layout cannot use, and no sequence to count on
+    const unusable = JSON.parse("[150, 0, 1e999]") as number[];
+    const { model, aggregate } = modelOf(
+      mapOf({ 1: idea(2), 2: idea(3, undefined, { attr: { position: unusable } }) }),
+    );
+    expect(model.positionNodeAt(2, 300, -150, true)).toBe(true);
+    expect(aggregate.getAttrById(2, "position")).toEqual([350, -130, 1]);
+    expect(nodeAt(model, 2)).toMatchObject({ x: 300, y: -150 });
+  });
+
   it("only reorders an idea below the first level dropped across its parent's left edge", () => {
     const { model, aggregate } = modelOf(
       mapOf({ 1: idea(2, { 1: idea(5, undefined, { attr: { position: [150, 10, 1] } }), 2: idea(6) }) }),

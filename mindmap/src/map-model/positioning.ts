@@ -15,8 +15,9 @@ import type { LayoutNode, ReorderBoundary } from "./types";
 /** The largest side of a dropped image's icon, in pixels. */
 const MAX_ICON_SIDE = 300;
 
+/** A sibling's sequence number to count on; none that cannot be exceeded (not a finite number). */
 function manualSequence(value: unknown): number | undefined {
-  return Array.isArray(value) && typeof value[2] === "number" ? value[2] : undefined;
+  return Array.isArray(value) && Number.isFinite(value[2]) ? (value[2] as number) : undefined;
 }
 
 /**
