@@ -112,6 +112,7 @@ function expectedDrop(
   boundaries: Boundary[] | false,
   dropPoint: { x: number; y: number } | undefined,
   box: Box | undefined,
+  margin: { left: number; top: number },
 ): DropOutcome {
   if (!dropPoint) return { kind: "nothing", why: "drop point outside the view" };
   const hit = before.order.find((nodeId) => contains(before.nodes[nodeId]!, dropPoint.x, dropPoint.y));
@@ -125,25 +126,28 @@ function expectedDrop(
   const N = before.nodes[id]!;
   const P = before.nodes[String(parent.id)]!;
   const manual = !withinBoundary(boundaries, box);
+  // The shadow is drawn selected, its border standing out of the layout box by a negative
+  // margin: the idea is placed with its layout box where the shadow's layout box was.
+  const at = { x: box.x - margin.left, y: box.y - margin.top };
   const levelTwo = parent === root;
   let sign = Math.sign(entry.rank!);
-  if (levelTwo && ((R.x < N.x && box.x < R.x) || (R.x > N.x && box.x > R.x))) sign = -sign;
+  if (levelTwo && ((R.x < N.x && at.x < R.x) || (R.x > N.x && at.x > R.x))) sign = -sign;
   let found: string | undefined;
   for (const sibling of sideOrder(parent, sign)) {
     if (sibling === id) continue;
     const top = before.nodes[sibling]?.y;
-    if (top === undefined || !(box.y < top)) continue;
+    if (top === undefined || !(at.y < top)) continue;
     if (found === undefined || top < before.nodes[found]!.y) found = sibling;
   }
-  const valid = levelTwo || (N.x - P.x) * (box.x - P.x) > 0;
+  const valid = levelTwo || (N.x - P.x) * (at.x - P.x) > 0;
   let position: "absent" | "unchanged" | [number, number, number] = "unchanged";
   if (valid && !manual) position = "absent";
   if (valid && manual) {
-    const horizontal = box.x < P.x ? P.x - box.x - N.width + P.width : box.x - P.x;
+    const horizontal = at.x < P.x ? P.x - at.x - N.width + P.width : at.x - P.x;
     const sequences = Object.values(parent.ideas ?? {})
       .filter((child) => String(child.id) !== id)
       .map((child) => child.attr?.position?.[2] ?? 0);
-    position = [horizontal, box.y - P.y, 1 + Math.max(0, ...sequences)];
+    position = [horizontal, at.y - P.y, 1 + Math.max(0, ...sequences)];
   }
   return { kind: "reposition", id, sign, before: found, position, manual };
 }
@@ -491,6 +495,11 @@ async function step(session: Session, rng: Seeded, before: Snapshot): Promise<vo
       const shadow = await page.evaluate(
         () => document.querySelector(".drag-shadow")?.getBoundingClientRect().toJSON() as DOMRect | undefined,
       );
+      // The node's drawn margin, read from the node as it is drawn while dragged (selected).
+      const margin = await page.evaluate((nodeId) => {
+        const style = getComputedStyle(document.getElementById(`node_${nodeId}`)!);
+        return { left: parseFloat(style.marginLeft) || 0, top: parseFloat(style.marginTop) || 0 };
+      }, id);
       const cornerPage = shadow
         ? { x: shadow.x, y: shadow.y }
         : { x: target.box.x + (release.x - target.x), y: target.box.y + (release.y - target.y) };
@@ -498,7 +507,7 @@ async function step(session: Session, rng: Seeded, before: Snapshot): Promise<vo
       const box = corner && { x: corner.x, y: corner.y, width: N.width, height: N.height };
       await touch.send("touchEnd", []);
       expectedSelection = id;
-      const outcome = expectedDrop(before, id, boundaries, dropPoint ?? undefined, box ?? undefined);
+      const outcome = expectedDrop(before, id, boundaries, dropPoint ?? undefined, box ?? undefined, margin);
       // A release within a couple of pixels of an edge that decides the drop (a box, a boundary,
       // a sibling's top) may be read either way once touch points are rounded: judge only the
       // invariants then.
@@ -511,7 +520,14 @@ async function step(session: Session, rng: Seeded, before: Snapshot): Promise<vo
           value && { ...value, x: value.x + dx!, y: value.y + dy! };
         return (
           JSON.stringify(
-            expectedDrop(before, id, boundaries, shift(dropPoint ?? undefined), shift(box ?? undefined)),
+            expectedDrop(
+              before,
+              id,
+              boundaries,
+              shift(dropPoint ?? undefined),
+              shift(box ?? undefined),
+              margin,
+            ),
           ).replace(/-?[\d.]+(e-?\d+)?/g, "0") !== JSON.stringify(outcome).replace(/-?[\d.]+(e-?\d+)?/g, "0")
         );
       });

@@ -158,7 +158,7 @@ function referenceDrop(
     for (const sibling of Object.values(parent!.ideas ?? {})) {
       if (String(sibling.id) === key) continue;
       const seq = (sibling.attr?.["position"] as unknown[] | undefined)?.[2];
-      if (typeof seq === "number") highest = Math.max(highest, seq);
+      if (typeof seq === "number" && Number.isFinite(seq)) highest = Math.max(highest, seq);
     }
     position = [horizontal, y - P.y, highest + 1];
     positioned = JSON.stringify(position) !== JSON.stringify(old);

@@ -52,6 +52,17 @@ describe("dropping an idea", () => {
     expect(nodeAt(model, 2)).toMatchObject({ x: 300, y: -150 });
   });
 
+  it("places an idea by hand where it was let go beside a sibling whose stored sequence is out of range", () => {
+    // 1e999 reads as Infinity: a position the layout cannot use, and no sequence to count on
+    const unusable = JSON.parse("[150, 0, 1e999]") as number[];
+    const { model, aggregate } = modelOf(
+      mapOf({ 1: idea(2), 2: idea(3, undefined, { attr: { position: unusable } }) }),
+    );
+    expect(model.positionNodeAt(2, 300, -150, true)).toBe(true);
+    expect(aggregate.getAttrById(2, "position")).toEqual([350, -130, 1]);
+    expect(nodeAt(model, 2)).toMatchObject({ x: 300, y: -150 });
+  });
+
   it("only reorders an idea below the first level dropped across its parent's left edge", () => {
     const { model, aggregate } = modelOf(
       mapOf({ 1: idea(2, { 1: idea(5, undefined, { attr: { position: [150, 10, 1] } }), 2: idea(6) }) }),
@@ -107,6 +118,35 @@ describe("dropping an idea", () => {
     expect(model.dropNode(2, 3, true)).toBe(false);
     expect(aggregate.clone()).toEqual(before);
     expect(recorder.take()).toEqual([]);
+  });
+});
+
+describe("ranks too small for their product to keep its sign", () => {
+  // The same two columns, held once under ordinary ranks and once under ranks so small that a
+  // right rank times a left one underflows to 0: right 7, 2, 3, 8, 9 and left 4, 5, top down.
+  const ordinary = () =>
+    mapOf({ 1: idea(7), 2: idea(2), 3: idea(3), 4: idea(8), 5: idea(9), "-1": idea(4), "-2": idea(5) });
+  const tiny = () =>
+    mapOf({
+      "1e-201": idea(7),
+      "1e-200": idea(2),
+      1: idea(3),
+      2: idea(8),
+      3: idea(9),
+      "-1e-200": idea(4),
+      "-1": idea(5),
+    });
+  const order = (aggregate: ReturnType<typeof modelOf>["aggregate"]) =>
+    aggregate.sortedSubIdeas().map((child) => child.id);
+
+  it("still tell the halves apart, for the reorder boundaries and for a drop", () => {
+    const expected = modelOf(ordinary());
+    const small = modelOf(tiny());
+    expect(small.model.getReorderBoundary(7)).toEqual(expected.model.getReorderBoundary(7));
+    // 7 dropped between 2 (top -65) and 3 (top -15), above the left column's 4 (top -40)
+    expect(expected.model.positionNodeAt(7, 70, -50, false)).toBe(true);
+    expect(small.model.positionNodeAt(7, 70, -50, false)).toBe(true);
+    expect(order(small.aggregate)).toEqual(order(expected.aggregate));
   });
 });
 

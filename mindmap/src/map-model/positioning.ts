@@ -6,6 +6,7 @@
  */
 import type { IdeaId, ManualPosition } from "../content/types";
 import { idsEqual } from "../content/idea-id";
+import { onSameSide } from "../content/rank";
 import { inLayoutOrder } from "./layout-types";
 import { selectNode } from "./selection";
 import { dispatch, nodeOf, selectedOrRoot, type ModelState } from "./state";
@@ -14,8 +15,9 @@ import type { LayoutNode, ReorderBoundary } from "./types";
 /** The largest side of a dropped image's icon, in pixels. */
 const MAX_ICON_SIDE = 300;
 
+/** A sibling's sequence number to count on; none that cannot be exceeded (not a finite number). */
 function manualSequence(value: unknown): number | undefined {
-  return Array.isArray(value) && typeof value[2] === "number" ? value[2] : undefined;
+  return Array.isArray(value) && Number.isFinite(value[2]) ? (value[2] as number) : undefined;
 }
 
 /**
@@ -43,8 +45,9 @@ export function positioningOperations(m: ModelState) {
       if (idsEqual(child.id, id)) continue;
       const node = nodeOf(m, child.id);
       if (!node) continue;
-      // Rank 0 counts on both sides, as the content aggregate's same-side test has it.
-      (Number(key) * rank >= 0 ? same : other).push(node);
+      // Rank 0 counts on both sides, as the content aggregate's same-side test has it. Signs are
+      // compared, not multiplied: two tiny ranks of opposite signs multiply to (-)0.
+      (onSameSide(Number(key), rank) ? same : other).push(node);
     }
     return { same, other };
   }
