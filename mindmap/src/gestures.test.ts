@@ -95,6 +95,34 @@ describe("taps and holds", () => {
     expect(names().filter((name) => name !== "gestureend")).toEqual(["tap", "tap"]);
   });
 
+  it.each([
+    [
+      "fingers spread evenly about their centre",
+      () => {
+        pointer("pointerdown", 100, 100, 1);
+        pointer("pointerdown", 110, 100, 2);
+        pointer("pointermove", 95, 100, 1);
+        pointer("pointermove", 115, 100, 2);
+        pointer("pointerup", 95, 100, 1);
+        pointer("pointerup", 115, 100, 2);
+      },
+    ],
+    [
+      "two fingers put down and lifted without moving",
+      () => {
+        pointer("pointerdown", 100, 100, 1);
+        pointer("pointerdown", 110, 100, 2);
+        pointer("pointerup", 110, 100, 2);
+        pointer("pointerup", 100, 100, 1);
+      },
+    ],
+  ])("announces no tap, and twice in a row no double tap, for %s", (_case, fingers) => {
+    fingers();
+    vi.advanceTimersByTime(100);
+    fingers();
+    expect(names().filter((name) => name !== "pinch")).toEqual(["gestureend", "gestureend"]);
+  });
+
   it("announces a hold after 500 ms and no tap at its release", () => {
     pointer("pointerdown", 10, 10);
     vi.advanceTimersByTime(499);

@@ -17,7 +17,8 @@
  *   nearest enclosing element); then one drag report per movement and a drag end at release. Displacements are page pixels since the
  *   gesture began; with two pointers the centre is their middle, and a change in the number of
  *   pointers does not make the displacement jump.
- * - tap: released before the hold time without having dragged. A second tap within 300 ms and
+ * - tap: one pointer, released before the hold time without having dragged (a pinch whose
+ *   centre stayed put is no tap). A second tap within 300 ms and
  *   20 px of a tap is announced as a double tap instead (so a double tap has delivered a tap
  *   first, with its first press).
  * - hold: the pointer stays down 500 ms without starting a drag and without moving 10 px.
@@ -114,6 +115,8 @@ interface Session {
   dragging: boolean;
   held: boolean;
   moved: boolean;
+  /** A second pointer joined: the gesture is a pinch or a two-finger drag, never a tap. */
+  multiPointer: boolean;
   pinchDistance: number;
   /**
    * The cumulative scale that earlier finger pairs of this gesture reached: a pair formed anew
@@ -218,6 +221,7 @@ class Recogniser {
       const after = centreOf(session.pointers);
       session.offsetX += before.x - after.x;
       session.offsetY += before.y - after.y;
+      session.multiPointer = true;
       if (session.pointers.size === 2) session.pinchDistance = spreadOf(session.pointers);
       this.stopHoldTimer(session);
       return;
@@ -234,6 +238,7 @@ class Recogniser {
       dragging: false,
       held: false,
       moved: false,
+      multiPointer: false,
       pinchDistance: 0,
       pinchBase: 1,
       pinchScale: 1,
@@ -307,7 +312,7 @@ class Recogniser {
     this.stopHoldTimer(session);
     if (session.dragging) {
       announce(session, GESTURE_EVENTS.dragEnd, event);
-    } else if (!cancelled && !session.held && !session.moved) {
+    } else if (!cancelled && !session.held && !session.moved && !session.multiPointer) {
       this.tap(session, event);
     }
     announce(session, GESTURE_EVENTS.gestureEnd, event);
