@@ -133,6 +133,29 @@ describe("taps and holds", () => {
   });
 });
 
+describe("moving on after a hold", () => {
+  it.each([
+    // nobody answered the hold (the map page binds none): the pointer drags on as usual
+    [
+      "nobody took",
+      "drags on",
+      false,
+      ["hold", "gesturedragstart", "gesturedrag", "gesturedragend", "gestureend"],
+    ],
+    // a menu opened for the hold: the gesture stays the hold's
+    ["a handler took", "does not drag", true, ["hold", "gestureend"]],
+  ])("after a hold that %s, the pointer %s", (_case, _outcome, take, expected) => {
+    onGesture(outer, "hold", (event) => {
+      if (take) event.preventDefault();
+    });
+    pointer("pointerdown", 10, 10);
+    vi.advanceTimersByTime(600);
+    pointer("pointermove", 40, 10);
+    pointer("pointerup", 40, 10);
+    expect(names()).toEqual(expected);
+  });
+});
+
 describe("drags", () => {
   it("starts a drag only after the minimum distance and reports displacements since the press", () => {
     setMinimumDragDistance(outer, 2);

@@ -21,7 +21,9 @@
  *   centre stayed put is no tap). A second tap within 300 ms and
  *   20 px of a tap is announced as a double tap instead (so a double tap has delivered a tap
  *   first, with its first press).
- * - hold: the pointer stays down 500 ms without starting a drag and without moving 10 px.
+ * - hold: the pointer stays down 500 ms without starting a drag and without moving 10 px. A
+ *   hold that a handler took (cancelled its default: a menu opened) keeps the gesture from
+ *   becoming a drag; one that nobody took leaves the pointer to drag on as usual.
  * - pinch: every movement while two pointers are down, with the cumulative scale since the
  *   gesture began: the ratio of their current distance to their distance when the second went
  *   down, times the scale that earlier pairs of the same gesture reached.
@@ -114,6 +116,8 @@ interface Session {
   offsetY: number;
   dragging: boolean;
   held: boolean;
+  /** A handler cancelled the hold's default: the gesture is the hold's and never drags. */
+  holdTaken: boolean;
   moved: boolean;
   /** A second pointer joined: the gesture is a pinch or a two-finger drag, never a tap. */
   multiPointer: boolean;
@@ -237,6 +241,7 @@ class Recogniser {
       offsetY: 0,
       dragging: false,
       held: false,
+      holdTaken: false,
       moved: false,
       multiPointer: false,
       pinchDistance: 0,
@@ -251,7 +256,7 @@ class Recogniser {
         session.holdTimer = null;
         if (this.session !== session || session.dragging || session.moved) return;
         session.held = true;
-        announce(session, GESTURE_EVENTS.hold, event);
+        session.holdTaken = announce(session, GESTURE_EVENTS.hold, event).defaultPrevented;
       });
     }, HOLD_MS);
     this.session = session;
@@ -278,7 +283,12 @@ class Recogniser {
       session.moved = true;
       this.stopHoldTimer(session);
     }
-    if (!session.dragging && !session.held && session.mayDrag && distance >= session.minimumDragDistance) {
+    if (
+      !session.dragging &&
+      !session.holdTaken &&
+      session.mayDrag &&
+      distance >= session.minimumDragDistance
+    ) {
       session.dragging = true;
       this.stopHoldTimer(session);
       announce(session, GESTURE_EVENTS.dragStart, event);
