@@ -306,4 +306,16 @@ describe("mouse buttons", () => {
     mouse("pointerup", 40, button);
     expect(names()).toEqual(expected);
   });
+
+  it.each([
+    ["the secondary button, then the primary one", 2, 0],
+    ["the primary button, then the middle one", 0, 1],
+  ])("keeps two quick clicks apart when they are %s", (_case, first, second) => {
+    mouse("pointerdown", 0, first);
+    mouse("pointerup", 0, first);
+    vi.advanceTimersByTime(100);
+    mouse("pointerdown", 0, second);
+    mouse("pointerup", 0, second);
+    expect(names()).toEqual(["tap", "gestureend", "tap", "gestureend"]);
+  });
 });

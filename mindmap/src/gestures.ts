@@ -20,7 +20,8 @@
  * - tap: one pointer, released before the hold time without having dragged (a pinch whose
  *   centre stayed put is no tap). A second tap within 300 ms and
  *   20 px of a tap is announced as a double tap instead (so a double tap has delivered a tap
- *   first, with its first press).
+ *   first, with its first press); a press of another mouse button than the primary one is never
+ *   part of a double tap.
  * - hold: the pointer stays down 500 ms without starting a drag and without moving 10 px. A
  *   hold that a handler took (cancelled its default: a menu opened) keeps the gesture from
  *   becoming a drag; one that nobody took leaves the pointer to drag on as usual.
@@ -331,6 +332,14 @@ class Recogniser {
   }
 
   private tap(session: Session, event: PointerEvent): void {
+    if (!session.mayDrag) {
+      // Another mouse button than the primary one taps on its own: counted towards a double
+      // tap, it turned the next ordinary click into a double tap, which folds the selected
+      // idea, not the one clicked.
+      this.lastTap = null;
+      announce(session, GESTURE_EVENTS.tap, event);
+      return;
+    }
     const previous = this.lastTap;
     const now = Date.now();
     const isDouble =
