@@ -102,6 +102,20 @@ test.describe("dragging a node with the mouse", () => {
     expect(Math.abs((drop![3] as number) - (node.y + 160))).toBeLessThanOrEqual(1);
   });
 
+  test("drags and places a node that was pressed for a while before it moved", async ({ page, origin }) => {
+    await openView(page, origin, SMALL_MAP);
+    const start = await centreOfNode(page, 3);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    // past the hold time: the page binds no hold, so the press is still free to drag
+    await page.clock.runFor(700);
+    await page.mouse.move(start.x + 220, start.y + 160, { steps: 8 });
+    await page.mouse.up();
+    expect(await dropCalls(page)).toEqual([
+      ["positionNodeAt", 3, expect.any(Number), expect.any(Number), true],
+    ]);
+  });
+
   test("drops onto another node with dropNode", async ({ page, origin }) => {
     await openView(page, origin, SMALL_MAP);
     const from = await centreOfNode(page, 3);

@@ -76,6 +76,24 @@ test.describe("pinch zoom and touch on the map page", () => {
     expect(await stageScale(page)).toBeLessThanOrEqual(3 + 1e-9);
   });
 
+  test("two quick pinches begun on an idea zoom, and neither select it nor fold it", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    const box = (await page.locator("#node_30").boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    // fingers spread evenly about the idea's middle, so that the centre stays on it
+    for (let round = 0; round < 2; round++) {
+      await pinch(cdp, box.x + box.width / 2, box.y + box.height / 2, 10, 16, 4);
+    }
+    await expect.poll(() => stageScale(page)).toBeGreaterThan(2);
+    await expect(page.locator("#node_30")).not.toHaveClass(/collapsed/);
+    await expect(page.locator("#node_31")).toHaveCount(1);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+  });
+
   test("keeps the scale between 0.2 and 5 however far the fingers go", async ({ page, origin }) => {
     await openMapPage(page, origin, SAMPLE_TREE);
     await expect(page.locator("#node_1")).toHaveClass(/selected/);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
-import { SMALL_MAP, calls, openView } from "./view-support";
+import { SMALL_MAP, calls, openView, viewState } from "./view-support";
 
 /*
  * The map widget in touch mode on the view test page: a double tap on the background asks the
@@ -106,4 +106,41 @@ test("a double tap on a node folds it and goes no further: the container asks fo
   expect(await heard(page)).toEqual([]);
   await page.clock.runFor(500);
   await expect(page.locator("#node_4")).toHaveCount(0);
+});
+
+test("a pinch in touch mode stays the map's to its end, and one finger still scrolls the map natively", async ({
+  page,
+  origin,
+}) => {
+  await openView(page, origin, SMALL_MAP, { touch: true });
+  const session = await page.context().newCDPSession(page);
+  const touch = (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    touchPoints: Array<{ x: number; y: number; id: number }>,
+  ) => session.send("Input.dispatchTouchEvent", { type, touchPoints });
+  // two fingers on the background, the second moving from 100 to 200 px away from the first
+  const fingers = (spread: number) => [
+    { x: 300, y: 450, id: 1 },
+    { x: 300 + spread, y: 450, id: 2 },
+  ];
+  await touch("touchStart", fingers(100));
+  for (let spread = 110; spread <= 200; spread += 10) await touch("touchMove", fingers(spread));
+  await touch("touchEnd", []);
+  await page.clock.runFor(500);
+  // 200 / 100, within the 5 % a last step may leave
+  const scale = (await viewState(page)).record.scale ?? 1;
+  expect(scale).toBeGreaterThan(1.9);
+  expect(scale).toBeLessThanOrEqual(2 + 1e-9);
+  // the platform, not the map, scrolls the container under one finger
+  const before = await viewState(page);
+  await touch("touchStart", [{ x: 600, y: 500, id: 1 }]);
+  for (let step = 1; step <= 10; step++)
+    await touch("touchMove", [{ x: 600 - 20 * step, y: 500 - 20 * step, id: 1 }]);
+  await touch("touchEnd", []);
+  await expect
+    .poll(async () => {
+      const after = await viewState(page);
+      return after.scrollLeft > before.scrollLeft && after.scrollTop > before.scrollTop;
+    })
+    .toBe(true);
 });

@@ -213,6 +213,29 @@ test.describe("taps and menus on nodes", () => {
     expect((await nodeState(page, 2)).classes).toMatch(/\bselected\b/);
   });
 
+  test("a quick click after a middle click on another node selects it and folds nothing", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    const three = await centreOfNode(page, 3);
+    await page.mouse.click(three.x, three.y);
+    await page.clock.runFor(400);
+    const two = await centreOfNode(page, 2);
+    await page.mouse.click(two.x, two.y, { button: "middle" });
+    await page.clock.runFor(100);
+    await page.mouse.click(two.x, two.y);
+    expect((await calls(page)).filter(([name]) => name === "clickNode" || name === "toggleCollapse")).toEqual(
+      [
+        ["clickNode", 3, "event"],
+        ["clickNode", 2, "event"],
+      ],
+    );
+    expect((await nodeState(page, 2)).classes).toMatch(/\bselected\b/);
+    await page.clock.runFor(500);
+    await expect(page.locator("#node_4")).toHaveCount(1);
+  });
+
   test("a click on a node's attachment marker opens that idea's attachment", async ({ page, origin }) => {
     await openView(page, origin, {
       ...SMALL_MAP,

@@ -95,6 +95,34 @@ describe("taps and holds", () => {
     expect(names().filter((name) => name !== "gestureend")).toEqual(["tap", "tap"]);
   });
 
+  it.each([
+    [
+      "fingers spread evenly about their centre",
+      () => {
+        pointer("pointerdown", 100, 100, 1);
+        pointer("pointerdown", 110, 100, 2);
+        pointer("pointermove", 95, 100, 1);
+        pointer("pointermove", 115, 100, 2);
+        pointer("pointerup", 95, 100, 1);
+        pointer("pointerup", 115, 100, 2);
+      },
+    ],
+    [
+      "two fingers put down and lifted without moving",
+      () => {
+        pointer("pointerdown", 100, 100, 1);
+        pointer("pointerdown", 110, 100, 2);
+        pointer("pointerup", 110, 100, 2);
+        pointer("pointerup", 100, 100, 1);
+      },
+    ],
+  ])("announces no tap, and twice in a row no double tap, for %s", (_case, fingers) => {
+    fingers();
+    vi.advanceTimersByTime(100);
+    fingers();
+    expect(names().filter((name) => name !== "pinch")).toEqual(["gestureend", "gestureend"]);
+  });
+
   it("announces a hold after 500 ms and no tap at its release", () => {
     pointer("pointerdown", 10, 10);
     vi.advanceTimersByTime(499);
@@ -102,6 +130,29 @@ describe("taps and holds", () => {
     vi.advanceTimersByTime(1);
     pointer("pointerup", 10, 10);
     expect(names()).toEqual(["hold", "gestureend"]);
+  });
+});
+
+describe("moving on after a hold", () => {
+  it.each([
+    // nobody answered the hold (the map page binds none): the pointer drags on as usual
+    [
+      "nobody took",
+      "drags on",
+      false,
+      ["hold", "gesturedragstart", "gesturedrag", "gesturedragend", "gestureend"],
+    ],
+    // a menu opened for the hold: the gesture stays the hold's
+    ["a handler took", "does not drag", true, ["hold", "gestureend"]],
+  ])("after a hold that %s, the pointer %s", (_case, _outcome, take, expected) => {
+    onGesture(outer, "hold", (event) => {
+      if (take) event.preventDefault();
+    });
+    pointer("pointerdown", 10, 10);
+    vi.advanceTimersByTime(600);
+    pointer("pointermove", 40, 10);
+    pointer("pointerup", 40, 10);
+    expect(names()).toEqual(expected);
   });
 });
 
@@ -254,5 +305,17 @@ describe("mouse buttons", () => {
     mouse("pointermove", 40, button);
     mouse("pointerup", 40, button);
     expect(names()).toEqual(expected);
+  });
+
+  it.each([
+    ["the secondary button, then the primary one", 2, 0],
+    ["the primary button, then the middle one", 0, 1],
+  ])("keeps two quick clicks apart when they are %s", (_case, first, second) => {
+    mouse("pointerdown", 0, first);
+    mouse("pointerup", 0, first);
+    vi.advanceTimersByTime(100);
+    mouse("pointerdown", 0, second);
+    mouse("pointerup", 0, second);
+    expect(names()).toEqual(["tap", "gestureend", "tap", "gestureend"]);
   });
 });

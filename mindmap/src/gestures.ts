@@ -17,10 +17,14 @@
  *   nearest enclosing element); then one drag report per movement and a drag end at release. Displacements are page pixels since the
  *   gesture began; with two pointers the centre is their middle, and a change in the number of
  *   pointers does not make the displacement jump.
- * - tap: released before the hold time without having dragged. A second tap within 300 ms and
+ * - tap: one pointer, released before the hold time without having dragged (a pinch whose
+ *   centre stayed put is no tap). A second tap within 300 ms and
  *   20 px of a tap is announced as a double tap instead (so a double tap has delivered a tap
- *   first, with its first press).
- * - hold: the pointer stays down 500 ms without starting a drag and without moving 10 px.
+ *   first, with its first press); a press of another mouse button than the primary one is never
+ *   part of a double tap.
+ * - hold: the pointer stays down 500 ms without starting a drag and without moving 10 px. A
+ *   hold that a handler took (cancelled its default: a menu opened) keeps the gesture from
+ *   becoming a drag; one that nobody took leaves the pointer to drag on as usual.
  * - pinch: every movement while two pointers are down, with the cumulative scale since the
  *   gesture began: the ratio of their current distance to their distance when the second went
  *   down, times the scale that earlier pairs of the same gesture reached.
@@ -113,7 +117,11 @@ interface Session {
   offsetY: number;
   dragging: boolean;
   held: boolean;
+  /** A handler cancelled the hold's default: the gesture is the hold's and never drags. */
+  holdTaken: boolean;
   moved: boolean;
+  /** A second pointer joined: the gesture is a pinch or a two-finger drag, never a tap. */
+  multiPointer: boolean;
   pinchDistance: number;
   /**
    * The cumulative scale that earlier finger pairs of this gesture reached: a pair formed anew
@@ -218,6 +226,7 @@ class Recogniser {
       const after = centreOf(session.pointers);
       session.offsetX += before.x - after.x;
       session.offsetY += before.y - after.y;
+      session.multiPointer = true;
       if (session.pointers.size === 2) session.pinchDistance = spreadOf(session.pointers);
       this.stopHoldTimer(session);
       return;
@@ -233,7 +242,9 @@ class Recogniser {
       offsetY: 0,
       dragging: false,
       held: false,
+      holdTaken: false,
       moved: false,
+      multiPointer: false,
       pinchDistance: 0,
       pinchBase: 1,
       pinchScale: 1,
@@ -246,7 +257,7 @@ class Recogniser {
         session.holdTimer = null;
         if (this.session !== session || session.dragging || session.moved) return;
         session.held = true;
-        announce(session, GESTURE_EVENTS.hold, event);
+        session.holdTaken = announce(session, GESTURE_EVENTS.hold, event).defaultPrevented;
       });
     }, HOLD_MS);
     this.session = session;
@@ -273,7 +284,12 @@ class Recogniser {
       session.moved = true;
       this.stopHoldTimer(session);
     }
-    if (!session.dragging && !session.held && session.mayDrag && distance >= session.minimumDragDistance) {
+    if (
+      !session.dragging &&
+      !session.holdTaken &&
+      session.mayDrag &&
+      distance >= session.minimumDragDistance
+    ) {
       session.dragging = true;
       this.stopHoldTimer(session);
       announce(session, GESTURE_EVENTS.dragStart, event);
@@ -307,7 +323,7 @@ class Recogniser {
     this.stopHoldTimer(session);
     if (session.dragging) {
       announce(session, GESTURE_EVENTS.dragEnd, event);
-    } else if (!cancelled && !session.held && !session.moved) {
+    } else if (!cancelled && !session.held && !session.moved && !session.multiPointer) {
       this.tap(session, event);
     }
     announce(session, GESTURE_EVENTS.gestureEnd, event);
@@ -316,6 +332,14 @@ class Recogniser {
   }
 
   private tap(session: Session, event: PointerEvent): void {
+    if (!session.mayDrag) {
+      // Another mouse button than the primary one taps on its own: counted towards a double
+      // tap, it turned the next ordinary click into a double tap, which folds the selected
+      // idea, not the one clicked.
+      this.lastTap = null;
+      announce(session, GESTURE_EVENTS.tap, event);
+      return;
+    }
     const previous = this.lastTap;
     const now = Date.now();
     const isDouble =

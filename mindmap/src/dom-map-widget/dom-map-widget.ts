@@ -137,6 +137,10 @@ export function createDomMapWidget(parts: MapWidgetParts): DomMapWidget {
         bindPinch(element, stage, mapModel);
         imageDropWidget(element, requireController(imageInsertController));
       } else {
+        // The platform keeps panning the container under one finger, but a pinch must stay
+        // ours: left to the platform, it would take the fingers over as its own zoom part way
+        // through and cancel them, so the map stopped scaling short of where the fingers went.
+        element.style.touchAction = "pan-x pan-y";
         onGesture(element, "doubletap", (event) => {
           const { center } = event.gesture;
           if (mapModel.requestContextMenu(center.pageX, center.pageY)) {
