@@ -164,6 +164,76 @@ test.describe("view requests", () => {
     expect(Math.abs(four.y - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1);
   });
 
+  test("focusing a node from far down a map zoomed in keeps every node in the view drawn while it scrolls there", async ({
+    page,
+    origin,
+  }) => {
+    // A column of 120 ideas, some 6 000 px tall: its stage tiles lie one below another.
+    const column = {
+      id: 1,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: Object.fromEntries(
+        Array.from({ length: 120 }, (_, index) => [
+          String(index + 1),
+          { id: index + 2, title: `Idea ${index + 2}` },
+        ]),
+      ),
+    };
+    await openView(page, origin, column);
+    // The view passes over the whole map once, so that every tile has been rendered: a scroll
+    // passing by then shows each tile it comes near.
+    await page.evaluate(() => {
+      const viewport = document.getElementById("container")!;
+      for (let top = 0; top <= viewport.scrollHeight; top += 300) {
+        viewport.scrollTop = top;
+        viewport.dispatchEvent(new Event("scroll"));
+      }
+    });
+    // Zoomed in and scrolled to the bottom: back at scale 1 the page can scroll only a third as far.
+    await page.evaluate(() => testWindow().mapModel.scale("keyboard", 2.5));
+    await page.evaluate(() => {
+      const viewport = document.getElementById("container")!;
+      viewport.scrollTop = viewport.scrollHeight;
+      viewport.dispatchEvent(new Event("scroll"));
+    });
+    await page.evaluate(() => {
+      const render = (window as unknown as { TREVO: { DOMRender: typeof window.TREVO.DOMRender } }).TREVO
+        .DOMRender;
+      const viewport = document.getElementById("container")!;
+      const stage = document.querySelector<HTMLElement>('[data-trevo-role="stage"]')!;
+      const frames: Array<{ scrollTop: number; undrawn: string[] }> = [];
+      (window as unknown as { focusFrames: typeof frames }).focusFrames = frames;
+      // After each frame's scroll step (asked for after it), before the frame is drawn.
+      const look = () => {
+        const record = render.elementValues(stage).stage!;
+        const scale = record.scale ?? 1;
+        const top = viewport.scrollTop / scale - record.offsetY;
+        const bottom = (viewport.scrollTop + viewport.clientHeight) / scale - record.offsetY;
+        const undrawn = [...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')]
+          .filter((node) => {
+            const { y, height } = render.elementValues(node) as { y: number; height: number };
+            return y + height >= top && y <= bottom;
+          })
+          .filter((node) => node.parentElement!.style.contentVisibility === "hidden")
+          .map((node) => node.id);
+        frames.push({ scrollTop: viewport.scrollTop, undrawn });
+        if (frames.length < 30) requestAnimationFrame(look);
+      };
+      testWindow().mapModel.dispatchEvent("nodeFocusRequested", 3);
+      requestAnimationFrame(look);
+    });
+    await page.clock.runFor(600);
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { focusFrames: Array<{ scrollTop: number; undrawn: string[] }> }).focusFrames,
+    );
+    // It did travel: from far down to the top of the column.
+    expect(frames[0]!.scrollTop).toBeGreaterThan(3000);
+    expect(frames.at(-1)!.scrollTop).toBeLessThan(100);
+    expect(frames.filter((frame) => frame.undrawn.length > 0)).toEqual([]);
+  });
+
   test("a view reset at scale 3 gives scale 1, the root in the middle and the focus on the viewport", async ({
     page,
     origin,
