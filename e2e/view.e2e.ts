@@ -94,6 +94,40 @@ test.describe("a layout change as one movement", () => {
     expect([landed.left, landed.shownX]).toEqual([`${back.x}px`, back.x]);
   });
 
+  test("lets the connectors of a map handed over again with its ids as texts leave, so none is left behind", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    // The same talk with its ids written as texts: every connector joins the same ideas by other
+    // ids, so each is removed and made again in one change.
+    type Idea = { id: number | string; ideas?: Record<string, Idea> };
+    const asTexts = (idea: Idea): Idea => ({
+      ...idea,
+      id: String(idea.id),
+      ideas: Object.fromEntries(
+        Object.entries(idea.ideas ?? {}).map(([rank, child]) => [rank, asTexts(child)]),
+      ),
+    });
+    await page.evaluate(
+      (doc) => {
+        const T = (window as unknown as { TREVO: { content(doc: object): unknown } }).TREVO;
+        testWindow().mapModel.setIdea(T.content(doc));
+      },
+      asTexts(SMALL_MAP as Idea),
+    );
+    await page.clock.runFor(1000);
+    const connectors = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-trevo-role="connector"]')].map((element) => element.id).sort(),
+      );
+    expect(await connectors()).toEqual(["connector_1_2", "connector_1_3", "connector_2_5", "connector_3_4"]);
+    // Removing an idea takes its connector away with it.
+    await command(page, "removeSubIdea", "5");
+    await page.clock.runFor(1000);
+    expect(await connectors()).toEqual(["connector_1_2", "connector_1_3", "connector_3_4"]);
+  });
+
   test.describe("a connector whose two ends move alike", () => {
     const moveThreeAndFour = async (page: import("@playwright/test").Page) => {
       const before = await drawState(page, "connector_3_4");

@@ -125,12 +125,21 @@ function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
   };
 }
 
+/**
+ * True for an element of this view: one the registry answers, or one leaving with its fade-out
+ * after an element made for the same ids took its place there (a connector whose ideas came
+ * back under ids of the other type is removed and made again in one change).
+ */
+function isViewElement(state: ViewState, target: Element): boolean {
+  return state.elements.has(target) || state.elements.leaving.has(target);
+}
+
 /** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
 function finishMovement(state: ViewState): void {
   // Fade-ins waiting to be queued: completed at once, as if they had been queued.
   for (const element of state.fadingIn?.splice(0) ?? []) endFadeInAtOnce(element);
   for (const target of targetsWithQueue(NODE_QUEUE)) {
-    if (target instanceof Element && state.elements.has(target)) finishQueue(target, NODE_QUEUE);
+    if (target instanceof Element && isViewElement(state, target)) finishQueue(target, NODE_QUEUE);
   }
   finishQueue(state.stage, NODE_QUEUE);
 }
@@ -142,7 +151,7 @@ function finishMovement(state: ViewState): void {
  */
 function startMovement(state: ViewState): void {
   for (const target of targetsWithQueue(NODE_QUEUE)) {
-    if (!(target instanceof Element) || !state.elements.has(target)) continue;
+    if (!(target instanceof Element) || !isViewElement(state, target)) continue;
     if (inHiddenTile(target)) finishQueue(target, NODE_QUEUE);
     else startQueue(target, NODE_QUEUE);
   }
