@@ -202,6 +202,36 @@ describe("easing, steps and scrolling", () => {
     expect(scrollLeft).toBe(500);
   });
 
+  it.each([
+    ["its last step", "step"],
+    ["its end step", "complete"],
+  ] as const)(
+    "ends an animation once when %s finishes its queue, and runs what its end step queued",
+    (_, where) => {
+      const element = box(0);
+      const ends: string[] = [];
+      animate(
+        element,
+        { left: 100 },
+        {
+          duration: 40,
+          step: (progress) => {
+            if (where === "step" && progress >= 1) finishQueue(element);
+          },
+          complete: () => {
+            ends.push("first");
+            if (where === "complete") finishQueue(element);
+            animate(element, { left: 200 }, { duration: 40, complete: () => ends.push("second") });
+          },
+        },
+      );
+      clock.advance(200, 10);
+      expect(ends).toEqual(["first", "second"]);
+      expect(leftOf(element)).toBe(200);
+      expect(isAnimating(element)).toBe(false);
+    },
+  );
+
   it("keeps going when a step callback throws", () => {
     const element = box(0);
     animate(
