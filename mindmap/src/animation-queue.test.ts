@@ -232,6 +232,26 @@ describe("easing, steps and scrolling", () => {
     },
   );
 
+  it("starts an animation that follows another in the same frame at its start, with progress 0", () => {
+    // A clock that moves on with every reading, as time passes while a frame runs.
+    let time = 0;
+    const frames: Array<() => void> = [];
+    setAnimationClock({ now: () => (time += 1), requestFrame: (callback) => frames.push(callback) });
+    const element = box(0);
+    const seen: Array<[number, number]> = [];
+    animate(element, { left: 100 }, { duration: 50, easing: "linear", queue: "q" });
+    animate(
+      element,
+      { left: 200 },
+      { duration: 50, easing: "linear", queue: "q", step: (p) => seen.push([p, leftOf(element)]) },
+    );
+    startQueue(element, "q");
+    for (let frame = 0; frame < 100 && frames.length > 0; frame += 1) frames.shift()!();
+    expect(seen[0]).toEqual([0, 100]);
+    expect(seen.every(([progress]) => progress >= 0 && progress <= 1)).toBe(true);
+    expect(seen.at(-1)).toEqual([1, 200]);
+  });
+
   it("keeps going when a step callback throws", () => {
     const element = box(0);
     animate(

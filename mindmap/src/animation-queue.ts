@@ -282,7 +282,9 @@ function runFrame(): void {
   for (const animation of stepping) {
     const queue = queueOf(animation.target, animation.queueName, false);
     if (!queue || queue.running !== animation) continue;
-    const elapsed = now - animation.startTime;
+    // One that began later in this frame (after the one before it in its queue ended) has a start
+    // time past the frame's reading: it stands at its start, not before it.
+    const elapsed = Math.max(0, now - animation.startTime);
     const linear = animation.duration <= 0 ? 1 : Math.min(1, elapsed / animation.duration);
     const eased = linear >= 1 ? 1 : animation.ease(linear);
     writeAt(animation, eased);
