@@ -94,6 +94,48 @@ test.describe("a layout change as one movement", () => {
     expect([landed.left, landed.shownX]).toEqual([`${back.x}px`, back.x]);
   });
 
+  test("slides a node that grows and moves in one change when its new box reaches into the view", async ({
+    page,
+    origin,
+  }) => {
+    // A left-hand idea keeps its right edge by its parent as its title grows, so it moves left;
+    // ideas placed far out on both sides let the view stand anywhere.
+    await openView(page, origin, {
+      id: 1,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: {
+        "1": { id: 2, title: "Opening", attr: { position: [2500, 0, 1] } },
+        "-1": { id: 7, title: "Aside" },
+        "-2": { id: 9, title: "Far", attr: { position: [1500, 0, 1] } },
+      },
+    });
+    const before = await nodeState(page, 7);
+    const { record } = await viewState(page);
+    // The view's left edge 20 px left of the idea's right edge.
+    await page.evaluate(
+      (left) => {
+        const viewport = document.getElementById("container")!;
+        viewport.scrollLeft = left;
+        viewport.dispatchEvent(new Event("scroll"));
+      },
+      before.x + before.width + record.offsetX - 20,
+    );
+    await command(page, "updateTitle", 7, "Aside with a much longer title than before");
+    const grown = await nodeState(page, 7);
+    // Its box as laid out now still reaches 20 px into the view, though its old width from its
+    // new place would not.
+    expect(grown.x + grown.width).toBe(before.x + before.width);
+    expect(grown.x + before.width).toBeLessThan(before.x + before.width - 20);
+    expect(grown.left).toBe(`${before.x}px`);
+    await page.clock.runFor(200);
+    const halfway = (await nodeState(page, 7)).shownX;
+    expect(halfway).toBeLessThan(before.x);
+    expect(halfway).toBeGreaterThan(grown.x);
+    await page.clock.runFor(250);
+    expect((await nodeState(page, 7)).left).toBe(`${grown.x}px`);
+  });
+
   test("lets the connectors of a map handed over again with its ids as texts leave, so none is left behind", async ({
     page,
     origin,

@@ -223,8 +223,16 @@ function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   refreshExpanded(elements, node);
 }
 
-function isOutsideView(state: ViewState, node: HTMLElement): boolean {
-  const { x = 0, y = 0, width = 0, height = 0 } = elementValues(node);
+/**
+ * True when the node's box as now laid out lies wholly outside the view. The size is the
+ * layout's: a box that changes its size in the same change (a longer title) is rendered
+ * again only after its move, so its stored size is still the old one here.
+ */
+function isOutsideView(state: ViewState, node: HTMLElement, layoutNode: ViewNode): boolean {
+  const stored = elementValues(node);
+  const { x = 0, y = 0 } = stored;
+  const width = typeof layoutNode.width === "number" ? layoutNode.width : (stored.width ?? 0);
+  const height = typeof layoutNode.height === "number" ? layoutNode.height : (stored.height ?? 0);
   const view = state.stageView;
   const topLeft = view.stageToViewCoordinates(roundHalfUp(x), roundHalfUp(y));
   const bottomRight = view.stageToViewCoordinates(roundHalfUp(x + width), roundHalfUp(y + height));
@@ -240,7 +248,7 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   values.y = roundHalfUp(layoutNode.y);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
-  if (isOutsideView(state, node)) updateScreenCoordinates(node);
+  if (isOutsideView(state, node, layoutNode)) updateScreenCoordinates(node);
   else animateToPositionCoordinates(node);
   // A box is rendered for its level (its look, its level for screen readers, its cache mark),
   // and a parent put in above the idea or taken away changes the level with a move alone.
