@@ -94,6 +94,82 @@ test.describe("a layout change as one movement", () => {
     expect([landed.left, landed.shownX]).toEqual([`${back.x}px`, back.x]);
   });
 
+  test("slides a node that grows and moves in one change when its new box reaches into the view", async ({
+    page,
+    origin,
+  }) => {
+    // A left-hand idea keeps its right edge by its parent as its title grows, so it moves left;
+    // ideas placed far out on both sides let the view stand anywhere.
+    await openView(page, origin, {
+      id: 1,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: {
+        "1": { id: 2, title: "Opening", attr: { position: [2500, 0, 1] } },
+        "-1": { id: 7, title: "Aside" },
+        "-2": { id: 9, title: "Far", attr: { position: [1500, 0, 1] } },
+      },
+    });
+    const before = await nodeState(page, 7);
+    const { record } = await viewState(page);
+    // The view's left edge 20 px left of the idea's right edge.
+    await page.evaluate(
+      (left) => {
+        const viewport = document.getElementById("container")!;
+        viewport.scrollLeft = left;
+        viewport.dispatchEvent(new Event("scroll"));
+      },
+      before.x + before.width + record.offsetX - 20,
+    );
+    await command(page, "updateTitle", 7, "Aside with a much longer title than before");
+    const grown = await nodeState(page, 7);
+    // Its box as laid out now still reaches 20 px into the view, though its old width from its
+    // new place would not.
+    expect(grown.x + grown.width).toBe(before.x + before.width);
+    expect(grown.x + before.width).toBeLessThan(before.x + before.width - 20);
+    expect(grown.left).toBe(`${before.x}px`);
+    await page.clock.runFor(200);
+    const halfway = (await nodeState(page, 7)).shownX;
+    expect(halfway).toBeLessThan(before.x);
+    expect(halfway).toBeGreaterThan(grown.x);
+    await page.clock.runFor(250);
+    expect((await nodeState(page, 7)).left).toBe(`${grown.x}px`);
+  });
+
+  test("lets the connectors of a map handed over again with its ids as texts leave, so none is left behind", async ({
+    page,
+    origin,
+  }) => {
+    await openView(page, origin, SMALL_MAP);
+    // The same talk with its ids written as texts: every connector joins the same ideas by other
+    // ids, so each is removed and made again in one change.
+    type Idea = { id: number | string; ideas?: Record<string, Idea> };
+    const asTexts = (idea: Idea): Idea => ({
+      ...idea,
+      id: String(idea.id),
+      ideas: Object.fromEntries(
+        Object.entries(idea.ideas ?? {}).map(([rank, child]) => [rank, asTexts(child)]),
+      ),
+    });
+    await page.evaluate(
+      (doc) => {
+        const T = (window as unknown as { TREVO: { content(doc: object): unknown } }).TREVO;
+        testWindow().mapModel.setIdea(T.content(doc));
+      },
+      asTexts(SMALL_MAP as Idea),
+    );
+    await page.clock.runFor(1000);
+    const connectors = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-trevo-role="connector"]')].map((element) => element.id).sort(),
+      );
+    expect(await connectors()).toEqual(["connector_1_2", "connector_1_3", "connector_2_5", "connector_3_4"]);
+    // Removing an idea takes its connector away with it.
+    await command(page, "removeSubIdea", "5");
+    await page.clock.runFor(1000);
+    expect(await connectors()).toEqual(["connector_1_2", "connector_1_3", "connector_3_4"]);
+  });
+
   test.describe("a connector whose two ends move alike", () => {
     const moveThreeAndFour = async (page: import("@playwright/test").Page) => {
       const before = await drawState(page, "connector_3_4");
@@ -162,6 +238,76 @@ test.describe("view requests", () => {
     // within a pixel: boxes are placed on whole pixels
     expect(Math.abs(four.x - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1);
     expect(Math.abs(four.y - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1);
+  });
+
+  test("focusing a node from far down a map zoomed in keeps every node in the view drawn while it scrolls there", async ({
+    page,
+    origin,
+  }) => {
+    // A column of 120 ideas, some 6 000 px tall: its stage tiles lie one below another.
+    const column = {
+      id: 1,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: Object.fromEntries(
+        Array.from({ length: 120 }, (_, index) => [
+          String(index + 1),
+          { id: index + 2, title: `Idea ${index + 2}` },
+        ]),
+      ),
+    };
+    await openView(page, origin, column);
+    // The view passes over the whole map once, so that every tile has been rendered: a scroll
+    // passing by then shows each tile it comes near.
+    await page.evaluate(() => {
+      const viewport = document.getElementById("container")!;
+      for (let top = 0; top <= viewport.scrollHeight; top += 300) {
+        viewport.scrollTop = top;
+        viewport.dispatchEvent(new Event("scroll"));
+      }
+    });
+    // Zoomed in and scrolled to the bottom: back at scale 1 the page can scroll only a third as far.
+    await page.evaluate(() => testWindow().mapModel.scale("keyboard", 2.5));
+    await page.evaluate(() => {
+      const viewport = document.getElementById("container")!;
+      viewport.scrollTop = viewport.scrollHeight;
+      viewport.dispatchEvent(new Event("scroll"));
+    });
+    await page.evaluate(() => {
+      const render = (window as unknown as { TREVO: { DOMRender: typeof window.TREVO.DOMRender } }).TREVO
+        .DOMRender;
+      const viewport = document.getElementById("container")!;
+      const stage = document.querySelector<HTMLElement>('[data-trevo-role="stage"]')!;
+      const frames: Array<{ scrollTop: number; undrawn: string[] }> = [];
+      (window as unknown as { focusFrames: typeof frames }).focusFrames = frames;
+      // After each frame's scroll step (asked for after it), before the frame is drawn.
+      const look = () => {
+        const record = render.elementValues(stage).stage!;
+        const scale = record.scale ?? 1;
+        const top = viewport.scrollTop / scale - record.offsetY;
+        const bottom = (viewport.scrollTop + viewport.clientHeight) / scale - record.offsetY;
+        const undrawn = [...document.querySelectorAll<HTMLElement>('[data-trevo-role="node"]')]
+          .filter((node) => {
+            const { y, height } = render.elementValues(node) as { y: number; height: number };
+            return y + height >= top && y <= bottom;
+          })
+          .filter((node) => node.parentElement!.style.contentVisibility === "hidden")
+          .map((node) => node.id);
+        frames.push({ scrollTop: viewport.scrollTop, undrawn });
+        if (frames.length < 30) requestAnimationFrame(look);
+      };
+      testWindow().mapModel.dispatchEvent("nodeFocusRequested", 3);
+      requestAnimationFrame(look);
+    });
+    await page.clock.runFor(600);
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { focusFrames: Array<{ scrollTop: number; undrawn: string[] }> }).focusFrames,
+    );
+    // It did travel: from far down to the top of the column.
+    expect(frames[0]!.scrollTop).toBeGreaterThan(3000);
+    expect(frames.at(-1)!.scrollTop).toBeLessThan(100);
+    expect(frames.filter((frame) => frame.undrawn.length > 0)).toEqual([]);
   });
 
   test("a view reset at scale 3 gives scale 1, the root in the middle and the focus on the viewport", async ({

@@ -202,6 +202,56 @@ describe("easing, steps and scrolling", () => {
     expect(scrollLeft).toBe(500);
   });
 
+  it.each([
+    ["its last step", "step"],
+    ["its end step", "complete"],
+  ] as const)(
+    "ends an animation once when %s finishes its queue, and runs what its end step queued",
+    (_, where) => {
+      const element = box(0);
+      const ends: string[] = [];
+      animate(
+        element,
+        { left: 100 },
+        {
+          duration: 40,
+          step: (progress) => {
+            if (where === "step" && progress >= 1) finishQueue(element);
+          },
+          complete: () => {
+            ends.push("first");
+            if (where === "complete") finishQueue(element);
+            animate(element, { left: 200 }, { duration: 40, complete: () => ends.push("second") });
+          },
+        },
+      );
+      clock.advance(200, 10);
+      expect(ends).toEqual(["first", "second"]);
+      expect(leftOf(element)).toBe(200);
+      expect(isAnimating(element)).toBe(false);
+    },
+  );
+
+  it("starts an animation that follows another in the same frame at its start, with progress 0", () => {
+    // A clock that moves on with every reading, as time passes while a frame runs.
+    let time = 0;
+    const frames: Array<() => void> = [];
+    setAnimationClock({ now: () => (time += 1), requestFrame: (callback) => frames.push(callback) });
+    const element = box(0);
+    const seen: Array<[number, number]> = [];
+    animate(element, { left: 100 }, { duration: 50, easing: "linear", queue: "q" });
+    animate(
+      element,
+      { left: 200 },
+      { duration: 50, easing: "linear", queue: "q", step: (p) => seen.push([p, leftOf(element)]) },
+    );
+    startQueue(element, "q");
+    for (let frame = 0; frame < 100 && frames.length > 0; frame += 1) frames.shift()!();
+    expect(seen[0]).toEqual([0, 100]);
+    expect(seen.every(([progress]) => progress >= 0 && progress <= 1)).toBe(true);
+    expect(seen.at(-1)).toEqual([1, 200]);
+  });
+
   it("keeps going when a step callback throws", () => {
     const element = box(0);
     animate(

@@ -151,7 +151,8 @@ function forget(queue: Queue): void {
   if (queue.running || queue.waiting.length > 0) return;
   liveQueues.delete(queue);
   const byName = queuesByTarget.get(queue.target);
-  byName?.delete(queue.name);
+  // Forgotten once already, its name may now stand for a queue filled since.
+  if (byName?.get(queue.name) === queue) byName.delete(queue.name);
   // A target without queues keeps nothing here (every node and connector fades in once).
   if (byName?.size === 0) queuesByTarget.delete(queue.target);
 }
@@ -281,13 +282,16 @@ function runFrame(): void {
   for (const animation of stepping) {
     const queue = queueOf(animation.target, animation.queueName, false);
     if (!queue || queue.running !== animation) continue;
-    const elapsed = now - animation.startTime;
+    // One that began later in this frame (after the one before it in its queue ended) has a start
+    // time past the frame's reading: it stands at its start, not before it.
+    const elapsed = Math.max(0, now - animation.startTime);
     const linear = animation.duration <= 0 ? 1 : Math.min(1, elapsed / animation.duration);
     const eased = linear >= 1 ? 1 : animation.ease(linear);
     writeAt(animation, eased);
     const step = animation.step;
     if (step) safely(() => step(eased));
-    if (linear >= 1) end(queue, animation);
+    // A step may have finished the queue itself, ending this animation (and perhaps starting another).
+    if (linear >= 1 && queue.running === animation) end(queue, animation);
   }
   running = running.filter((animation) => {
     const queue = queueOf(animation.target, animation.queueName, false);

@@ -239,7 +239,13 @@ export function stageView(stageElement: HTMLElement): StageView {
     stageElement,
     viewport,
     record,
-    updateStage: () => void updateStage(stageElement),
+    updateStage() {
+      updateStage(stageElement);
+      // A record applied from outside may have shrunk the stage (a lower scale, a reset): the
+      // page then pulls the scroll position back into the smaller range without a notification
+      // before the next frame, and a scroll started now must not be told from the old position.
+      dropViewportCache();
+    },
     ensureSpaceForPoint: (x, y) => store(spaceForPoint(record(), x, y)),
     ensureSpaceForNode(nodes) {
       for (const node of eachElement(nodes)) {

@@ -125,12 +125,21 @@ function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
   };
 }
 
+/**
+ * True for an element of this view: one the registry answers, or one leaving with its fade-out
+ * after an element made for the same ids took its place there (a connector whose ideas came
+ * back under ids of the other type is removed and made again in one change).
+ */
+function isViewElement(state: ViewState, target: Element): boolean {
+  return state.elements.has(target) || state.elements.leaving.has(target);
+}
+
 /** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
 function finishMovement(state: ViewState): void {
   // Fade-ins waiting to be queued: completed at once, as if they had been queued.
   for (const element of state.fadingIn?.splice(0) ?? []) endFadeInAtOnce(element);
   for (const target of targetsWithQueue(NODE_QUEUE)) {
-    if (target instanceof Element && state.elements.has(target)) finishQueue(target, NODE_QUEUE);
+    if (target instanceof Element && isViewElement(state, target)) finishQueue(target, NODE_QUEUE);
   }
   finishQueue(state.stage, NODE_QUEUE);
 }
@@ -142,7 +151,7 @@ function finishMovement(state: ViewState): void {
  */
 function startMovement(state: ViewState): void {
   for (const target of targetsWithQueue(NODE_QUEUE)) {
-    if (!(target instanceof Element) || !state.elements.has(target)) continue;
+    if (!(target instanceof Element) || !isViewElement(state, target)) continue;
     if (inHiddenTile(target)) finishQueue(target, NODE_QUEUE);
     else startQueue(target, NODE_QUEUE);
   }
@@ -214,8 +223,16 @@ function setUpNode(state: ViewState, layoutNode: ViewNode): void {
   refreshExpanded(elements, node);
 }
 
-function isOutsideView(state: ViewState, node: HTMLElement): boolean {
-  const { x = 0, y = 0, width = 0, height = 0 } = elementValues(node);
+/**
+ * True when the node's box as now laid out lies wholly outside the view. The size is the
+ * layout's: a box that changes its size in the same change (a longer title) is rendered
+ * again only after its move, so its stored size is still the old one here.
+ */
+function isOutsideView(state: ViewState, node: HTMLElement, layoutNode: ViewNode): boolean {
+  const stored = elementValues(node);
+  const { x = 0, y = 0 } = stored;
+  const width = typeof layoutNode.width === "number" ? layoutNode.width : (stored.width ?? 0);
+  const height = typeof layoutNode.height === "number" ? layoutNode.height : (stored.height ?? 0);
   const view = state.stageView;
   const topLeft = view.stageToViewCoordinates(roundHalfUp(x), roundHalfUp(y));
   const bottomRight = view.stageToViewCoordinates(roundHalfUp(x + width), roundHalfUp(y + height));
@@ -231,7 +248,7 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   values.y = roundHalfUp(layoutNode.y);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
-  if (isOutsideView(state, node)) updateScreenCoordinates(node);
+  if (isOutsideView(state, node, layoutNode)) updateScreenCoordinates(node);
   else animateToPositionCoordinates(node);
   // A box is rendered for its level (its look, its level for screen readers, its cache mark),
   // and a parent put in above the idea or taken away changes the level with a move alone.
