@@ -547,6 +547,25 @@ describe("undo across sessions", () => {
     expectIndexInStep(aggregate);
   });
 
+  it.each<[string, (aggregate: ContentAggregate) => IdeaId | false]>([
+    ["addSubIdea", (aggregate) => aggregate.addSubIdea(1, "mine")],
+    ["paste", (aggregate) => aggregate.paste(1, { title: "mine" })],
+  ])(
+    "undoing %s takes out the new idea where another session moved it, not the idea that took its rank",
+    (_command, add) => {
+      const aggregate = aggregateOf();
+      const mine = add(aggregate) as IdeaId;
+      expect(rankOf(aggregate, mine)).toBe(1);
+      aggregate.execCommand("flip", [mine], "other");
+      const theirs = aggregate.execCommand("addSubIdea", [1, "theirs"], "other") as IdeaId;
+      expect(rankOf(aggregate, theirs)).toBe(1);
+      expect(aggregate.undo()).toBe(true);
+      expect(aggregate.findIdeaById(mine)).toBeUndefined();
+      expect(aggregate.sortedSubIdeas().map((child) => child.id)).toEqual([theirs]);
+      expectIndexInStep(aggregate);
+    },
+  );
+
   it.each([
     // an attribute another session set after the move stays, beside the position brought back
     [

@@ -14,6 +14,8 @@
  *   ranks are too large for that step to change them, by the smallest step a double can hold;
  * - undoing `changeParent` leaves an idea that another session moved on elsewhere in the tree
  *   where it stands, and whatever has taken the rank the move gave it;
+ * - undoing `addSubIdea` or `paste` takes the new idea out wherever another session moved it,
+ *   and leaves whatever has taken the rank it was appended under;
  * - when a midpoint can no longer be told apart from a neighbour's rank, `positionBefore`
  *   renumbers the ranks of that side 1, 2, 3... (keeping their order, the moved idea in its new
  *   place) inside the same record, so one undo restores every old rank.
@@ -143,6 +145,20 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
   };
   const run = (name: string, ...args: unknown[]): unknown => log.execCommand(name, args);
 
+  /**
+   * The undo of adding an idea: the idea drops out from wherever it stands by now. Another
+   * session may have moved it and given its rank to an idea of its own, which must stay.
+   */
+  const takeOutAdded = (idea: Node, parent: Node, rank: Rank, created: boolean): void => {
+    if (parent.ideas?.[rankText(rank)] === idea) {
+      detachChild(state, parent, rank, created);
+      return;
+    }
+    const holder = index.contains(idea) ? index.parentOf(idea) : undefined;
+    const at = holder && rankOfChild(holder, idea);
+    if (holder && at !== undefined) detachChild(state, holder, at);
+  };
+
   command("paste", (session, parentId: unknown, content: unknown, initialId?: unknown) => {
     const parent = find(parentId);
     if (!parent || !isRecord(content)) return false;
@@ -172,7 +188,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     log.logChange(
       "paste",
       [parentId, contentRecord, top.id],
-      () => void detachChild(state, parent, rank, created),
+      () => takeOutAdded(top, parent, rank, created),
       session,
     );
     return top.id;
@@ -222,7 +238,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     log.logChange(
       "addSubIdea",
       [parentId, title, idea.id],
-      () => void detachChild(state, parent, rank, created),
+      () => takeOutAdded(idea, parent, rank, created),
       session,
     );
     return idea.id;

@@ -20,6 +20,8 @@
  *   back only while it still stands under the new one;
  * - undoing `changeParent` leaves an idea moved on elsewhere in the tree where it stands, and
  *   whatever has taken the rank the move gave it;
+ * - undoing `addSubIdea` or `paste` takes the new idea out wherever it stands, leaving whatever
+ *   has taken the rank it was appended under;
  * - the "batch" command skips entries that are not lists starting with a command name, and an
  *   argument list that is not a list counts as none;
  * - an attribute value whose JSON copy is empty (an object of undefined properties) means removal;
@@ -454,6 +456,22 @@ export class ReferenceContent {
     return rank;
   }
 
+  /** House rule: the undo of adding an idea takes it out wherever it stands by now. */
+  private takeOutAdded(idea: RefIdea, parent: RefIdea, rank: number): void {
+    if (parent.ideas?.[String(rank)] === idea) {
+      delete parent.ideas[String(rank)];
+      return;
+    }
+    let holder: RefIdea | undefined;
+    preOrder(this.root, (candidate) => {
+      if (!holder && entries(candidate).some(([, child]) => child === idea)) holder = candidate;
+    });
+    if (!holder) return;
+    const found = holder;
+    const [at] = entries(found).find(([, child]) => child === idea)!;
+    delete found.ideas![String(at)];
+  }
+
   // ---- change log ----
 
   private resolve(session: RefSession | null): RefSession {
@@ -650,9 +668,7 @@ export class ReferenceContent {
       this.logChange(
         "paste",
         [parentId, copy(content), top.id],
-        () => {
-          delete parent.ideas![String(rank)];
-        },
+        () => this.takeOutAdded(top, parent, rank),
         session,
       );
       return top.id;
@@ -703,9 +719,7 @@ export class ReferenceContent {
       this.logChange(
         "addSubIdea",
         [parentId, text, idea.id],
-        () => {
-          delete parent.ideas![String(rank)];
-        },
+        () => this.takeOutAdded(idea, parent, rank),
         session,
       );
       return idea.id;
