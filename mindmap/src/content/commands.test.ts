@@ -566,6 +566,43 @@ describe("undo across sessions", () => {
     },
   );
 
+  it.each<[string, (aggregate: ContentAggregate) => void, IdeaId, Record<string, number>]>([
+    // 2 flipped to -10; the other session flips it back (13) and flips 3 to -10
+    [
+      "a flip",
+      (aggregate) => {
+        aggregate.flip(2);
+        aggregate.execCommand("flip", [2], "other");
+        aggregate.execCommand("flip", [3], "other");
+      },
+      3,
+      { 2: 13, 3: -10 },
+    ],
+    // 7 moved before 6 (0.5); the other session moves it to the end (11) and its own idea 8
+    // before 6, which lands on 0.5
+    [
+      "a reorder",
+      (aggregate) => {
+        aggregate.positionBefore(7, 6);
+        aggregate.execCommand("positionBefore", [7], "other");
+        aggregate.execCommand("addSubIdea", [5, "theirs", 8], "other");
+        aggregate.execCommand("positionBefore", [8, 6], "other");
+      },
+      8,
+      { 6: 1, 7: 11, 8: 0.5 },
+    ],
+  ])(
+    "undoing %s leaves the idea another session moved on, and the idea that took its rank, where they stand",
+    (_case, steps, theirs, ranks) => {
+      const aggregate = aggregateOf({ 1: idea(2), 2: idea(3), 3: idea(5, { 1: idea(6), 2: idea(7) }) });
+      steps(aggregate);
+      expect(rankOf(aggregate, theirs)).toBe(ranks[theirs]);
+      expect(aggregate.undo()).toBe(true);
+      for (const [id, rank] of Object.entries(ranks)) expect(rankOf(aggregate, Number(id))).toBe(rank);
+      expectIndexInStep(aggregate);
+    },
+  );
+
   it.each([
     // an attribute another session set after the move stays, beside the position brought back
     [

@@ -16,6 +16,8 @@
  *   where it stands, and whatever has taken the rank the move gave it;
  * - undoing `addSubIdea` or `paste` takes the new idea out wherever another session moved it,
  *   and leaves whatever has taken the rank it was appended under;
+ * - undoing `flip` or `positionBefore` moves back only the ideas still under the ranks the move
+ *   gave them: one another session moved on stays, and so does whatever took that rank;
  * - when a midpoint can no longer be told apart from a neighbour's rank, `positionBefore`
  *   renumbers the ranks of that side 1, 2, 3... (keeping their order, the moved idea in its new
  *   place) inside the same record, so one undo restores every old rank.
@@ -194,14 +196,23 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     return top.id;
   });
 
+  /**
+   * The undo of a move between two ranks of one parent. Only the moved idea goes back: another
+   * session may have moved it on and given the rank to another idea, which stays where it is.
+   */
+  const moveBack = (parent: Node, child: Node, to: Rank, from: Rank): void => {
+    if (parent.ideas?.[rankText(from)] === child) reorderChild(state, parent, to, from);
+  };
+
   command("flip", (session, id: unknown) => {
     const rank = childRankById(root, id);
-    if (!rank) return false;
+    const child = rank ? root.ideas?.[rankText(rank)] : undefined;
+    if (!rank || !child) return false;
     const side = sign(rank);
     const otherSide = side === 1 ? -1 : 1;
     const newRank = rankAfterAll(root.ideas, otherSide, 10);
     reorderChild(state, root, newRank, rank);
-    log.logChange("flip", [id], () => reorderChild(state, root, rank, newRank), session);
+    log.logChange("flip", [id], () => moveBack(root, child, rank, newRank), session);
     return true;
   });
 
@@ -380,7 +391,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
       log.logChange(
         "positionBefore",
         [id, siblingId],
-        () => reorderChild(state, parent, current, newRank),
+        () => moveBack(parent, idea, current, newRank),
         session,
       );
       return true;
@@ -403,7 +414,9 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
       () =>
         applyRanks(
           parent,
-          changes.map(([child, from, to]) => [child, to, from] as const),
+          changes
+            .filter(([child, , to]) => parent.ideas?.[rankText(to)] === child)
+            .map(([child, from, to]) => [child, to, from] as const),
         ),
       session,
     );

@@ -22,6 +22,7 @@
  *   whatever has taken the rank the move gave it;
  * - undoing `addSubIdea` or `paste` takes the new idea out wherever it stands, leaving whatever
  *   has taken the rank it was appended under;
+ * - undoing `flip` or `positionBefore` moves back only the ideas still under their new ranks;
  * - the "batch" command skips entries that are not lists starting with a command name, and an
  *   argument list that is not a list counts as none;
  * - an attribute value whose JSON copy is empty (an object of undefined properties) means removal;
@@ -680,8 +681,17 @@ export class ReferenceContent {
       const s = sign(rank);
       const m = maxKey(root, s === 1 ? -1 : 1);
       const newRank = beyond(m, s === 1 ? -1 : 1, 10);
+      const moved = root.ideas![String(rank)]!;
       reorder(root, newRank, rank);
-      this.logChange("flip", [id], () => reorder(root, rank, newRank), session);
+      this.logChange(
+        "flip",
+        [id],
+        () => {
+          // house rule: only the flipped idea goes back, while it still stands where it went
+          if (root.ideas?.[String(newRank)] === moved) reorder(root, rank, newRank);
+        },
+        session,
+      );
       return true;
     });
 
@@ -997,14 +1007,22 @@ export class ReferenceContent {
       neighbours = [m];
     }
     if (newRank === current) return false;
+    const moved = parent.ideas![String(current)]!;
     if (newRank !== 0 && !neighbours.includes(newRank)) {
       reorder(parent, newRank, current);
-      this.logChange("positionBefore", [id, siblingId], () => reorder(parent, current, newRank), session);
+      this.logChange(
+        "positionBefore",
+        [id, siblingId],
+        () => {
+          // house rule: only the moved idea goes back, while it still stands where it went
+          if (parent.ideas?.[String(newRank)] === moved) reorder(parent, current, newRank);
+        },
+        session,
+      );
       return true;
     }
     // house rule: renumber the side 1, 2, 3... in its new order
     const side = current < 0 ? -1 : 1;
-    const moved = parent.ideas![String(current)]!;
     const order = entries(parent)
       .filter(([rank, child]) => rank * side > 0 && child !== moved)
       .sort((x, y) => Math.abs(x[0]) - Math.abs(y[0]));
@@ -1019,7 +1037,12 @@ export class ReferenceContent {
     this.logChange(
       "positionBefore",
       [id, siblingId],
-      () => apply(changes.map(([child, from, to]) => [child, to, from] as const)),
+      () =>
+        apply(
+          changes
+            .filter(([child, , to]) => parent.ideas?.[String(to)] === child)
+            .map(([child, from, to]) => [child, to, from] as const),
+        ),
       session,
     );
     return true;
