@@ -380,6 +380,18 @@ describe("removeSubIdea", () => {
   it.each([[1], [999]])("refuses %j", (id) => {
     expect(linked().removeSubIdea(id)).toBe(false);
   });
+
+  it("removes an idea with more children than one call takes as arguments, and undo brings them back", () => {
+    const children: Record<string, IdeaData> = {};
+    for (let i = 1; i <= 150_000; i += 1) children[String(i)] = { id: i + 10, title: "" };
+    const aggregate = aggregateOf({ 1: idea(2, children) });
+    expect(aggregate.removeSubIdea(2)).toBe(true);
+    expect(aggregate.findIdeaById(2)).toBeUndefined();
+    expect(aggregate.findIdeaById(150_010)).toBeUndefined();
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findParent(150_010)).toBe(aggregate.findIdeaById(2));
+    expect(aggregate.getSubTreeIds()).toHaveLength(150_001);
+  });
 });
 
 describe("insertIntermediate", () => {

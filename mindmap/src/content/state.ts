@@ -110,7 +110,9 @@ export class IdeaIndex {
     const stack: Node[] = [node];
     for (let current = stack.pop(); current; current = stack.pop()) {
       this.remove(current);
-      stack.push(...Object.values(current.ideas ?? {}));
+      // one push per child: spread into a single call, a hundred thousand children or so
+      // overflow the call stack
+      for (const child of Object.values(current.ideas ?? {})) stack.push(child);
     }
   }
 
