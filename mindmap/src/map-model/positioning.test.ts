@@ -186,6 +186,16 @@ describe("reorder boundaries", () => {
     ]);
     expect(model.getReorderBoundary(1)).toBe(false);
   });
+
+  it("spans a family too large to pass as the arguments of one call", () => {
+    const children: Record<string, ReturnType<typeof idea>> = {};
+    for (let rank = 1; rank <= 150_000; rank += 1) children[rank] = idea(rank + 1);
+    const { model } = modelOf(mapOf(children));
+    const [siblings] = model.getReorderBoundary(2) as { minY: number; maxY: number }[];
+    const first = nodeAt(model, 3)!;
+    const last = nodeAt(model, 150_001)!;
+    expect(siblings).toMatchObject({ minY: first.y - 20 - 30, maxY: last.y + last.height + 20 });
+  });
 });
 
 describe("hit testing", () => {

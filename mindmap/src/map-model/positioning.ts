@@ -83,8 +83,9 @@ export function positioningOperations(m: ModelState) {
       const lineX = (edge: "left" | "right") =>
         edge === "left" ? parentNode.x + parentNode.width + margin : parentNode.x - margin;
       const siblingBoundary = (nodes: LayoutNode[], edge: "left" | "right"): ReorderBoundary => ({
-        minY: Math.min(...nodes.map((n) => n.y)) - margin - node.height,
-        maxY: Math.max(...nodes.map((n) => n.y + n.height)) + margin,
+        // Folded one by one: spread into one call, a very large family overflows the call stack.
+        minY: nodes.reduce((lowest, n) => Math.min(lowest, n.y), Infinity) - margin - node.height,
+        maxY: nodes.reduce((highest, n) => Math.max(highest, n.y + n.height), -Infinity) + margin,
         margin,
         edge,
         x: lineX(edge),
