@@ -133,6 +133,26 @@ describe("the host bridge", () => {
     expect(heard).toContainEqual(["moved", 12]);
   });
 
+  it("keeps later listeners on the selection a host makes from inside selectNode", () => {
+    // A host that answers the selection of idea 10 by selecting idea 20 instead.
+    const mapModel = new MapModel(testLayoutCalculator, []);
+    registerHostBridge(mapModel, () => ({
+      selectNode: (id, selected) => {
+        if (id === 10 && selected) mapModel.selectNode(20);
+      },
+      savePosition: () => undefined,
+    }));
+    const shownSelected = new Set<unknown>();
+    mapModel.addEventListener("nodeSelectionChanged", (id, selected) => {
+      if (selected) shownSelected.add(id);
+      else shownSelected.delete(id);
+    });
+    mapModel.setIdea(content(sampleTree()) as ContentAggregate);
+    mapModel.selectNode(10);
+    expect(mapModel.getSelectedNodeId()).toBe(20);
+    expect([...shownSelected]).toEqual([20]);
+  });
+
   it("lets the map go on when the host object is missing, each failed call logged", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const mapModel = new MapModel(testLayoutCalculator, []);

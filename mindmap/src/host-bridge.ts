@@ -25,6 +25,7 @@ export interface BridgeLayoutNode {
 export interface BridgeMapModel {
   addEventListener(types: string, listener: (...args: never[]) => unknown, priority?: number): void;
   getIdea(): BridgeContent | undefined | null;
+  getSelectedNodeId?(): IdeaId | undefined;
 }
 
 /** Where the host object is looked up at each call, so a host that injects it late is still reached. */
@@ -63,6 +64,11 @@ export function positionReport(
 export function registerHostBridge(mapModel: BridgeMapModel, host: HostLocator = pageHost): void {
   mapModel.addEventListener("nodeSelectionChanged", (id: IdeaId, selected: boolean) => {
     requireHost(host).selectNode(id, selected);
+    // A host that selected another idea from inside the call has had that selection announced
+    // to everyone already; telling the later listeners that this idea is selected would leave
+    // two ideas shown as selected.
+    if (selected && mapModel.getSelectedNodeId && mapModel.getSelectedNodeId() !== id) return false;
+    return undefined;
   });
   mapModel.addEventListener("nodeMoved", (node: BridgeLayoutNode) => {
     const report = positionReport(node, mapModel.getIdea());
