@@ -133,25 +133,37 @@ describe("the host bridge", () => {
     expect(heard).toContainEqual(["moved", 12]);
   });
 
-  it("keeps later listeners on the selection a host makes from inside selectNode", () => {
-    // A host that answers the selection of idea 10 by selecting idea 20 instead.
-    const mapModel = new MapModel(testLayoutCalculator, []);
-    registerHostBridge(mapModel, () => ({
-      selectNode: (id, selected) => {
-        if (id === 10 && selected) mapModel.selectNode(20);
-      },
-      savePosition: () => undefined,
-    }));
-    const shownSelected = new Set<unknown>();
-    mapModel.addEventListener("nodeSelectionChanged", (id, selected) => {
-      if (selected) shownSelected.add(id);
-      else shownSelected.delete(id);
-    });
-    mapModel.setIdea(content(sampleTree()) as ContentAggregate);
-    mapModel.selectNode(10);
-    expect(mapModel.getSelectedNodeId()).toBe(20);
-    expect([...shownSelected]).toEqual([20]);
-  });
+  it.each([
+    ["selecting idea 20 when told idea 10 gained the selection", 10, true, 20, "select 10", 20],
+    ["selecting idea 30 when told the root lost the selection", 1, false, 30, "select 10", 10],
+    ["selecting idea 30 when told the root lost it to a new map", 1, false, 30, "hand over", 1],
+  ] as const)(
+    "keeps later listeners on the one selection when the host calls back, %s",
+    (_case, heardId, heardSelected, hostSelects, action, selectedAfter) => {
+      const mapModel = new MapModel(testLayoutCalculator, []);
+      let calledBack = false;
+      registerHostBridge(mapModel, () => ({
+        selectNode: (id, selected) => {
+          if (calledBack || id !== heardId || selected !== heardSelected) return;
+          calledBack = true;
+          mapModel.selectNode(hostSelects);
+        },
+        savePosition: () => undefined,
+      }));
+      const shownSelected = new Set<unknown>();
+      mapModel.addEventListener("nodeSelectionChanged", (id, selected) => {
+        if (selected) shownSelected.add(id);
+        else shownSelected.delete(id);
+      });
+      mapModel.setIdea(content(sampleTree()) as ContentAggregate);
+      calledBack = false;
+      if (action === "select 10") mapModel.selectNode(10);
+      else mapModel.setIdea(content(sampleTree()) as ContentAggregate);
+      expect(calledBack).toBe(true);
+      expect(mapModel.getSelectedNodeId()).toBe(selectedAfter);
+      expect([...shownSelected]).toEqual([selectedAfter]);
+    },
+  );
 
   it("lets the map go on when the host object is missing, each failed call logged", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -6,7 +6,7 @@ import type { ContentAggregate, IdeaId } from "../content/types";
 import { idsEqual } from "../content/idea-id";
 import { compareLayouts } from "./compare";
 import { inLayoutOrder, orderedKeys } from "./layout-types";
-import { markActivated, replaceActivated, selectNode } from "./selection";
+import { announceSelectionLost, markActivated, replaceActivated, selectNode } from "./selection";
 import { dispatch, nodeOf, rootId, selectedOrRoot, type ModelState } from "./state";
 import type { LabelGenerator, Layout, LayoutCalculator, SessionId, Source } from "./types";
 
@@ -125,7 +125,7 @@ export function setIdea(m: ModelState, idea: ContentAggregate): void {
     m.idea.removeEventListener("changed", m.contentListener);
     m.paused = false;
     replaceActivated(m, m.selectedId === undefined ? [] : [m.selectedId]);
-    if (m.selectedId !== undefined) dispatch(m, "nodeSelectionChanged", m.selectedId, false);
+    announceSelectionLost(m);
     m.selectedId = undefined;
   }
   m.idea = idea;

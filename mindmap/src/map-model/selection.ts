@@ -62,11 +62,24 @@ export function selectNode(m: ModelState, id: IdeaId, forced?: boolean, append?:
     (m.inputEnabled &&
       (m.selectedId === undefined || !idsExactlyEqual(id, m.selectedId) || !isActivated(m, id)));
   if (!accepted || !ideaExists(m, id)) return;
-  if (m.selectedId !== undefined) dispatch(m, "nodeSelectionChanged", m.selectedId, false);
+  announceSelectionLost(m);
   m.selectedId = id;
   if (append) m.self.activateNode("internal", id);
   else replaceActivated(m, [id]);
   dispatch(m, "nodeSelectionChanged", id, true);
+}
+
+/**
+ * Announces that the selected idea loses the selection. A listener told of it may select
+ * another idea meanwhile (a host calling back); that idea loses it in turn, so no listener is
+ * left showing a selection the model no longer holds.
+ */
+export function announceSelectionLost(m: ModelState): void {
+  let lost = m.selectedId;
+  while (lost !== undefined) {
+    dispatch(m, "nodeSelectionChanged", lost, false);
+    lost = m.selectedId !== lost ? m.selectedId : undefined;
+  }
 }
 
 function isPrimaryButton(button: number | undefined): boolean {
