@@ -5,6 +5,7 @@
  * the note and `setHtml` puts the caret back at it. Positions are carried in live ranges, so
  * that the inserts, removals and text merges of one handler keep them pointing at the same place.
  */
+import { HTML_NAMESPACE } from "./html-reading-back";
 
 /**
  * The id of the caret marker span. Stored notes carry it, so it never changes: "trevo-caret".
@@ -38,8 +39,6 @@ export function caretHeightOf(element: OffsetBox): number {
 export function isCaretMarker(node: Node | null): node is Element {
   return node !== null && node.nodeType === 1 && (node as Element).id === SAVE_STATE_SPAN_ID;
 }
-
-const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
 
 /** The outermost element of another namespace (a drawing, a formula) that holds the node, if any. */
 function outermostForeignElement(node: Node): Element | null {

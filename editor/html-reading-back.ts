@@ -5,7 +5,8 @@
  * line each time the note is read in.
  */
 
-const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
+/** The namespace of HTML elements (drawings and formulas in a note have their own). */
+export const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
 
 const DROPS_FIRST_LINE_FEED = new Set(["PRE", "LISTING", "TEXTAREA"]);
 

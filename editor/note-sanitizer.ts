@@ -9,7 +9,7 @@
  * opening it loses nothing.
  */
 import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
-import { addDroppedLineFeed } from "./html-reading-back";
+import { addDroppedLineFeed, HTML_NAMESPACE } from "./html-reading-back";
 
 const purifiers = new WeakMap<Window, Purifier>();
 
@@ -24,8 +24,6 @@ const PAGE_IDS = new Set(["editor"]);
  * they become preformatted text that shows the same.
  */
 const SHOWN_AS_WRITTEN = new Set(["XMP", "PLAINTEXT"]);
-
-const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
 
 function purifierOf(window: Window): Purifier {
   let purifier = purifiers.get(window);
