@@ -99,6 +99,27 @@ describe("adding ideas", () => {
   });
 
   it.each([
+    ["a child of the collapsed idea", (model: MapModel) => model.addSubIdea("toolbar", 2, 42 as never)],
+    [
+      "a sibling under the collapsed idea",
+      (model: MapModel) => model.addSiblingIdea("toolbar", 3, {} as never),
+    ],
+  ])("refuses %s with a title that is no text, leaving the idea collapsed", (_case, add) => {
+    const { model, aggregate, recorder } = modelOf(
+      mapOf({ 1: idea(2, { 1: idea(3) }, { attr: { collapsed: true } }) }),
+    );
+    const changes: unknown[] = [];
+    aggregate.addEventListener("changed", (...args) => void changes.push(args));
+    model.selectNode(2);
+    recorder.take();
+    expect(add(model)).toBe(false);
+    expect(aggregate.findIdeaById(2)?.attr?.collapsed).toBe(true);
+    expect(changes).toEqual([]);
+    expect(aggregate.canUndo()).toBe(false);
+    expect(recorder.take().map(([name]) => name)).toEqual(["analytic"]);
+  });
+
+  it.each([
     // three left children -1, -2, -3 (ids 2, 3, 4) and one right child 5: after the top one, second on the left
     ["after the top of three left children", 2, [2, 6, 3, 4], "left"],
     // after the last on the left, although the right half has fewer children

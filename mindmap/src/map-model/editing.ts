@@ -24,6 +24,14 @@ function expandIfCollapsed(idea: ContentAggregate, id: IdeaId): void {
   if (idea.getAttrById(id, "collapsed")) idea.updateAttr(id, "collapsed", false);
 }
 
+/**
+ * Whether the value can title a new idea (none, or a text). The content aggregate refuses any
+ * other, but only once the batch has expanded the parent, so it is tested before anything changes.
+ */
+function isTitleArgument(title: unknown): boolean {
+  return title === undefined || title === null || typeof title === "string";
+}
+
 /** Whether the two ranks lie on different sides of the root. */
 function oppositeSides(a: number | undefined, b: number | undefined): boolean {
   return typeof a === "number" && typeof b === "number" && Math.sign(a) * Math.sign(b) < 0;
@@ -40,7 +48,7 @@ function addSibling(
   before: boolean,
 ): IdeaId | false {
   const idea = m.idea;
-  if (!idea || currentId === undefined) return false;
+  if (!idea || currentId === undefined || !isTitleArgument(title)) return false;
   const currentIsRoot = isRootId(m, currentId);
   const parent = currentIsRoot ? idea : idea.findParent(currentId);
   if (!parent) return false;
@@ -73,7 +81,7 @@ export function editingOperations(m: ModelState) {
       return operation(m, "addSubIdea", source, [parentId, initialTitle], () => {
         const idea = content();
         const target = parentId ?? selectedOrRoot(m);
-        if (!idea || target === undefined) return false;
+        if (!idea || target === undefined || !isTitleArgument(initialTitle)) return false;
         const newId = idea.batch(() => {
           expandIfCollapsed(idea, target);
           return idea.addSubIdea(target, initialTitle);
