@@ -17,7 +17,17 @@ import type { Source } from "./types";
 function selectNewIdea(m: ModelState, id: IdeaId, initialTitle: string | undefined): void {
   m.undoRestore = { selectedId: m.selectedId, activated: [...m.activated] };
   selectNode(m, id);
-  if (!initialTitle) m.self.editNode(undefined, true, true);
+  // The new idea is the one to name, even when a listener has selected another meanwhile (a host
+  // answering the selection): that one's title would join the undo step that added this idea.
+  if (!initialTitle) operation(m, "editNode", undefined, [true, true], () => requestEdit(m, id, true, true));
+}
+
+/** Asks for the idea's title to be edited in place; select-all titles are always selected whole. */
+function requestEdit(m: ModelState, id: IdeaId, selectAll: boolean, editingNew: boolean): true {
+  const title = m.self.findIdeaById(id)?.title;
+  const wholeTitle = selectAll || (title !== undefined && m.selectAllTitles.includes(title));
+  dispatch(m, "nodeEditRequested", id, wholeTitle, editingNew);
+  return true;
 }
 
 function expandIfCollapsed(idea: ContentAggregate, id: IdeaId): void {
@@ -170,10 +180,7 @@ export function editingOperations(m: ModelState) {
       return operation(m, "editNode", source, [selectAll, editingNew], () => {
         const id = selectedOrRoot(m);
         if (id === undefined) return false;
-        const title = m.self.findIdeaById(id)?.title;
-        const wholeTitle = !!selectAll || (title !== undefined && m.selectAllTitles.includes(title));
-        dispatch(m, "nodeEditRequested", id, wholeTitle, !!editingNew);
-        return true;
+        return requestEdit(m, id, !!selectAll, !!editingNew);
       });
     },
     /**
