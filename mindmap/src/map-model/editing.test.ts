@@ -99,6 +99,53 @@ describe("adding ideas", () => {
   });
 
   it.each([
+    ["addSubIdea", (model: MapModel) => model.addSubIdea("keyboard")],
+    ["addSiblingIdea", (model: MapModel) => model.addSiblingIdea("keyboard")],
+    ["addSiblingIdeaBefore", (model: MapModel) => model.addSiblingIdeaBefore("keyboard")],
+    ["insertIntermediate", (model: MapModel) => model.insertIntermediate("keyboard")],
+  ])(
+    "%s asks for the new idea to be named even when a listener selects another idea meanwhile",
+    (_case, add) => {
+      const { model, aggregate } = modelOf(mapOf({ 1: idea(2), 2: idea(3) }));
+      model.selectNode(2);
+      // a host that answers the new selection by selecting an idea of its own choice
+      model.addEventListener("nodeSelectionChanged", (id: unknown, selected: unknown) => {
+        if (selected && id !== 3 && id !== 2) model.selectNode(3);
+      });
+      const edits = recordEvents(model, ["nodeEditRequested"]);
+      const id = add(model);
+      expect(model.getSelectedNodeId()).toBe(3);
+      expect(edits.take()).toEqual([["nodeEditRequested", id, true, true]]);
+      // the in-place editor confirms the new idea's title, which joins the step that added it
+      model.updateTitle(id as number, "named", true);
+      aggregate.undo();
+      expect(aggregate.findIdeaById(3)?.title).toBe("idea 3");
+      expect(aggregate.findIdeaById(id as number)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["a child of the collapsed idea", (model: MapModel) => model.addSubIdea("toolbar", 2, 42 as never)],
+    [
+      "a sibling under the collapsed idea",
+      (model: MapModel) => model.addSiblingIdea("toolbar", 3, {} as never),
+    ],
+  ])("refuses %s with a title that is no text, leaving the idea collapsed", (_case, add) => {
+    const { model, aggregate, recorder } = modelOf(
+      mapOf({ 1: idea(2, { 1: idea(3) }, { attr: { collapsed: true } }) }),
+    );
+    const changes: unknown[] = [];
+    aggregate.addEventListener("changed", (...args) => void changes.push(args));
+    model.selectNode(2);
+    recorder.take();
+    expect(add(model)).toBe(false);
+    expect(aggregate.findIdeaById(2)?.attr?.collapsed).toBe(true);
+    expect(changes).toEqual([]);
+    expect(aggregate.canUndo()).toBe(false);
+    expect(recorder.take().map(([name]) => name)).toEqual(["analytic"]);
+  });
+
+  it.each([
     // three left children -1, -2, -3 (ids 2, 3, 4) and one right child 5: after the top one, second on the left
     ["after the top of three left children", 2, [2, 6, 3, 4], "left"],
     // after the last on the left, although the right half has fewer children

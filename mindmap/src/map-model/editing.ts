@@ -17,11 +17,29 @@ import type { Source } from "./types";
 function selectNewIdea(m: ModelState, id: IdeaId, initialTitle: string | undefined): void {
   m.undoRestore = { selectedId: m.selectedId, activated: [...m.activated] };
   selectNode(m, id);
-  if (!initialTitle) m.self.editNode(undefined, true, true);
+  // The new idea is the one to name, even when a listener has selected another meanwhile (a host
+  // answering the selection): that one's title would join the undo step that added this idea.
+  if (!initialTitle) operation(m, "editNode", undefined, [true, true], () => requestEdit(m, id, true, true));
+}
+
+/** Asks for the idea's title to be edited in place; select-all titles are always selected whole. */
+function requestEdit(m: ModelState, id: IdeaId, selectAll: boolean, editingNew: boolean): true {
+  const title = m.self.findIdeaById(id)?.title;
+  const wholeTitle = selectAll || (title !== undefined && m.selectAllTitles.includes(title));
+  dispatch(m, "nodeEditRequested", id, wholeTitle, editingNew);
+  return true;
 }
 
 function expandIfCollapsed(idea: ContentAggregate, id: IdeaId): void {
   if (idea.getAttrById(id, "collapsed")) idea.updateAttr(id, "collapsed", false);
+}
+
+/**
+ * Whether the value can title a new idea (none, or a text). The content aggregate refuses any
+ * other, but only once the batch has expanded the parent, so it is tested before anything changes.
+ */
+function isTitleArgument(title: unknown): boolean {
+  return title === undefined || title === null || typeof title === "string";
 }
 
 /** Whether the two ranks lie on different sides of the root. */
@@ -40,7 +58,7 @@ function addSibling(
   before: boolean,
 ): IdeaId | false {
   const idea = m.idea;
-  if (!idea || currentId === undefined) return false;
+  if (!idea || currentId === undefined || !isTitleArgument(title)) return false;
   const currentIsRoot = isRootId(m, currentId);
   const parent = currentIsRoot ? idea : idea.findParent(currentId);
   if (!parent) return false;
@@ -73,7 +91,7 @@ export function editingOperations(m: ModelState) {
       return operation(m, "addSubIdea", source, [parentId, initialTitle], () => {
         const idea = content();
         const target = parentId ?? selectedOrRoot(m);
-        if (!idea || target === undefined) return false;
+        if (!idea || target === undefined || !isTitleArgument(initialTitle)) return false;
         const newId = idea.batch(() => {
           expandIfCollapsed(idea, target);
           return idea.addSubIdea(target, initialTitle);
@@ -162,10 +180,7 @@ export function editingOperations(m: ModelState) {
       return operation(m, "editNode", source, [selectAll, editingNew], () => {
         const id = selectedOrRoot(m);
         if (id === undefined) return false;
-        const title = m.self.findIdeaById(id)?.title;
-        const wholeTitle = !!selectAll || (title !== undefined && m.selectAllTitles.includes(title));
-        dispatch(m, "nodeEditRequested", id, wholeTitle, !!editingNew);
-        return true;
+        return requestEdit(m, id, !!selectAll, !!editingNew);
       });
     },
     /**
