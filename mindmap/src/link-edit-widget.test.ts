@@ -101,6 +101,26 @@ describe("linkEditWidget", () => {
     expect(find(".arrow").classList.contains("active")).toBe(true);
   });
 
+  it.each([
+    // the map draws an arrowhead for a stored true alone (a hand-written document may hold other values)
+    [true, true, false],
+    ["true", false, true],
+    ["false", false, true],
+    [1, false, true],
+  ])(
+    "marks the arrow button for a stored arrow %j as the map draws it (%s), so a click sends %s",
+    (stored, marked, sent) => {
+      const model = fakeMapModel();
+      const { element, find } = panel();
+      linkEditWidget(element, model);
+      model.dispatchEvent("linkSelected", LINK, { x: 1, y: 1 }, { color: "#00ff00", arrow: stored });
+      model.calls.length = 0;
+      expect(find(".arrow").classList.contains("active")).toBe(marked);
+      find(".arrow").click();
+      expect(model.calls).toEqual([["updateLinkStyle", "mouse", 10, 20, "arrow", sent]]);
+    },
+  );
+
   it("restyles the selected link from its controls", () => {
     const model = fakeMapModel();
     const { element, find } = panel();

@@ -106,7 +106,9 @@ export function linkEditWidget<S extends ElementSet<HTMLElement>>(panels: S, map
           if ("value" in lineStyle) lineStyle.value = textOf(linkStyle.lineStyle);
           lineStyle.dataset.value = textOf(linkStyle.lineStyle);
         }
-        arrow?.classList.toggle("active", Boolean(linkStyle.arrow));
+        // the map draws an arrowhead for a stored true alone; marking any other value would make
+        // the button send false for a link that shows no arrow, so it could never get one
+        arrow?.classList.toggle("active", linkStyle.arrow === true);
       },
     );
     mapModel.addEventListener("mapMoveRequested", hide);

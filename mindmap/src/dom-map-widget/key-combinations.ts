@@ -54,13 +54,18 @@ export function matchesCombination(combination: KeyCombination, event: KeyPress)
   return keyNameMatches(combination.name, event);
 }
 
+/** Every key value that some named key covers. */
+const NAMED_KEY_VALUES: ReadonlySet<string> = new Set(Object.values(NAMED_KEYS).flatMap(({ keys }) => keys));
+
 function keyNameMatches(name: string, event: KeyPress): boolean {
   const named = NAMED_KEYS[name];
   if (named) {
-    return (
-      (event.key !== undefined && named.keys.includes(event.key)) ||
-      (event.code !== undefined && (named.codes ?? []).includes(event.code))
-    );
+    if (event.key !== undefined && named.keys.includes(event.key)) return true;
+    // A layout that shows a sign of the map's keys has said which key it is: Turkish keyboards
+    // put minus where US ones put the equals sign. Only a key showing something else (a dead
+    // accent, another script's letter) is taken by its place.
+    if (event.key !== undefined && NAMED_KEY_VALUES.has(event.key)) return false;
+    return event.code !== undefined && (named.codes ?? []).includes(event.code);
   }
   if (/^[a-z0-9]$/.test(name)) {
     const key = event.key ?? "";

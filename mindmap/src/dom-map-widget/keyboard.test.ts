@@ -99,6 +99,13 @@ describe("the key-down table", () => {
       [press("я", "KeyZ", "ctrl"), "undo"],
       // a Latin layout that moves letters (AZERTY's z sits on KeyW): the shown letter decides
       [press("z", "KeyW", "ctrl"), "undo"],
+      // Turkish keyboards put minus where US ones put the equals sign, and the sign decides
+      [press("-", "Equal", "ctrl"), "scaleDown"],
+      // Swedish ones put plus where US ones put minus
+      [press("+", "Minus", "ctrl"), "scaleUp"],
+      // a key that shows no sign (a dead accent, another script's letter) is taken by its place
+      [press("Dead", "Equal", "ctrl"), "scaleUp"],
+      [press("ช", "Equal", "ctrl"), "scaleUp"],
     ]),
   )("gives %s", (_name, event, operation) => {
     expect(hotkeyOperation(event, ON)).toBe(operation);
@@ -230,6 +237,10 @@ describe("the page-wide scale keys", () => {
       [{ ...press("", "", "ctrl"), keyIdentifier: "U+002D" }, "scaleDown"],
       [{ ...press("", "", "ctrl"), keyIdentifier: "Unidentified", keyCode: 61 }, "scaleUp"],
       [{ ...press("", "", "ctrl"), keyIdentifier: "Unidentified", keyCode: 173 }, "scaleDown"],
+      // the sign a layout shows decides over the key's place (Turkish minus, Swedish plus)
+      [press("-", "Equal", "ctrl"), "scaleDown"],
+      [press("+", "Minus", "ctrl"), "scaleUp"],
+      [press("Dead", "Equal", "ctrl"), "scaleUp"],
       [press("=", "Equal"), undefined],
       [press("=", "Equal", "ctrl+alt"), undefined],
       [press("0", "Digit0", "ctrl"), undefined],

@@ -128,18 +128,23 @@ type ScaleKeyPress = KeyPress & { readonly keyIdentifier?: string; readonly keyC
 /** The scale operation of a key-down anywhere on the page: Ctrl or Meta (no Alt) with = or -. */
 export function documentScaleOperation(event: ScaleKeyPress): "scaleUp" | "scaleDown" | undefined {
   if (event.altKey || !(event.ctrlKey || event.metaKey)) return undefined;
-  for (const operation of ["scaleUp", "scaleDown"] as const) {
-    const keys = documentScaleKeys[operation];
-    const identifier = event.keyIdentifier;
-    if (identifier && identifier !== "Unidentified" && !/^U\+0000$/.test(identifier)) {
-      if (identifier === keys.keyIdentifier) return operation;
-      continue;
-    }
-    if ((keys.keys as readonly string[]).includes(event.key ?? "")) return operation;
-    if ((keys.codes as readonly string[]).includes(event.code ?? "")) return operation;
-    if (event.keyCode === keys.keyCode) return operation;
+  const operations = ["scaleUp", "scaleDown"] as const;
+  const identifier = event.keyIdentifier;
+  if (identifier && identifier !== "Unidentified" && !/^U\+0000$/.test(identifier)) {
+    return operations.find((operation) => identifier === documentScaleKeys[operation].keyIdentifier);
   }
-  return undefined;
+  // The sign the layout shows decides before any key's place: Turkish keyboards put minus where
+  // US ones put the equals sign.
+  const key = event.key ?? "";
+  const bySign = operations.find((operation) =>
+    (documentScaleKeys[operation].keys as readonly string[]).includes(key),
+  );
+  if (bySign) return bySign;
+  return operations.find(
+    (operation) =>
+      (documentScaleKeys[operation].codes as readonly string[]).includes(event.code ?? "") ||
+      event.keyCode === documentScaleKeys[operation].keyCode,
+  );
 }
 
 /** Binds the page-wide scale keys; other handlers still see the press. */
