@@ -42,6 +42,15 @@ test.describe("the first letter typed on a line", () => {
     );
   });
 
+  test("after a line break and a space keeps the space on the new line", async ({ page }) => {
+    await loadNote(page, `Hi${MARKER}`);
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type(` ${ALEF}`);
+    expect(withoutMarker(await html(page))).toBe(
+      `<div dir="ltr">Hi<br><div dir="rtl">&nbsp;${ALEF}</div></div>`,
+    );
+  });
+
   test("split off by a line break can be undone and redone without doubling or losing a letter", async ({
     page,
   }) => {

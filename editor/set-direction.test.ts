@@ -100,6 +100,16 @@ describe("splitting a run off with its markup intact", () => {
       `<div dir="ltr">a &amp; &lt;b${MARKER}<div dir="rtl">&gt; 1 ${ALEF}</div></div>`,
     ],
     [
+      "a no-break space typed first on a line after a line break goes along with the letter",
+      `<div dir="ltr">Hi<br>&nbsp;${ALEF}${MARKER}</div>`,
+      `<div dir="ltr">Hi<br>${MARKER}<div dir="rtl">&nbsp;${ALEF}</div></div>`,
+    ],
+    [
+      "a no-break space at the very start of the block stays, as the block's text begins after it",
+      `<div dir="ltr">&nbsp;${ALEF}${MARKER}</div>`,
+      `<div dir="ltr">&nbsp;${MARKER}<div dir="rtl">${ALEF}</div></div>`,
+    ],
+    [
       "a run that starts inside bold text",
       `<div dir="ltr">x<br><b>1 ${ALEF}</b>${MARKER}</div>`,
       `<div dir="ltr">x<br>${MARKER}<div dir="rtl"><b>1 ${ALEF}</b></div></div>`,

@@ -172,7 +172,10 @@ export function setDirection(
   if (endUnit && next && next.node === endUnit.node && /[\uD800-\uDBFF]/.test(unitText(endUnit))) end += 1;
   const text = units.map(unitText).join("");
   let start = runStart(text, end, direction);
-  while (start < end && /\s/.test(text[start] ?? "")) start += 1;
+  // White space the line does not show (collapsed at its start, or before the block's first
+  // character) stays behind; a no-break space typed first on a line shows and goes along.
+  const firstShown = text.search(/\S/);
+  while (start < end && (start < firstShown || /[ \t\n\r\f]/.test(text[start] ?? ""))) start += 1;
 
   const first = units[start];
   const last = units[end];
