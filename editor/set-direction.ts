@@ -210,6 +210,13 @@ export function setDirection(
   for (const wrapper of wrappers) {
     const copy = wrapper.cloneNode(false) as Element;
     copy.removeAttribute("id");
+    // The run takes the new division's direction; a direction of its own would overrule it.
+    copy.removeAttribute("dir");
+    const style = (copy as HTMLElement).style as CSSStyleDeclaration | undefined;
+    if (style?.direction) {
+      style.removeProperty("direction");
+      if (style.length === 0) copy.removeAttribute("style");
+    }
     copy.appendChild(content);
     content = copy;
     runHolder ??= copy;
