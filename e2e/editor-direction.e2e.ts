@@ -42,6 +42,28 @@ test.describe("the first letter typed on a line", () => {
     );
   });
 
+  test("after a line break and a space keeps the space on the new line", async ({ page }) => {
+    await loadNote(page, `Hi${MARKER}`);
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type(` ${ALEF}`);
+    expect(withoutMarker(await html(page))).toBe(
+      `<div dir="ltr">Hi<br><div dir="rtl">&nbsp;${ALEF}</div></div>`,
+    );
+  });
+
+  test("turns a new paragraph right-to-left that took the direction of the one before", async ({ page }) => {
+    await loadNote(page, `<p dir="ltr">one${MARKER}</p>`);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(`${ALEF}\u05d1`);
+    const shown = await page.evaluate(() => {
+      const text = Array.from(document.querySelectorAll("#editor p")).find(
+        (p) => p.textContent !== "one" && p.textContent !== "",
+      );
+      return text && `${getComputedStyle(text).direction}:${text.textContent}`;
+    });
+    expect(shown).toBe(`rtl:${ALEF}\u05d1`);
+  });
+
   test("split off by a line break can be undone and redone without doubling or losing a letter", async ({
     page,
   }) => {

@@ -100,6 +100,16 @@ describe("splitting a run off with its markup intact", () => {
       `<div dir="ltr">a &amp; &lt;b${MARKER}<div dir="rtl">&gt; 1 ${ALEF}</div></div>`,
     ],
     [
+      "a no-break space typed first on a line after a line break goes along with the letter",
+      `<div dir="ltr">Hi<br>&nbsp;${ALEF}${MARKER}</div>`,
+      `<div dir="ltr">Hi<br>${MARKER}<div dir="rtl">&nbsp;${ALEF}</div></div>`,
+    ],
+    [
+      "a no-break space at the very start of the block stays, as the block's text begins after it",
+      `<div dir="ltr">&nbsp;${ALEF}${MARKER}</div>`,
+      `<div dir="ltr">&nbsp;${MARKER}<div dir="rtl">${ALEF}</div></div>`,
+    ],
+    [
       "a run that starts inside bold text",
       `<div dir="ltr">x<br><b>1 ${ALEF}</b>${MARKER}</div>`,
       `<div dir="ltr">x<br>${MARKER}<div dir="rtl"><b>1 ${ALEF}</b></div></div>`,
@@ -114,6 +124,36 @@ describe("splitting a run off with its markup intact", () => {
     apply("rtl", ALEF);
     expect(editor.innerHTML).toBe(expected);
   });
+
+  it.each([
+    [
+      "a paragraph",
+      `<div dir="ltr"><p dir="ltr">one</p><p dir="ltr">${ALEF}${MARKER}</p></div>`,
+      `<div dir="ltr"><p dir="ltr">one</p><p dir="ltr">${MARKER}</p><div dir="rtl"><p>${ALEF}</p></div></div>`,
+    ],
+    [
+      "a span",
+      `<div dir="ltr">x<br><span dir="ltr" class="c">${ALEF}</span>${MARKER}</div>`,
+      `<div dir="ltr">x<br>${MARKER}<div dir="rtl"><span class="c">${ALEF}</span></div></div>`,
+    ],
+    [
+      "a paragraph styled left-to-right",
+      `<div dir="ltr"><p style="direction: ltr; color: red;">${ALEF}${MARKER}</p></div>`,
+      `<div dir="ltr"><p style="direction: ltr; color: red;">${MARKER}</p><div dir="rtl"><p style="color: red;">${ALEF}</p></div></div>`,
+    ],
+    [
+      "a span styled left-to-right",
+      `<div dir="ltr">x<br><span style="direction: ltr">${ALEF}</span>${MARKER}</div>`,
+      `<div dir="ltr">x<br>${MARKER}<div dir="rtl"><span>${ALEF}</span></div></div>`,
+    ],
+  ])(
+    "takes along %s that wraps the run without its own direction, which would overrule the new one",
+    (_label, html, expected) => {
+      load(html, ALEF);
+      apply("rtl", ALEF);
+      expect(editor.innerHTML).toBe(expected);
+    },
+  );
 
   it("keeps a character above U+FFFF whole when it decides a right-to-left block", () => {
     const emoji = "\u{1F600}";

@@ -172,7 +172,10 @@ export function setDirection(
   if (endUnit && next && next.node === endUnit.node && /[\uD800-\uDBFF]/.test(unitText(endUnit))) end += 1;
   const text = units.map(unitText).join("");
   let start = runStart(text, end, direction);
-  while (start < end && /\s/.test(text[start] ?? "")) start += 1;
+  // White space the line does not show (collapsed at its start, or before the block's first
+  // character) stays behind; a no-break space typed first on a line shows and goes along.
+  const firstShown = text.search(/\S/);
+  while (start < end && (start < firstShown || /[ \t\n\r\f]/.test(text[start] ?? ""))) start += 1;
 
   const first = units[start];
   const last = units[end];
@@ -207,6 +210,13 @@ export function setDirection(
   for (const wrapper of wrappers) {
     const copy = wrapper.cloneNode(false) as Element;
     copy.removeAttribute("id");
+    // The run takes the new division's direction; a direction of its own would overrule it.
+    copy.removeAttribute("dir");
+    const style = (copy as HTMLElement).style as CSSStyleDeclaration | undefined;
+    if (style?.direction) {
+      style.removeProperty("direction");
+      if (style.length === 0) copy.removeAttribute("style");
+    }
     copy.appendChild(content);
     content = copy;
     runHolder ??= copy;
