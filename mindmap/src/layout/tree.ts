@@ -154,6 +154,9 @@ function stackChildren(buffer: TreeBuffer, parent: number, margin: number, keepO
   const height = buffer.height[parent]!;
   const normalDistance = width + margin;
 
+  // Reading a child's position may run outside code (a getter among an idea's attributes) that
+  // throws part way through a column; the next column must not start on what that one left.
+  column.clear();
   let count = 0;
   for (let child = parent + 1; child < buffer.end[parent]!; child = buffer.end[child]!) {
     const position = usablePosition(buffer.attr[child]);
