@@ -359,6 +359,23 @@ describe("calculateLayout on sizes that are not numbers", () => {
   });
 });
 
+describe("calculateLayout on a measuring function that answers no size", () => {
+  // Such an answer leaves the box without sizes, as `{}` does: the layout goes on and every
+  // idea is placed, as by the reference.
+  const doc = leaf(1, { 1: leaf(2, { 1: leaf(4) }), 2: leaf(3), [-1]: leaf(5) });
+  const answering =
+    (answer: unknown) =>
+    (each: LayoutIdea, level: number): Dimensions =>
+      each.id === 2 || each.id === 5 ? (answer as Dimensions) : measureBy(new Map())(each, level);
+
+  it.each([undefined, null])("lays out an idea measured as %s like one measured as {}", (answer) => {
+    const layout = expectAsReference(doc, answering(answer));
+    const unsized = calculateLayout(doc, answering({}));
+    expect({ ...layout.nodes }).toStrictEqual({ ...unsized.nodes });
+    expect(Object.keys(layout.nodes)).toEqual(["1", "2", "3", "4", "5"]);
+  });
+});
+
 describe("calculateLayout against the plain reference on shapes that matter", () => {
   const chain = (depth: number): Doc => {
     let node = leaf(depth + 1);

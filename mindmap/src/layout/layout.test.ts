@@ -423,22 +423,32 @@ describe("calculateLayout records", () => {
     expect(connectors[1]).toEqual({ from: 10, to: 1 });
   });
 
-  it("lays the next map out as if nothing happened after a layout failed on an idea's attributes", () => {
-    const failing = idea(1, { 1: idea(2), 2: idea(3), 3: idea(4) });
-    Object.defineProperty(failing.ideas![1]!, "attr", {
-      value: Object.defineProperty({}, "style", {
-        enumerable: true,
-        get: () => {
-          throw new Error("unreadable");
-        },
-      }),
-    });
-    expect(() => calculateLayout(failing, measure)).toThrow("unreadable");
-    // Nothing of ids 2 to 4 is left over from the failed layout.
-    const { nodes, connectors } = calculateLayout(idea(1, { 1: idea(5) }), measure);
-    expect(Object.keys(nodes)).toEqual(["1", "5"]);
-    expect(connectors).toEqual({ 5: { from: 1, to: 5 } });
-  });
+  it.each([
+    // The style is read when the records are made, after every box is placed.
+    ["style", 1],
+    // The position is read while the root's column is stacked, the first child already in it.
+    ["position", 2],
+  ] as const)(
+    "lays the next map out as if nothing happened after a layout failed on an idea's %s",
+    (attribute, rank) => {
+      const failing = idea(1, { 1: idea(2), 2: idea(3), 3: idea(4) });
+      Object.defineProperty(failing.ideas![rank]!, "attr", {
+        value: Object.defineProperty({}, attribute, {
+          enumerable: true,
+          get: () => {
+            throw new Error("unreadable");
+          },
+        }),
+      });
+      expect(() => calculateLayout(failing, measure)).toThrow("unreadable");
+      // Nothing of ids 2 to 4 is left over from the failed layout: 5 alone is centred on the
+      // root, at y = −15.
+      const { nodes, connectors } = calculateLayout(idea(1, { 1: idea(5) }), measure);
+      expect(Object.keys(nodes)).toEqual(["1", "5"]);
+      expect([nodes[5]!.x, nodes[5]!.y]).toEqual([70, -15]);
+      expect(connectors).toEqual({ 5: { from: 1, to: 5 } });
+    },
+  );
 
   it("keeps ids that would reach an object's prototype as ordinary keys", () => {
     const { nodes, connectors } = calculateLayout(

@@ -278,6 +278,11 @@ export class OutlineStack {
     return span;
   }
 
+  /** Empties the stack without finishing the column. */
+  clear(): void {
+    this.top = this.bottom = null;
+  }
+
   /** The column's `initialHeight`; 0 while it is empty. */
   initialHeight(): number {
     return this.top === null || this.bottom === null ? 0 : this.bottom.first - this.top.first;

@@ -188,7 +188,8 @@ export function referenceTree<I extends LayoutIdea>(
   level = 1,
 ): ReferenceTree {
   // 1, 2
-  const d = measure(idea, level);
+  // An answer without a size counts as one whose sizes are absent.
+  const d: Dimensions = measure(idea, level) ?? ({} as Dimensions);
   const tree: ReferenceTree = {
     id: idea.id,
     title: idea.title,

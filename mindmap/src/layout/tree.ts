@@ -5,7 +5,7 @@
  */
 import type { IdeaAttributes, IdeaId } from "../content/types";
 import { Outline, OutlineStack } from "./outline";
-import type { DimensionProvider, LayoutIdea } from "./types";
+import type { DimensionProvider, Dimensions, LayoutIdea } from "./types";
 
 /** The layout of one idea and its visible descendants, in the right-growing frame. */
 export interface Tree {
@@ -137,6 +137,9 @@ export class TreeBuffer<I extends LayoutIdea = LayoutIdea> {
   }
 }
 
+/** The size read from a measuring function that answers none. */
+const NO_SIZE = Object.freeze({}) as Dimensions;
+
 // Scratch lists of one stacking step: the children's entries, their usable positions and
 // their stacked offsets. Stacking runs no outside code, so one set serves every call.
 const stackEntries: number[] = [];
@@ -154,6 +157,9 @@ function stackChildren(buffer: TreeBuffer, parent: number, margin: number, keepO
   const height = buffer.height[parent]!;
   const normalDistance = width + margin;
 
+  // Reading a child's position may run outside code (a getter among an idea's attributes) that
+  // throws part way through a column; the next column must not start on what that one left.
+  column.clear();
   let count = 0;
   for (let child = parent + 1; child < buffer.end[parent]!; child = buffer.end[child]!) {
     const position = usablePosition(buffer.attr[child]);
@@ -261,7 +267,8 @@ export function layOutInto<I extends LayoutIdea>(
       const entry = buffer.count;
       buffer.count += 1;
       const nextLevel = parent < 0 ? level : buffer.level[parent]! + 1;
-      const { width, height } = dimensionProvider(next, nextLevel);
+      // An answer without a size (none at all) is a box whose sizes are no numbers, as `{}` is.
+      const { width, height } = dimensionProvider(next, nextLevel) ?? NO_SIZE;
       buffer.id[entry] = next.id;
       buffer.title[entry] = next.title;
       buffer.attr[entry] = next.attr;

@@ -28,7 +28,8 @@ export interface LayoutContent extends LayoutIdea {
 
 /**
  * The measuring function: the size of the box of an idea shown at a level (1 for the root).
- * The layout calls it once per idea it lays out, parent before children, right half first.
+ * The layout calls it once per idea it lays out, parent before children, right half first; an
+ * answer of none counts as a box whose sizes are no numbers.
  */
 export type DimensionProvider<I extends LayoutIdea = Idea> = (idea: I, level: number) => Dimensions;
 

@@ -36,6 +36,11 @@ function labelsDiffer(a: unknown, b: unknown): boolean {
   return a !== b && !(Number.isNaN(a) && Number.isNaN(b));
 }
 
+/** Whether a corner coordinate changed; one that is no number in both layouts stays where it was. */
+function coordinatesDiffer(a: number, b: number): boolean {
+  return a !== b && !(Number.isNaN(a) && Number.isNaN(b));
+}
+
 /** The entries of `from` whose keys `other` lacks, in layout order. */
 function missingFrom<T>(from: LayoutRecord<T>, other: LayoutRecord<unknown>): T[] {
   const missing: T[] = [];
@@ -66,7 +71,8 @@ export function compareLayouts(oldLayout: Layout, newLayout: Layout): LayoutDiff
       nodeEvents.push(["nodeCreated", node]);
       continue;
     }
-    if (before.x !== node.x || before.y !== node.y) nodeEvents.push(["nodeMoved", node]);
+    if (coordinatesDiffer(before.x, node.x) || coordinatesDiffer(before.y, node.y))
+      nodeEvents.push(["nodeMoved", node]);
     if (before.title !== node.title) nodeEvents.push(["nodeTitleChanged", node]);
     if (attrsDiffer(before.attr, node.attr)) nodeEvents.push(["nodeAttrChanged", node]);
     if (labelsDiffer(before.label, node.label)) nodeEvents.push(["nodeLabelChanged", node]);

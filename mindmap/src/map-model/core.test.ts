@@ -210,6 +210,21 @@ describe("rebuilding after a change", () => {
     expect(nodeAt(model, 2)?.width).toBe(120);
   });
 
+  it("announces no move for a box whose corner is no number in both layouts", () => {
+    // A root measured without a number is centred at x = −NaN/2, and a left box without a
+    // width is mirrored to −x − NaN: both corners are NaN again on every rebuild.
+    const unmeasured = (aggregate: ContentAggregate) =>
+      calculateLayout(aggregate, (one, level) =>
+        one.id === 1 || one.id === 3 ? { width: Number.NaN, height: Number.NaN } : fixedSizes(one, level),
+      );
+    const model = new MapModel(unmeasured, []);
+    model.setIdea(content(mapOf({ 1: idea(2), "-1": idea(3) })));
+    expect([nodeAt(model, 1)?.x, nodeAt(model, 3)?.x]).toEqual([Number.NaN, Number.NaN]);
+    const recorder = recordEvents(model);
+    model.rebuildRequired();
+    expect(recorder.take()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+  });
+
   it("passes the session of a change on to every event of its rebuild", () => {
     const { aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
     aggregate.execCommand("updateTitle", [2, "from a peer"], "peer");
