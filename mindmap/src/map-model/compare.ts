@@ -31,13 +31,11 @@ function attrsDiffer(a: object | undefined, b: object | undefined): boolean {
   return a !== b && !dequal(a ?? EMPTY, b ?? EMPTY);
 }
 
-/** Whether two labels differ; a label that is not a number (NaN) stays the same label. */
-function labelsDiffer(a: unknown, b: unknown): boolean {
-  return a !== b && !(Number.isNaN(a) && Number.isNaN(b));
-}
-
-/** Whether a corner coordinate changed; one that is no number in both layouts stays where it was. */
-function coordinatesDiffer(a: number, b: number): boolean {
+/**
+ * Whether a label or a corner coordinate changed; one that is no number (NaN) in both layouts
+ * stays as it was, although NaN never equals itself.
+ */
+function valuesDiffer(a: unknown, b: unknown): boolean {
   return a !== b && !(Number.isNaN(a) && Number.isNaN(b));
 }
 
@@ -71,11 +69,11 @@ export function compareLayouts(oldLayout: Layout, newLayout: Layout): LayoutDiff
       nodeEvents.push(["nodeCreated", node]);
       continue;
     }
-    if (coordinatesDiffer(before.x, node.x) || coordinatesDiffer(before.y, node.y))
+    if (valuesDiffer(before.x, node.x) || valuesDiffer(before.y, node.y))
       nodeEvents.push(["nodeMoved", node]);
     if (before.title !== node.title) nodeEvents.push(["nodeTitleChanged", node]);
     if (attrsDiffer(before.attr, node.attr)) nodeEvents.push(["nodeAttrChanged", node]);
-    if (labelsDiffer(before.label, node.label)) nodeEvents.push(["nodeLabelChanged", node]);
+    if (valuesDiffer(before.label, node.label)) nodeEvents.push(["nodeLabelChanged", node]);
   }
 
   const connectorsCreated: LayoutConnector[] = [];
