@@ -205,6 +205,18 @@ describe("shadow drags", () => {
   });
 });
 
+describe("draggability switched on by a page script", () => {
+  it.each([
+    ["shadowDraggable", shadowDraggable, "node xg:start-dragging-shadow"],
+    ["simpleDraggable", simpleDraggable, "node xg:start-dragging"],
+  ])("%s takes null options as no options and makes the element draggable", (_name, extension, start) => {
+    record(node, "node");
+    expect(() => extension([node], null)).not.toThrow();
+    drag(30, 0);
+    expect(log[0]).toBe(start);
+  });
+});
+
 describe("direct drags", () => {
   beforeEach(() => {
     simpleDraggable([node]);
