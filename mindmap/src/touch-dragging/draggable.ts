@@ -42,11 +42,13 @@ const announcers = {
 function setDraggable(
   elements: Iterable<HTMLElement>,
   kind: "direct" | "shadow",
-  options: DraggableOptions = {},
+  options?: DraggableOptions | null,
 ): void {
   const other = kind === "direct" ? "shadow" : "direct";
+  // Page scripts reach these through the namespace and may well pass null for "no options".
+  const disable = Boolean(options?.disable);
   for (const element of elements) {
-    if (options.disable) {
+    if (disable) {
       if (!members[kind].has(element)) continue;
       members[kind].delete(element);
       element.removeEventListener(GESTURE_EVENTS.dragStart, announcers[kind]);
@@ -68,13 +70,19 @@ export function isShadowDraggable(element: HTMLElement): boolean {
 }
 
 /** Makes each element move with the pointer when dragged (with `disable`, stops it); answers the elements. */
-export function simpleDraggable<T extends Iterable<HTMLElement>>(elements: T, options?: DraggableOptions): T {
+export function simpleDraggable<T extends Iterable<HTMLElement>>(
+  elements: T,
+  options?: DraggableOptions | null,
+): T {
   setDraggable(elements, "direct", options);
   return elements;
 }
 
 /** Makes each element draggable by a half-transparent copy (with `disable`, stops it); answers the elements. */
-export function shadowDraggable<T extends Iterable<HTMLElement>>(elements: T, options?: DraggableOptions): T {
+export function shadowDraggable<T extends Iterable<HTMLElement>>(
+  elements: T,
+  options?: DraggableOptions | null,
+): T {
   setDraggable(elements, "shadow", options);
   return elements;
 }

@@ -89,6 +89,18 @@ export function makeShadow(node: HTMLElement, host: HTMLElement): HTMLElement {
   return shadow;
 }
 
+/**
+ * The element's top and left style texts as they stand: its own, or, where it has none, the
+ * ones its style sheets give it (an element placed by a rule would otherwise jump to 0 when its
+ * drag began, and a refused drop would glide it back there).
+ */
+function styledTopLeft(element: HTMLElement): { top: string; left: string } {
+  const { top, left } = element.style;
+  if (top !== "" && left !== "") return { top, left };
+  const computed = element.ownerDocument.defaultView?.getComputedStyle(element);
+  return { top: top || (computed?.top ?? ""), left: left || (computed?.left ?? "") };
+}
+
 interface HostState {
   dragObject: HTMLElement | null;
   start: { top: string; left: string };
@@ -144,7 +156,7 @@ export function simpleDraggableContainer<T extends Iterable<HTMLElement>>(elemen
 
     const begin = (dragObject: HTMLElement) => {
       state.dragObject = dragObject;
-      state.start = { top: dragObject.style.top, left: dragObject.style.left };
+      state.start = styledTopLeft(dragObject);
       state.following = true;
     };
     onDragEvent(host, DRAG_EVENTS.startDragging, (event) => {

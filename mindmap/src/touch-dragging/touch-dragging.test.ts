@@ -205,6 +205,18 @@ describe("shadow drags", () => {
   });
 });
 
+describe("draggability switched on by a page script", () => {
+  it.each([
+    ["shadowDraggable", shadowDraggable, "node xg:start-dragging-shadow"],
+    ["simpleDraggable", simpleDraggable, "node xg:start-dragging"],
+  ])("%s takes null options as no options and makes the element draggable", (_name, extension, start) => {
+    record(node, "node");
+    expect(() => extension([node], null)).not.toThrow();
+    drag(30, 0);
+    expect(log[0]).toBe(start);
+  });
+});
+
 describe("direct drags", () => {
   beforeEach(() => {
     simpleDraggable([node]);
@@ -224,6 +236,28 @@ describe("direct drags", () => {
     expect(log.filter((entry) => entry === "node xg:drag (no gesture)").length).toBeGreaterThan(1);
     expect(log.at(-1)).toBe("node xg:cancel-dragging");
     expect([node.style.left, node.style.top]).toEqual(["100.7px", "40px"]);
+  });
+
+  it("moves an element placed by a style sheet on from where it stands, and glides a refused drop back there", () => {
+    const sheet = document.createElement("style");
+    sheet.textContent = ".placed { position: absolute; left: 60px; top: 30px; }";
+    document.head.appendChild(sheet);
+    try {
+      const box = document.createElement("div");
+      box.className = "placed";
+      stage.appendChild(box);
+      simpleDraggable([box]);
+      onDragEvent(box, DRAG_EVENTS.stopDragging, () => false);
+      pointer("pointerdown", 50, 50, box);
+      pointer("pointermove", 80, 38, box);
+      // 60 + 30 and 30 - 12
+      expect([box.style.left, box.style.top]).toEqual(["90px", "18px"]);
+      pointer("pointerup", 80, 38, box);
+      clock.advance(400, 100);
+      expect([box.style.left, box.style.top]).toEqual(["60px", "30px"]);
+    } finally {
+      sheet.remove();
+    }
   });
 });
 
