@@ -482,6 +482,21 @@ describe("changeParent", () => {
     expect(byId(aggregate, 6).attr).toEqual({ position: [50, 10, 1], style: { background: "red" } });
   });
 
+  it.each([["false"], [[]], [{}]])(
+    "gives back a stored position %j that reads as none when the move is undone",
+    (position) => {
+      // the move takes the value away; its undo must put the very value back, not treat it as
+      // a removal that finds nothing to remove
+      const aggregate = aggregateOf({
+        1: idea(2),
+        2: idea(3, { 1: idea(4, undefined, { attr: { position } }) }),
+      });
+      checkRoundTrip(aggregate, (a) => a.changeParent(4, 2));
+      aggregate.undo();
+      expect(byId(aggregate, 4).attr).toEqual({ position });
+    },
+  );
+
   it.each([
     // two on the right, none on the left: the left half
     [[1, 2], -1],

@@ -335,8 +335,10 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
         // it back would hold it in two places. Whatever now stands under the new rank stays too.
         const stillThere = newParent.ideas?.[rankText(newRank)] === idea;
         if (!stillThere && index.contains(idea)) return;
-        // only the position goes back: attributes another session changed since stay as they are
-        if (hadPosition) updateAttrStep(idea, "position", position);
+        // only the position goes back: attributes another session changed since stay as they are.
+        // Put back as it was: a stored value that reads as none ("false", []) would otherwise
+        // count as a removal with nothing to remove.
+        if (hadPosition) idea.attr = { ...idea.attr, position };
         holdChild(state, oldParent, oldRank, idea);
         if (stillThere) releaseChild(newParent, newRank, created);
       },

@@ -826,7 +826,7 @@ export class ReferenceContent {
             if (candidate === idea) inTree = true;
           });
           if (!stillThere && inTree) return;
-          if (position !== undefined) attrStep(idea, "position", position);
+          if (position !== undefined) idea.attr = { ...idea.attr, position };
           oldParent.ideas ??= {};
           oldParent.ideas[String(oldRank)] = idea;
           if (stillThere) delete newParent.ideas![String(newRank)];
