@@ -273,6 +273,37 @@ describe("paste", () => {
     expectIndexInStep(aggregate);
   });
 
+  describe("content holding values that JSON leaves out", () => {
+    // the record holds the content's JSON copy, so the first paste must do what repeating that
+    // copy does: otherwise redo gives another idea, or refuses and records nothing, and the
+    // next undo then takes back an older change
+    const nothing = () => "not writable";
+    it.each<[string, IdeaData, IdeaData]>([
+      ["attributes of nothing but a function", { title: "t", attr: { icon: nothing } }, { title: "t" }],
+      ["an attr of undefined on an untitled idea", { title: "", attr: { icon: undefined } }, { title: "" }],
+      [
+        "a child attribute of undefined",
+        { title: "t", ideas: { 1: { title: "c", attr: { icon: undefined } } } },
+        { title: "t", ideas: { 1: { title: "c" } } },
+      ],
+    ])("pastes %s as its recorded copy, and redo repeats it", (_case, pasted, expected) => {
+      const aggregate = aggregateOf({ 1: idea(2) });
+      const id = checkRoundTrip(aggregate, (a) => a.paste(2, pasted));
+      const { id: _top, ...copy } = aggregate.clone(id as IdeaId);
+      const child = copy.ideas?.["1"];
+      if (child) delete child.id;
+      expect(copy).toStrictEqual(expected);
+    });
+
+    it("refuses a title JSON cannot write when nothing else is given, as its recorded copy would be", () => {
+      const aggregate = aggregateOf({ 1: idea(2) });
+      const events = recordChanges(aggregate);
+      expect(aggregate.paste(2, { title: nothing } as never)).toBe(false);
+      expect(events).toEqual([]);
+      expect(aggregate.addSubIdea(2)).toBe(3);
+    });
+  });
+
   it("accepts content with an attr and no title", () => {
     const aggregate = aggregateOf();
     expect(aggregate.paste(1, { attr: { style: { background: "red" } } })).toBe(2);
@@ -450,6 +481,21 @@ describe("changeParent", () => {
     aggregate.undo();
     expect(byId(aggregate, 6).attr).toEqual({ position: [50, 10, 1], style: { background: "red" } });
   });
+
+  it.each([["false"], [[]], [{}]])(
+    "gives back a stored position %j that reads as none when the move is undone",
+    (position) => {
+      // the move takes the value away; its undo must put the very value back, not treat it as
+      // a removal that finds nothing to remove
+      const aggregate = aggregateOf({
+        1: idea(2),
+        2: idea(3, { 1: idea(4, undefined, { attr: { position } }) }),
+      });
+      checkRoundTrip(aggregate, (a) => a.changeParent(4, 2));
+      aggregate.undo();
+      expect(byId(aggregate, 4).attr).toEqual({ position });
+    },
+  );
 
   it.each([
     // two on the right, none on the left: the left half

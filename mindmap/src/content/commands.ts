@@ -164,10 +164,11 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
   command("paste", (session, parentId: unknown, content: unknown, initialId?: unknown) => {
     const parent = find(parentId);
     if (!parent || !isRecord(content)) return false;
-    const hasTitle = Boolean(content.title);
-    if (!hasTitle && !isRecord(content.attr)) return false;
+    // Decided on and built from the copy that is recorded, so that a redo, which pastes that
+    // copy, does what this paste does: values JSON leaves out are gone from it.
     const contentRecord = jsonCopy(content);
-    if (contentRecord === undefined) return false;
+    if (!isRecord(contentRecord)) return false;
+    if (!contentRecord.title && !isRecord(contentRecord.attr)) return false;
     const withInitialId = given(initialId);
     let initialSession: SessionKey;
     if (withInitialId) {
@@ -181,7 +182,7 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
     }
 
     const dropped = state.configuration.nonClonedAttributes;
-    const clean = cleanContent(content, Array.isArray(dropped) ? dropped : []);
+    const clean = cleanContent(contentRecord, Array.isArray(dropped) ? dropped : []);
     if (withInitialId) state.cachedId = leadingIdNumber(initialId as IdeaId) - 1;
     const top = init(state, clean, initialSession, false);
     const [rank, created] = appendSubIdea(state, parent, top);
@@ -334,8 +335,10 @@ export function registerCommands(state: ContentState, log: ChangeLog): BuiltOper
         // it back would hold it in two places. Whatever now stands under the new rank stays too.
         const stillThere = newParent.ideas?.[rankText(newRank)] === idea;
         if (!stillThere && index.contains(idea)) return;
-        // only the position goes back: attributes another session changed since stay as they are
-        if (hadPosition) updateAttrStep(idea, "position", position);
+        // only the position goes back: attributes another session changed since stay as they are.
+        // Put back as it was: a stored value that reads as none ("false", []) would otherwise
+        // count as a removal with nothing to remove.
+        if (hadPosition) idea.attr = { ...idea.attr, position };
         holdChild(state, oldParent, oldRank, idea);
         if (stillThere) releaseChild(newParent, newRank, created);
       },

@@ -619,9 +619,11 @@ export class ReferenceContent {
     const on = (name: string, processor: Processor) => this.processors.set(name, processor);
     const root = this.root;
 
-    on("paste", (session, parentId, content, initialId) => {
+    on("paste", (session, parentId, given, initialId) => {
       const parent = usualEqual(parentId, root.id) ? root : findBelow(root, parentId);
-      if (!parent || !isObject(content)) return false;
+      if (!parent || !isObject(given)) return false;
+      // the recorded JSON copy is what a redo pastes, so the first paste works on it too
+      const content = copy(given);
       if (!content.title && !isObject(content.attr)) return false;
       const withInitial = initialId !== undefined && initialId !== null;
       let initialSession: RefSession;
@@ -824,7 +826,7 @@ export class ReferenceContent {
             if (candidate === idea) inTree = true;
           });
           if (!stillThere && inTree) return;
-          if (position !== undefined) attrStep(idea, "position", position);
+          if (position !== undefined) idea.attr = { ...idea.attr, position };
           oldParent.ideas ??= {};
           oldParent.ideas[String(oldRank)] = idea;
           if (stillThere) delete newParent.ideas![String(newRank)];
