@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createManualClock, setAnimationClock, type ManualClock } from "../../animation-queue";
+import { animatedValue, createManualClock, setAnimationClock, type ManualClock } from "../../animation-queue";
 import { observable } from "../../observable";
 import { elementValues } from "../element-values";
 import { withinReorderBoundary } from "../stage-geometry";
@@ -356,6 +356,40 @@ describe("events for ideas without elements", () => {
     expect(shown()).toEqual(before);
     // no edit opened, so input was never switched off
     expect(model.calls.filter(([name]) => name === "setInputEnabled")).toEqual([]);
+  });
+});
+
+describe("a node moved twice in one change", () => {
+  // Collapsing moves every node a second time in the same change, by the shift that keeps the
+  // selected box in place. A view of 400 × 300 with the stage origin in its middle shows stage
+  // x −200 … 200 and y −150 … 150.
+  beforeEach(() => {
+    makeView();
+    Object.defineProperty(viewport, "clientWidth", { get: () => 400 });
+    Object.defineProperty(viewport, "clientHeight", { get: () => 300 });
+    change(() => {
+      model.dispatchEvent("nodeCreated", node(1, -40, -15));
+      model.dispatchEvent("nodeCreated", node(2, 100, 0));
+    });
+    clock.advance(500);
+  });
+
+  const shownTop = (element: HTMLElement) => animatedValue(element, "top") ?? parseFloat(element.style.top);
+
+  it("jumps out of the view and stays there when its last move leaves the view", () => {
+    const moved = stage.querySelector("#node_2") as HTMLElement;
+    change(() => {
+      // first to y 60, inside the view: queued; then to y 600, far below it: placed at once
+      model.dispatchEvent("nodeMoved", node(2, 100, 60));
+      model.dispatchEvent("nodeMoved", node(2, 100, 600), "scroll");
+    });
+    const tops: number[] = [];
+    for (let frame = 0; frame < 10; frame++) {
+      clock.advance(50);
+      tops.push(shownTop(moved));
+    }
+    expect(tops).toEqual(tops.map(() => 600));
+    expect(moved.style.opacity).toBe("");
   });
 });
 

@@ -8,7 +8,14 @@
  * Connectors whose two ends keep their distance move as whole containers; the others are
  * redrawn once per frame by a ticker queued on the stage itself, which starts last.
  */
-import { animate, finishQueue, isAnimating, startQueue, targetsWithQueue } from "../../animation-queue";
+import {
+  animate,
+  clearQueue,
+  finishQueue,
+  isAnimating,
+  startQueue,
+  targetsWithQueue,
+} from "../../animation-queue";
 import { idsEqual, type IdeaId } from "../../content/idea-id";
 import {
   animateConnectorToPosition,
@@ -240,6 +247,20 @@ function isOutsideView(state: ViewState, node: HTMLElement, layoutNode: ViewNode
   return bottomRight.x < 0 || bottomRight.y < 0 || topLeft.x > innerWidth || topLeft.y > innerHeight;
 }
 
+/**
+ * Places a moved node at once. A slide queued for it by an earlier move of the same change
+ * (collapsing moves every node a second time, to keep the selected box in place) would still
+ * start with the others, carry the box back to that earlier place and jump again at its end:
+ * it is dropped, and only its fade to opaque is kept.
+ */
+function placeAtOnce(node: HTMLElement): void {
+  if (isAnimating(node, NODE_QUEUE)) {
+    clearQueue(node, NODE_QUEUE);
+    queueFadeInOfTransparent(node);
+  }
+  updateScreenCoordinates(node);
+}
+
 function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   const node = state.elements.nodeWithId(layoutNode.id);
   if (!node) return;
@@ -248,7 +269,7 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   values.y = roundHalfUp(layoutNode.y);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
-  if (isOutsideView(state, node, layoutNode)) updateScreenCoordinates(node);
+  if (isOutsideView(state, node, layoutNode)) placeAtOnce(node);
   else animateToPositionCoordinates(node);
   // A box is rendered for its level (its look, its level for screen readers, its cache mark),
   // and a parent put in above the idea or taken away changes the level with a move alone.
