@@ -376,19 +376,25 @@ describe("a node moved twice in one change", () => {
 
   const shownTop = (element: HTMLElement) => animatedValue(element, "top") ?? parseFloat(element.style.top);
 
-  it("jumps out of the view and stays there when its last move leaves the view", () => {
+  // Each case: the two tops the node is moved to (stage y, first by the rebuild, then by the
+  // shift), and the top it must be shown at in every frame of the movement.
+  it.each([
+    // 60 lies in the view: queued; 600 lies far below it: placed at once, and nothing slides
+    ["jumps out of the view and stays there when its last move leaves the view", [60, 600], 600],
+    // 600 lies far below the view, 0 is where it stood: it slides from where it stood, so not at all
+    ["stays where it stood when it is moved out of the view and back", [600, 0], 0],
+  ])("%s", (_case, [first, last], shown) => {
     const moved = stage.querySelector("#node_2") as HTMLElement;
     change(() => {
-      // first to y 60, inside the view: queued; then to y 600, far below it: placed at once
-      model.dispatchEvent("nodeMoved", node(2, 100, 60));
-      model.dispatchEvent("nodeMoved", node(2, 100, 600), "scroll");
+      model.dispatchEvent("nodeMoved", node(2, 100, first));
+      model.dispatchEvent("nodeMoved", node(2, 100, last), "scroll");
     });
-    const tops: number[] = [];
+    const tops: number[] = [shownTop(moved)];
     for (let frame = 0; frame < 10; frame++) {
       clock.advance(50);
       tops.push(shownTop(moved));
     }
-    expect(tops).toEqual(tops.map(() => 600));
+    expect(tops).toEqual(tops.map(() => shown));
     expect(moved.style.opacity).toBe("");
   });
 });

@@ -120,6 +120,12 @@ export interface ViewState {
   fadingIn: Array<HTMLElement | DrawContainer> | null;
   /** Node elements whose title is being edited, with the map (content aggregate) edited. */
   readonly editedMaps: WeakMap<HTMLElement, unknown>;
+  /**
+   * Nodes moved out of the view during the layout change in hand, placed at once when it
+   * completes: a later move of the same change may slide the node into the view again, and the
+   * slide must start where the box was last seen, not where the jump would have put it.
+   */
+  readonly jumping: Set<HTMLElement>;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -143,6 +149,7 @@ function isViewElement(state: ViewState, target: Element): boolean {
 
 /** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
 function finishMovement(state: ViewState): void {
+  placeJumping(state);
   // Fade-ins waiting to be queued: completed at once, as if they had been queued.
   for (const element of state.fadingIn?.splice(0) ?? []) endFadeInAtOnce(element);
   for (const target of targetsWithQueue(NODE_QUEUE)) {
@@ -248,17 +255,32 @@ function isOutsideView(state: ViewState, node: HTMLElement, layoutNode: ViewNode
 }
 
 /**
- * Places a moved node at once. A slide queued for it by an earlier move of the same change
- * (collapsing moves every node a second time, to keep the selected box in place) would still
- * start with the others, carry the box back to that earlier place and jump again at its end:
- * it is dropped, and only its fade to opaque is kept.
+ * Places a moved node at once: outside a layout change now, within one when it completes (see
+ * `jumping`). A slide queued for it by an earlier move of the same change (collapsing moves
+ * every node a second time, to keep the selected box in place) would still start with the
+ * others, carry the box back to that earlier place and jump again at its end: it is dropped,
+ * and only its fade to opaque is kept.
  */
-function placeAtOnce(node: HTMLElement): void {
+function placeAtOnce(state: ViewState, node: HTMLElement): void {
   if (isAnimating(node, NODE_QUEUE)) {
     clearQueue(node, NODE_QUEUE);
     queueFadeInOfTransparent(node);
   }
-  updateScreenCoordinates(node);
+  if (state.connectorsToDraw === null) {
+    updateScreenCoordinates(node);
+    return;
+  }
+  // A safety net: every change ends by placing them, but none may stay unplaced if one does not.
+  if (state.jumping.size === 0) queueMicrotask(() => placeJumping(state));
+  state.jumping.add(node);
+}
+
+/** Places the nodes that jump with the layout change in hand, in the order they were moved. */
+function placeJumping(state: ViewState): void {
+  if (state.jumping.size === 0) return;
+  const nodes = [...state.jumping];
+  state.jumping.clear();
+  for (const node of nodes) updateScreenCoordinates(node);
 }
 
 function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
@@ -269,8 +291,11 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   values.y = roundHalfUp(layoutNode.y);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
-  if (isOutsideView(state, node, layoutNode)) placeAtOnce(node);
-  else animateToPositionCoordinates(node);
+  if (isOutsideView(state, node, layoutNode)) placeAtOnce(state, node);
+  else {
+    state.jumping.delete(node);
+    animateToPositionCoordinates(node);
+  }
   // A box is rendered for its level (its look, its level for screen readers, its cache mark),
   // and a parent put in above the idea or taken away changes the level with a move alone.
   if (typeof layoutNode.level === "number" && node.getAttribute("trevo-level") !== String(layoutNode.level))
@@ -395,6 +420,7 @@ function showTilesNearView(
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
+  placeJumping(state);
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
   state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
@@ -578,6 +604,7 @@ export function viewController(
     connectorsToDraw: null,
     fadingIn: null,
     editedMaps: new WeakMap(),
+    jumping: new Set(),
   };
   const { elements, renders } = state;
   const view = state.stageView;
