@@ -170,6 +170,65 @@ test.describe("a layout change as one movement", () => {
     expect(await connectors()).toEqual(["connector_1_2", "connector_1_3", "connector_3_4"]);
   });
 
+  test("collapsing a large idea moves every box only along its way from where it stood to where it ends", async ({
+    page,
+    origin,
+  }) => {
+    // An idea of forty children between one sibling above and five below. With the sibling
+    // selected and the large idea activated, collapsing shortens the column by far more than
+    // the view is high, and the shift that keeps the selected sibling in place then moves every
+    // box a second time in the same change.
+    const sibling = (id: number) => ({ id, title: `Sibling ${id}` });
+    const children = Object.fromEntries(
+      Array.from({ length: 40 }, (_, index) => [index + 1, { id: 100 + index, title: `Point ${index}` }]),
+    );
+    const ideas: Record<string, object> = {
+      "1": sibling(11),
+      "2": { id: 3, title: "Large", ideas: children },
+    };
+    for (let rank = 3; rank <= 7; rank++) ideas[rank] = sibling(10 + rank);
+    await openView(page, origin, { id: 1, title: "Talk", formatVersion: 2, ideas });
+    await page.evaluate(() => {
+      testWindow().mapModel.selectNode(3);
+      testWindow().mapModel.selectNode(11, false, true);
+    });
+    await page.clock.runFor(500);
+    const ids = [1, 3, 11, 13, 14, 15, 16, 17];
+    const shown = () =>
+      page.evaluate(
+        (all) =>
+          all.map((id) => {
+            const state = testWindow().nodeState(id)!;
+            return { id, x: state.x, y: state.y, shownX: state.shownX, shownY: state.shownY };
+          }),
+        ids,
+      );
+    const before = await shown();
+    await page.evaluate(() => testWindow().mapModel.collapse("keyboard", true));
+    const after = await shown();
+    // the selected sibling stays where it stood
+    expect(after[2]!.y).toBe(before[2]!.y);
+    // where each box is drawn, its border's margin included (the selection and the activated
+    // idea stand 2 px out of their layout boxes), and where it is drawn once it has landed
+    const way = before.map((from, index) => ({
+      from: [from.shownX, from.shownY],
+      to: [after[index]!.x + from.shownX - from.x, after[index]!.y + from.shownY - from.y],
+    }));
+    const onTheWay = (value: number, [a, b]: number[]) =>
+      value >= Math.min(a!, b!) && value <= Math.max(a!, b!);
+    const strays: unknown[] = [];
+    for (let frame = 0; frame <= 9; frame++) {
+      for (const [index, now] of (await shown()).entries()) {
+        const { from, to } = way[index]!;
+        const shownAt = [now.shownX, now.shownY];
+        if (!onTheWay(now.shownX, [from[0]!, to[0]!]) || !onTheWay(now.shownY, [from[1]!, to[1]!]))
+          strays.push({ frame, id: now.id, from, to, shownAt });
+      }
+      await page.clock.runFor(50);
+    }
+    expect(strays).toEqual([]);
+  });
+
   test.describe("a connector whose two ends move alike", () => {
     const moveThreeAndFour = async (page: import("@playwright/test").Page) => {
       const before = await drawState(page, "connector_3_4");

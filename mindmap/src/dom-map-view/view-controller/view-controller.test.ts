@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createManualClock, setAnimationClock, type ManualClock } from "../../animation-queue";
+import { animatedValue, createManualClock, setAnimationClock, type ManualClock } from "../../animation-queue";
 import { observable } from "../../observable";
 import { elementValues } from "../element-values";
 import { withinReorderBoundary } from "../stage-geometry";
@@ -356,6 +356,46 @@ describe("events for ideas without elements", () => {
     expect(shown()).toEqual(before);
     // no edit opened, so input was never switched off
     expect(model.calls.filter(([name]) => name === "setInputEnabled")).toEqual([]);
+  });
+});
+
+describe("a node moved twice in one change", () => {
+  // Collapsing moves every node a second time in the same change, by the shift that keeps the
+  // selected box in place. A view of 400 × 300 with the stage origin in its middle shows stage
+  // x −200 … 200 and y −150 … 150.
+  beforeEach(() => {
+    makeView();
+    Object.defineProperty(viewport, "clientWidth", { get: () => 400 });
+    Object.defineProperty(viewport, "clientHeight", { get: () => 300 });
+    change(() => {
+      model.dispatchEvent("nodeCreated", node(1, -40, -15));
+      model.dispatchEvent("nodeCreated", node(2, 100, 0));
+    });
+    clock.advance(500);
+  });
+
+  const shownTop = (element: HTMLElement) => animatedValue(element, "top") ?? parseFloat(element.style.top);
+
+  // Each case: the two tops the node is moved to (stage y, first by the rebuild, then by the
+  // shift), and the top it must be shown at in every frame of the movement.
+  it.each([
+    // 60 lies in the view: queued; 600 lies far below it: placed at once, and nothing slides
+    ["jumps out of the view and stays there when its last move leaves the view", [60, 600], 600],
+    // 600 lies far below the view, 0 is where it stood: it slides from where it stood, so not at all
+    ["stays where it stood when it is moved out of the view and back", [600, 0], 0],
+  ])("%s", (_case, [first, last], shown) => {
+    const moved = stage.querySelector("#node_2") as HTMLElement;
+    change(() => {
+      model.dispatchEvent("nodeMoved", node(2, 100, first));
+      model.dispatchEvent("nodeMoved", node(2, 100, last), "scroll");
+    });
+    const tops: number[] = [shownTop(moved)];
+    for (let frame = 0; frame < 10; frame++) {
+      clock.advance(50);
+      tops.push(shownTop(moved));
+    }
+    expect(tops).toEqual(tops.map(() => shown));
+    expect(moved.style.opacity).toBe("");
   });
 });
 

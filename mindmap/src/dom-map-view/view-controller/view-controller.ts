@@ -8,7 +8,14 @@
  * Connectors whose two ends keep their distance move as whole containers; the others are
  * redrawn once per frame by a ticker queued on the stage itself, which starts last.
  */
-import { animate, finishQueue, isAnimating, startQueue, targetsWithQueue } from "../../animation-queue";
+import {
+  animate,
+  clearQueue,
+  finishQueue,
+  isAnimating,
+  startQueue,
+  targetsWithQueue,
+} from "../../animation-queue";
 import { idsEqual, type IdeaId } from "../../content/idea-id";
 import {
   animateConnectorToPosition,
@@ -113,6 +120,12 @@ export interface ViewState {
   fadingIn: Array<HTMLElement | DrawContainer> | null;
   /** Node elements whose title is being edited, with the map (content aggregate) edited. */
   readonly editedMaps: WeakMap<HTMLElement, unknown>;
+  /**
+   * Nodes moved out of the view during the layout change in hand, placed at once when it
+   * completes: a later move of the same change may slide the node into the view again, and the
+   * slide must start where the box was last seen, not where the jump would have put it.
+   */
+  readonly jumping: Set<HTMLElement>;
 }
 
 function wrap(what: string, handler: (...args: never[]) => void): ViewListener {
@@ -136,6 +149,7 @@ function isViewElement(state: ViewState, target: Element): boolean {
 
 /** Every element on this stage, and the stage itself, completes its layout-change animations at once. */
 function finishMovement(state: ViewState): void {
+  placeJumping(state);
   // Fade-ins waiting to be queued: completed at once, as if they had been queued.
   for (const element of state.fadingIn?.splice(0) ?? []) endFadeInAtOnce(element);
   for (const target of targetsWithQueue(NODE_QUEUE)) {
@@ -240,6 +254,35 @@ function isOutsideView(state: ViewState, node: HTMLElement, layoutNode: ViewNode
   return bottomRight.x < 0 || bottomRight.y < 0 || topLeft.x > innerWidth || topLeft.y > innerHeight;
 }
 
+/**
+ * Places a moved node at once: outside a layout change now, within one when it completes (see
+ * `jumping`). A slide queued for it by an earlier move of the same change (collapsing moves
+ * every node a second time, to keep the selected box in place) would still start with the
+ * others, carry the box back to that earlier place and jump again at its end: it is dropped,
+ * and only its fade to opaque is kept.
+ */
+function placeAtOnce(state: ViewState, node: HTMLElement): void {
+  if (isAnimating(node, NODE_QUEUE)) {
+    clearQueue(node, NODE_QUEUE);
+    queueFadeInOfTransparent(node);
+  }
+  if (state.connectorsToDraw === null) {
+    updateScreenCoordinates(node);
+    return;
+  }
+  // A safety net: every change ends by placing them, but none may stay unplaced if one does not.
+  if (state.jumping.size === 0) queueMicrotask(() => placeJumping(state));
+  state.jumping.add(node);
+}
+
+/** Places the nodes that jump with the layout change in hand, in the order they were moved. */
+function placeJumping(state: ViewState): void {
+  if (state.jumping.size === 0) return;
+  const nodes = [...state.jumping];
+  state.jumping.clear();
+  for (const node of nodes) updateScreenCoordinates(node);
+}
+
 function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   const node = state.elements.nodeWithId(layoutNode.id);
   if (!node) return;
@@ -248,8 +291,11 @@ function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   values.y = roundHalfUp(layoutNode.y);
   state.stageView.ensureSpaceForNode(node);
   state.elements.coverNode(node);
-  if (isOutsideView(state, node, layoutNode)) updateScreenCoordinates(node);
-  else animateToPositionCoordinates(node);
+  if (isOutsideView(state, node, layoutNode)) placeAtOnce(state, node);
+  else {
+    state.jumping.delete(node);
+    animateToPositionCoordinates(node);
+  }
   // A box is rendered for its level (its look, its level for screen readers, its cache mark),
   // and a parent put in above the idea or taken away changes the level with a move alone.
   if (typeof layoutNode.level === "number" && node.getAttribute("trevo-level") !== String(layoutNode.level))
@@ -374,6 +420,7 @@ function showTilesNearView(
 }
 
 function onLayoutChangeComplete(state: ViewState): void {
+  placeJumping(state);
   // Revealing the selection reads only stored boxes and the viewport: done before the rendering
   // phases write, so that their reads find the page already laid out.
   state.stageView.ensureNodeVisible(state.elements.nodeWithId(state.mapModel.getCurrentlySelectedIdeaId()));
@@ -557,6 +604,7 @@ export function viewController(
     connectorsToDraw: null,
     fadingIn: null,
     editedMaps: new WeakMap(),
+    jumping: new Set(),
   };
   const { elements, renders } = state;
   const view = state.stageView;
