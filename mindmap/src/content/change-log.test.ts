@@ -182,6 +182,21 @@ describe("batches", () => {
     expect(replica.execCommand("batch", [["updateTitle", 2, "c"], "not an entry"])).toBeUndefined();
     expect(replica.findIdeaById(2)?.title).toBe("c");
   });
+  it("redoes a batch holding more changes than a call can take arguments", () => {
+    // past some 120 000 entries, handing the entries over one argument each overflows the stack
+    const changes = 200_000;
+    const aggregate = aggregateOf({ 1: idea(2) });
+    aggregate.batch(() => {
+      for (let index = 1; index <= changes; index += 1) aggregate.updateTitle(2, `title ${index}`);
+    });
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(2)?.title).toBe("idea 2");
+    expect(aggregate.redo()).toBe(true);
+    expect(aggregate.findIdeaById(2)?.title).toBe(`title ${changes}`);
+    expect(aggregate.canRedo()).toBe(false);
+    expect(aggregate.undo()).toBe(true);
+    expect(aggregate.findIdeaById(2)?.title).toBe("idea 2");
+  });
 });
 
 describe("sessions", () => {

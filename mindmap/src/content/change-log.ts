@@ -52,11 +52,29 @@ export function makeChangeLog(state: ContentState): ChangeLog {
     }
   };
 
+  /** Runs the entries ([name, ...args] each; others are passed over) as one batch of the session. */
+  const runBatch = (session: SessionKey, entries: readonly unknown[]): undefined => {
+    log.startBatch(session);
+    try {
+      for (const entry of entries) {
+        if (Array.isArray(entry) && typeof entry[0] === "string") {
+          log.execCommand(entry[0], entry.slice(1), session);
+        }
+      }
+    } finally {
+      log.endBatch(session);
+    }
+    return undefined;
+  };
+
   const log: ChangeLog = {
     execCommand(name, args = [], session) {
+      const list = Array.isArray(args) ? args : [];
+      // A batch may hold more entries than a call takes arguments (a redo hands over all of them).
+      if (name === "batch") return runBatch(resolve(session), list);
       const processor = typeof name === "string" ? state.commandProcessors.get(name) : undefined;
       if (!processor) return false;
-      return processor(resolve(session), ...(Array.isArray(args) ? args : []));
+      return processor(resolve(session), ...list);
     },
 
     logChange(method, args, undo, session) {
@@ -136,19 +154,7 @@ export function makeChangeLog(state: ContentState): ChangeLog {
     },
   };
 
-  state.commandProcessors.set("batch", (session, ...entries) => {
-    log.startBatch(session);
-    try {
-      for (const entry of entries) {
-        if (Array.isArray(entry) && typeof entry[0] === "string") {
-          log.execCommand(entry[0], entry.slice(1), session);
-        }
-      }
-    } finally {
-      log.endBatch(session);
-    }
-    return undefined;
-  });
+  state.commandProcessors.set("batch", (session, ...entries) => runBatch(session, entries));
 
   state.commandProcessors.set("undo", (session) => {
     log.endBatch();
