@@ -304,6 +304,29 @@ describe("paste", () => {
     });
   });
 
+  it("keeps a key and an attribute named __proto__ as plain data of the pasted idea", () => {
+    // as a clone of an idea that carried such keys reads back from JSON: own keys, not prototypes
+    const copied = JSON.parse(
+      '{"title":"t","__proto__":{"id":5,"note":"n"},"attr":{"__proto__":{"a":1},"b":2},' +
+        '"ideas":{"1":{"title":"c","__proto__":"kept"}}}',
+    ) as IdeaData;
+    const aggregate = aggregateOf({ 1: idea(2) });
+    expect(aggregate.paste(1, copied)).toBe(3);
+    expectIndexInStep(aggregate);
+    // read as own keys: comparisons of whole objects pass over a key of that name
+    const own = (value: unknown, key: string) =>
+      Object.getOwnPropertyDescriptor(value as object, key)?.value as unknown;
+    const pasted = aggregate.clone(3);
+    expect([pasted.id, own(pasted, "__proto__"), own(pasted.attr, "__proto__"), pasted.attr?.b]).toEqual([
+      3,
+      { id: 5, note: "n" },
+      { a: 1 },
+      2,
+    ]);
+    const child = pasted.ideas?.[1];
+    expect([child?.id, own(child, "__proto__")]).toEqual([4, "kept"]);
+  });
+
   it("accepts content with an attr and no title", () => {
     const aggregate = aggregateOf();
     expect(aggregate.paste(1, { attr: { style: { background: "red" } } })).toBe(2);

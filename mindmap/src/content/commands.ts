@@ -77,6 +77,15 @@ function titleArgument(title: unknown): string | undefined {
 }
 
 /**
+ * Sets an own key of a plain copy. Assignment would take a key named "__proto__" for the
+ * object's prototype: the key would be lost, and whatever its value holds (an "id") would show
+ * through as the idea's own.
+ */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
  * The plain copy of pasted content: no ids, attributes filtered, children renumbered 1, 2, 3... in
  * display order. Built one idea at a time, so that a chain thousands of ideas deep does not
  * exhaust the call stack.
@@ -89,14 +98,14 @@ function cleanContent(content: Record<string, unknown>, dropped: readonly string
     for (const key of Object.keys(source)) {
       if (key !== "id" && key !== "attr" && key !== "ideas") {
         const copy = jsonCopy(source[key]);
-        if (copy !== undefined) clean[key] = copy;
+        if (copy !== undefined) setOwn(clean, key, copy);
       }
     }
     const attr = source.attr;
     if (isRecord(attr)) {
       const kept: Record<string, unknown> = {};
       for (const name of Object.keys(attr)) {
-        if (!dropped.includes(name)) kept[name] = jsonCopy(attr[name]);
+        if (!dropped.includes(name)) setOwn(kept, name, jsonCopy(attr[name]));
       }
       if (Object.keys(kept).length > 0) clean.attr = kept;
     }

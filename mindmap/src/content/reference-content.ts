@@ -98,6 +98,11 @@ function copy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
+/** Sets an own key, even one named "__proto__" (which assignment takes for the prototype). */
+function own(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -642,12 +647,12 @@ export class ReferenceContent {
       const clean = (source: Record<string, unknown>): Record<string, unknown> => {
         const result: Record<string, unknown> = {};
         for (const key of Object.keys(source)) {
-          if (key !== "id" && key !== "attr" && key !== "ideas") result[key] = copy(source[key]);
+          if (key !== "id" && key !== "attr" && key !== "ideas") own(result, key, copy(source[key]));
         }
         if (isObject(source.attr)) {
           const kept: Record<string, unknown> = {};
           for (const name of Object.keys(source.attr)) {
-            if (!dropped.includes(name)) kept[name] = copy(source.attr[name]);
+            if (!dropped.includes(name)) own(kept, name, copy(source.attr[name]));
           }
           if (Object.keys(kept).length > 0) result.attr = kept;
         }
