@@ -219,6 +219,9 @@ describe("dropping an image", () => {
     [3, 1001, 1, 300], // 3 × 300 / 1001 = 0.899 → 1
     [0, 0, 0, 0], // a broken image keeps its (empty) size rather than becoming NaN
     [Number.NaN, 600, 0, 300], // a side that is not a number counts as 0; the other still fits
+    [440, 11, 300, 8], // 11 × 300 / 440 = 7.5 exactly, a half: up to 8
+    [11, 440, 8, 300], // the same on the other side
+    [424, 159, 300, 113], // 159 × 300 / 424 = 112.5 → 113
   ])("sizes a %s × %s image as %s × %s", (width, height, iconWidth, iconHeight) => {
     expect(droppedIconSize(width, height)).toEqual({ width: iconWidth, height: iconHeight });
   });

@@ -25,11 +25,19 @@ function manualSequence(value: unknown): number | undefined {
  * A side that is not a positive number (a broken image) counts as 0.
  */
 export function droppedIconSize(width: number, height: number): { width: number; height: number } {
-  // min(side, 300) / side, written so that a side of 0 (a broken image) keeps scale 1.
   const known = (side: number): number => (Number.isFinite(side) && side > 0 ? side : 0);
-  const fit = (side: number): number => (side > MAX_ICON_SIDE ? MAX_ICON_SIDE / side : 1);
-  const scale = Math.min(fit(known(width)), fit(known(height)));
-  return { width: Math.round(known(width) * scale), height: Math.round(known(height) * scale) };
+  const sides = { width: known(width), height: known(height) };
+  // The smaller of the two scales min(side, 300) / side is the one of the longer side.
+  const longest = Math.max(sides.width, sides.height);
+  // One division of the exact product: a side multiplied by the rounded scale can fall just
+  // short of a true half (11 × 300 / 440 = 7.5 comes out as 7.4999…) and be rounded down. Only
+  // a side too large for that product to be a number is scaled the other way.
+  const fit = (side: number): number => {
+    if (longest <= MAX_ICON_SIDE) return Math.round(side);
+    const product = side * MAX_ICON_SIDE;
+    return Math.round(Number.isFinite(product) ? product / longest : (side / longest) * MAX_ICON_SIDE);
+  };
+  return { width: fit(sides.width), height: fit(sides.height) };
 }
 
 /** The operations of positioning and drops, as the model offers them. */
