@@ -229,6 +229,46 @@ test.describe("an image dropped on the box being edited", () => {
     await page.keyboard.press("Enter");
     expect(await storedTitle(page, 2)).toBe(`${linked} more!`);
   });
+
+  test("is fitted to the title it shows, not to the word typed meanwhile, so a cancel leaves the box its laid-out width", async ({
+    page,
+    origin,
+  }) => {
+    const wrapping = "A closing word that is rather long and wraps";
+    await openView(page, origin, { ...SMALL_MAP, ideas: { "1": { id: 2, title: wrapping } } });
+    await page.evaluate(() => (window as unknown as ModelWindow).mapModel.selectNode(2));
+    // How much wider the selected box is drawn than its layout box (its thicker border).
+    const overhang = () =>
+      page.evaluate(() => {
+        const node = document.querySelector("#node_2") as HTMLElement;
+        const values = (
+          window as unknown as { TREVO: { DOMRender: { elementValues(e: Element): { width: number } } } }
+        ).TREVO.DOMRender.elementValues(node);
+        return node.offsetWidth - values.width;
+      });
+    const before = await overhang();
+    await page.locator("#container").focus();
+    await page.keyboard.press("F2");
+    await page.keyboard.press("ControlOrMeta+a");
+    // One word wider than a title may wrap at: a rendering fitted to it widens the title.
+    await page.keyboard.type("Supercalifragilisticexpialidociously");
+    const icon = `data:image/png;base64,${solidPng(20, 20, [200, 30, 30]).toString("base64")}`;
+    await page.evaluate(
+      (uri) =>
+        (
+          window as unknown as {
+            mapModel: { setIcon(...args: unknown[]): unknown };
+          }
+        ).mapModel.setIcon("internal", uri, 20, 20, "left", 2),
+      icon,
+    );
+    await page.clock.runFor(450);
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(450);
+    const title = page.locator('#node_2 [data-trevo-role="title"]');
+    await expect(title).toHaveText(wrapping);
+    expect(await overhang()).toBe(before);
+  });
 });
 
 test.describe("pasting into a title", () => {

@@ -185,9 +185,10 @@ interface Edit {
 const editsInProgress = new WeakMap<HTMLElement, Edit>();
 
 /**
- * Renders a node whose title may be in editing (`render` writes the title element's text): an
- * edit in progress keeps the text typed so far and the selection in it, and a cancel then brings
- * back the text the new rendering shows. The idea of a box in editing can change in other ways
+ * Renders a node whose title may be in editing (`render` writes the title element's text and
+ * must have read it, for the fit of the box, before it returns): an edit in progress keeps the
+ * text typed so far and the selection in it, and a cancel then brings back the text the new
+ * rendering shows. The idea of a box in editing can change in other ways
  * (an image dropped on the box becomes its icon); the rendering must not put its shown title in
  * the text field, where finishing would take it, link left out or shortened, for the new title.
  */

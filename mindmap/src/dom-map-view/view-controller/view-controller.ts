@@ -309,7 +309,13 @@ function renderContentAgain(state: ViewState, node: HTMLElement, layoutNode: Vie
   // Text typed for a map the host has replaced since goes to no map: kept in the field, it would
   // stay on as the title shown for the new map's idea once the edit ends.
   const edited = state.editedMaps.has(node) && state.editedMaps.get(node) === state.mapModel.getIdea?.();
-  if (edited) renderKeepingEdit(node, render);
+  // The rendering's reads fit the title's width and the icon to the text in the field: they run
+  // while the field shows the rendered title, or a cancel would leave them fitted to the typing.
+  if (edited)
+    renderKeepingEdit(node, () => {
+      render();
+      renders.flush();
+    });
   else render();
   describeNode(node, layoutNode);
   refreshExpanded(elements, node);
