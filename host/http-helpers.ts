@@ -84,9 +84,12 @@ export function field<T>(
   return value;
 }
 
+/** Whether the value is a text. */
 export const isText = (value: unknown): value is string => typeof value === "string";
+/** Whether the value is a number other than NaN and the infinities. */
 export const isFiniteNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
+/** Whether the value is true or false. */
 export const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
 
 /** A whole positive number read from a path segment, or a RequestError. */

@@ -18,6 +18,7 @@ export interface SampleParagraph {
   readonly note?: string;
 }
 
+/** The paragraphs of the sample talk a fresh database starts with, in the order they are stored. */
 export function sampleParagraphs(): SampleParagraph[] {
   const green = packedFromColour("#99cc00");
   const paragraphs: SampleParagraph[] = [];
