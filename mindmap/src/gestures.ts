@@ -360,7 +360,8 @@ const installed = new WeakSet<Window>();
 
 /** Starts recognising gestures in the element's page (once per page; later calls do nothing). */
 export function installGestures(where: Element | Document): void {
-  const document = where instanceof Document ? where : where.ownerDocument;
+  // a document has no owner document; told apart by that rather than by class, which differs between realms
+  const document = where.ownerDocument ?? (where as Document);
   const view = document.defaultView;
   if (!view || installed.has(view)) return;
   installed.add(view);

@@ -8,7 +8,7 @@
 import type { IdeaId } from "../content/idea-id";
 import { elementValues } from "../dom-map-view/element-values";
 import type { StageRecord } from "../dom-map-view/stage-geometry";
-import { installGestures, onGesture } from "../gestures";
+import { installGestures, onGesture, type TrevoGestureEvent } from "../gestures";
 import { imageDropWidget, type ImageInsertController } from "../image-drop-widget";
 import type { AnyListener } from "../observable";
 import { eachElement, guarded, type ElementSet } from "./element-set";
@@ -200,9 +200,12 @@ function requireController(controller: ImageInsertController | undefined): Image
 /** Pinch scaling: applies each step past the threshold as a factor with its zoom point; gesture end resets. */
 function bindPinch(container: HTMLElement, stage: HTMLElement, mapModel: WidgetMapModel): void {
   let previousPinchScale: number | undefined;
-  onGesture(container, "pinch", (event) => {
+  // the element the pinch in progress began on, so that its reports are known when they no longer pass here
+  let pinchTarget: Element | undefined;
+  const pinch = (event: TrevoGestureEvent) => {
     const { gesture } = event;
     if (!gesture || !gesture.scale) return;
+    pinchTarget = gesture.target;
     event.preventDefault();
     gesture.preventDefault();
     const step = pinchStep(previousPinchScale, gesture.scale);
@@ -213,8 +216,24 @@ function bindPinch(container: HTMLElement, stage: HTMLElement, mapModel: WidgetM
       x: gesture.center.pageX - (record?.offsetX ?? 0),
       y: gesture.center.pageY - (record?.offsetY ?? 0),
     });
-  });
-  onGesture(container, "gestureend", () => {
+  };
+  const end = () => {
     previousPinchScale = undefined;
+    pinchTarget = undefined;
+  };
+  onGesture(container, "pinch", pinch);
+  onGesture(container, "gestureend", end);
+  // The reports of a gesture whose element left the page (a box that faded out under the
+  // fingers) are announced on the document and never pass through the container. Without them
+  // the map stopped scaling, and the pinch stayed in progress, so that the first step of the
+  // next pinch was taken as a ratio to the old one's scale and shrank the map.
+  const document = container.ownerDocument;
+  onGesture(document, "pinch", (event) => {
+    if (event.target === document && pinchTarget !== undefined && event.gesture?.target === pinchTarget) {
+      pinch(event);
+    }
+  });
+  onGesture(document, "gestureend", (event) => {
+    if (event.target === document) end();
   });
 }

@@ -77,6 +77,8 @@ export function getDataURIAndDimensions(
   platform: ImagePlatform = browserImagePlatform,
 ): Promise<ImageResult> {
   let loadAddress: string;
+  // page scripts reach this through the namespace: what is no text is no address, and is refused like one that fails
+  if (typeof address !== "string") return Promise.reject<ImageResult>(undefined satisfies ImageLoadRefusal);
   if (isDataUri(address)) loadAddress = address;
   else if (corsProxyUrl) loadAddress = corsProxyUrl + percentEncode(address);
   else return Promise.reject<ImageResult>("no-cors" satisfies ImageLoadRefusal);

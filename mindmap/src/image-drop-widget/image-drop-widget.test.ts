@@ -86,6 +86,14 @@ describe("getDataURIAndDimensions", () => {
     expect(loads).toEqual([]);
   });
 
+  it.each([null, 7, { toString: () => "data:image/png;base64,x" }])(
+    "refuses an address that is no text (%s) without a reason and loads nothing",
+    async (address) => {
+      const { platform, loads } = fakePlatform({});
+      await expect(getDataURIAndDimensions(address as never, "p:", platform)).rejects.toBeUndefined();
+      expect(loads).toEqual([]);
+    },
+  );
   it.each([
     ["the image fails to load", {}],
     ["the image has no natural size", { "p:x": { width: 0, height: 0 } }],
@@ -150,6 +158,21 @@ describe("ImageInsertController", () => {
     expect(events).toEqual(expected);
   });
 
+  it.each([
+    [
+      "an address that is no text",
+      (c: ImageInsertController) => c.insertDataUrl(42 as never, {}),
+      [["imageLoadStarted"], ["imageInsertError", undefined]],
+    ],
+    ["markup that is no text", (c: ImageInsertController) => c.insertHtmlContent(null as never, {}), []],
+    ["no files at all", (c: ImageInsertController) => c.insertFiles(undefined as never, {}), []],
+    ["a list of files holding none", (c: ImageInsertController) => c.insertFiles([null, 3] as never, {}), []],
+  ])("answers %s as it answers nothing to load, without throwing", async (_case, insert, expected) => {
+    const controller = new ImageInsertController("p:", undefined, fakePlatform({}).platform);
+    const events = recordEvents(controller);
+    await expect(Promise.resolve().then(() => insert(controller))).resolves.toBeUndefined();
+    expect(events).toEqual(expected);
+  });
   it("inserts each image file of a drop, a JPEG still as JPEG, and passes the others over", async () => {
     const { platform } = fakePlatform({ [PNG]: { width: 1, height: 1 }, [JPEG]: { width: 2, height: 2 } });
     const contents = new Map<Blob, string>();

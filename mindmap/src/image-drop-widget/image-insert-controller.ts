@@ -103,8 +103,9 @@ export class ImageInsertController implements Observable<ImageInsertEvents> {
    * independently, so the events of several files may interleave.
    */
   insertFiles(files: ArrayLike<Blob> | Iterable<Blob>, dropEvent?: unknown): Promise<void> {
-    const images = Array.from(files).filter(
-      (file) => typeof file.type === "string" && file.type.startsWith("image/"),
+    // page scripts reach this through the namespace: no list, or entries that are no file, hold no image
+    const images = Array.from(files ?? []).filter(
+      (file) => typeof file?.type === "string" && file.type.startsWith("image/"),
     );
     return Promise.all(
       images.map((file) =>
@@ -118,7 +119,7 @@ export class ImageInsertController implements Observable<ImageInsertEvents> {
 
   /** Inserts the first image address of the markup (see {@link firstImageSource}); nothing when there is none. */
   insertHtmlContent(markup: string, dropEvent?: unknown): Promise<void> {
-    const source = firstImageSource(markup);
+    const source = typeof markup === "string" ? firstImageSource(markup) : undefined;
     return source === undefined ? Promise.resolve() : this.insertDataUrl(source, dropEvent);
   }
 
