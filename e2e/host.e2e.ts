@@ -254,6 +254,37 @@ test("an edit whose save waits behind another request still on its way when the 
     .toBe("Words in line");
 });
 
+test("the last state of a note, waiting behind a message still on its way when the page goes, reaches the host", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.address);
+  const map = page.frameLocator("#map-frame");
+  await expect(map.locator("#node_10")).toBeVisible();
+  await map.locator("#node_10").click();
+  await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("Key point");
+  await frameOf(page, "/pages/editor.html").evaluate(() => {
+    // The first message is still on its way when the page goes: its answer never comes back.
+    const send = window.fetch;
+    let sent = 0;
+    window.fetch = (input, init) =>
+      String(input).endsWith("/toolbar-state") && ++sent === 1
+        ? new Promise<Response>(() => undefined)
+        : send(input, init);
+    const callback = (window as never as { JSInterface: { callback(message: string): void } }).JSInterface
+      .callback;
+    for (const text of ["Fi", "First", "First words"])
+      callback(`~!~!~!~!~!~!10~!~!~!${encodeURI(`<div dir="ltr">${text}</div>`)}`);
+  });
+  await page.reload();
+  await expect
+    .poll(
+      async () =>
+        (await (await page.request.get(new URL("/api/paragraphs/10", host.address).href)).json()).note,
+    )
+    .toBe('<div dir="ltr">First words</div>');
+});
+
 test("a note and a map too large to outlive the page in a keepalive request are stored all the same", async ({
   page,
   host,
