@@ -222,6 +222,69 @@ test("an edit made moments before the page goes away reaches the host while anot
   }
 });
 
+test("an edit whose save waits behind another request still on its way when the page goes reaches the host", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.address);
+  await expect(page.frameLocator("#map-frame").locator("#node_10")).toBeVisible();
+  const mapFrame = frameOf(page, "/pages/mindmap/main/index.html");
+  await mapFrame.evaluate(() => {
+    const page = window as never as {
+      Android: { selectNode(id: number, selected: boolean): void };
+      mapModel: { getIdea(): { updateTitle(id: number, title: string): boolean } };
+      standInHost: { settled(): Promise<unknown> };
+    };
+    // An exchange that is still on its way when the page goes: its answer never comes back.
+    const send = window.fetch;
+    window.fetch = (input, init) =>
+      String(input).endsWith("/exchanges") ? new Promise<Response>(() => undefined) : send(input, init);
+    page.Android.selectNode(10, true);
+    // The edit's save leaves its short pause (as when the shell asks the page to settle) and
+    // waits in line behind that exchange.
+    page.mapModel.getIdea().updateTitle(11, "Words in line");
+    void page.standInHost.settled();
+  });
+  await page.reload();
+  await expect
+    .poll(
+      async () =>
+        (await (await page.request.get(new URL("/api/paragraphs/11", host.address).href)).json()).title,
+    )
+    .toBe("Words in line");
+});
+
+test("the last state of a note, waiting behind a message still on its way when the page goes, reaches the host", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.address);
+  const map = page.frameLocator("#map-frame");
+  await expect(map.locator("#node_10")).toBeVisible();
+  await map.locator("#node_10").click();
+  await expect(page.frameLocator("#editor-frame").locator("#editor")).toContainText("Key point");
+  await frameOf(page, "/pages/editor.html").evaluate(() => {
+    // The first message is still on its way when the page goes: its answer never comes back.
+    const send = window.fetch;
+    let sent = 0;
+    window.fetch = (input, init) =>
+      String(input).endsWith("/toolbar-state") && ++sent === 1
+        ? new Promise<Response>(() => undefined)
+        : send(input, init);
+    const callback = (window as never as { JSInterface: { callback(message: string): void } }).JSInterface
+      .callback;
+    for (const text of ["Fi", "First", "First words"])
+      callback(`~!~!~!~!~!~!10~!~!~!${encodeURI(`<div dir="ltr">${text}</div>`)}`);
+  });
+  await page.reload();
+  await expect
+    .poll(
+      async () =>
+        (await (await page.request.get(new URL("/api/paragraphs/10", host.address).href)).json()).note,
+    )
+    .toBe('<div dir="ltr">First words</div>');
+});
+
 test("a note and a map too large to outlive the page in a keepalive request are stored all the same", async ({
   page,
   host,

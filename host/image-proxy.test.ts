@@ -103,6 +103,7 @@ describe("the image proxy", () => {
     ["/?u=javascript%3Aalert(1)", "only http and https"],
     ["/?u=not%20an%20address", "not an absolute address"],
     ["/?u=http%3A%2F%2Fuser%3Asecret%40example.com%2Fa.png", "credentials"],
+    ["//[/?u=http%3A%2F%2Fexample.com%2Fa.png", "cannot be read"],
   ])("refuses the request %s before fetching anything", (request, reason) => {
     const outcome = proxiedAddress(request);
     expect("refusal" in outcome && outcome.refusal).toContain(reason);

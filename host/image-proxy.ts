@@ -25,7 +25,12 @@ export const DEFAULT_PROXY_OPTIONS: ImageProxyOptions = {
 
 /** The address a proxy request asks for, or a reason why it is refused. */
 export function proxiedAddress(requestUrl: string): { address: URL } | { refusal: string } {
-  const query = new URL(requestUrl, "http://127.0.0.1").searchParams.get("u");
+  let query: string | null;
+  try {
+    query = new URL(requestUrl, "http://127.0.0.1").searchParams.get("u");
+  } catch {
+    return { refusal: "the request's address cannot be read" };
+  }
   if (query === null || query === "") return { refusal: "missing image address (query key u)" };
   let address: URL;
   try {

@@ -188,6 +188,8 @@ describe("the talk as a map document", () => {
 
   it.each([
     ["a title that is not a text", { id: 9, ideas: { "1": { id: 3, title: 12 } } }, "title of idea 3"],
+    // Read as the empty text, it would take the talk's name away.
+    ["a root title that is not a text", { id: 9, title: 12, ideas: {} }, "title of the root"],
     ["a document that is not an object", [], "not an object"],
     [
       "a child id that is a text",

@@ -209,6 +209,9 @@ export function paragraphsFromMapDocument(document: unknown, rootId: number): Pa
     return { error: "the map document is not an object" };
   }
   const root = document as JsonObject;
+  // The root's title becomes the talk's name.
+  if (root.title !== undefined && typeof root.title !== "string")
+    return { error: "the title of the root is not a text" };
   const paragraphs: ParagraphRecord[] = [];
   const seen = new Set<number>();
   let error: string | undefined;

@@ -123,6 +123,17 @@ describe("the stand-in host", () => {
     });
   });
 
+  it("keeps the later of two notes a page sent when the earlier one arrives last", async () => {
+    const message = (text: string) => `~!~!~!~!~!~!40~!~!~!${encodeURI(`<div dir="ltr">${text}</div>`)}`;
+    const send = (text: string, sequence: number) =>
+      post("/api/paragraphs/21/toolbar-state", { message: message(text), session: "note-page", sequence });
+    expect((await send("typed on", 2)).status).toBe(200);
+    const late = await send("typed", 1);
+    expect(late.status).toBe(200);
+    expect(await late.json()).toEqual({ stored: false, outdated: true });
+    expect(host.store.note(21)).toBe('<div dir="ltr">typed on</div>');
+  });
+
   it.each([
     ["a body that is not JSON", "/api/talks", "{bad", "POST", 400],
     ["a talk without a title", "/api/talks", { title: "  " }, "POST", 400],

@@ -128,6 +128,9 @@ export function hostHandler(
   log: (line: string) => void,
   imageProxyPrefix: string,
 ) {
+  /** The number of the last message stored for each note editor page. */
+  const lastNoteWrite = new Map<string, number>();
+
   const mapPage = async (response: ServerResponse, url: URL): Promise<void> => {
     const talk = idFromPath(url.searchParams.get("talk") ?? undefined, "talk");
     const map = store.talkMap(talk);
@@ -340,11 +343,17 @@ export function hostHandler(
       pattern: /^\/api\/paragraphs\/([^/]+)\/toolbar-state$/,
       handle: async (request, response, m) => {
         const paragraph = idFromPath(m[1], "paragraph");
-        const message = field(await readJsonBody(request, MAXIMUM_BODY_BYTES), "message", isText, "a text");
+        const body = await readJsonBody(request, MAXIMUM_BODY_BYTES);
+        const message = field(body, "message", isText, "a text");
         const state = parseToolbarState(message);
         if (state === undefined) throw new RequestError(400, "not a toolbar-state message");
+        const writer = writerOf(body);
+        // A message that left the page before one already stored holds an older note.
+        if (writer !== undefined && writer.sequence <= (lastNoteWrite.get(writer.session) ?? 0))
+          return sendJson(response, 200, { stored: false, outdated: true });
         if (!store.saveNote(paragraph, state.html))
           throw new RequestError(404, `there is no paragraph ${paragraph}`);
+        if (writer !== undefined) lastNoteWrite.set(writer.session, writer.sequence);
         log(
           `JSInterface.callback: allowed [${state.allowedItems.join(",")}] active [${state.activeItems.join(",")}] y ${state.caretHeight}, ${state.html.length} characters of HTML`,
         );

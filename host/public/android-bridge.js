@@ -47,6 +47,20 @@
     return queue;
   }
 
+  // Map saves waiting in line behind a request still on its way: they die with the page too,
+  // and so would the mark of a restarted history that one of them carries.
+  const mapSavesInLine = new Set();
+  function sendMap(body) {
+    mapSavesInLine.add(body);
+    queue = queue
+      .then(() => {
+        mapSavesInLine.delete(body);
+        return post(`/api/talks/${host.talk}/map`, body);
+      })
+      .catch((error) => tellShell("host error", [String(error)]));
+    return queue;
+  }
+
   window.Android = {
     selectNode(id, selected) {
       tellShell("selectNode", [id, selected]);
@@ -87,7 +101,7 @@
     clearTimeout(pending);
     pending = undefined;
     if (!model) return queue;
-    return send(`/api/talks/${host.talk}/map`, mapSave());
+    return sendMap(mapSave());
   }
   function scheduleSave() {
     clearTimeout(pending);
@@ -118,8 +132,7 @@
         if (pending !== undefined && watched) {
           clearTimeout(pending);
           pending = undefined;
-          const last = mapSave(watched);
-          send(`/api/talks/${host.talk}/map`, last);
+          sendMap(mapSave(watched));
         }
         watch(shown);
         historyRestarted = true;
@@ -128,12 +141,14 @@
     },
   });
   addEventListener("pagehide", () => {
-    if (pending === undefined || !model) return;
+    if ((pending === undefined && mapSavesInLine.size === 0) || !model) return;
     clearTimeout(pending);
     pending = undefined;
+    const last = mapSave();
+    if ([...mapSavesInLine].some((save) => save.historyRestarted)) last.historyRestarted = true;
     // Queued requests die with the page, so the last save goes out at once; should it overtake a
     // request still in flight, the host keeps the newer state by the numbers.
-    post(`/api/talks/${host.talk}/map`, mapSave()).catch(() => undefined);
+    post(`/api/talks/${host.talk}/map`, last).catch(() => undefined);
   });
   /** Resolves when every exchange and map change so far has reached the host. */
   host.settled = () => (pending !== undefined ? saveMap() : queue);
