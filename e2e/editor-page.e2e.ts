@@ -128,6 +128,24 @@ test.describe("a note that is not what it should be", () => {
     });
   }
 
+  for (const [label, note] of [
+    ["an empty bold", "<b></b>"],
+    ["an empty division", "<div></div>"],
+    ["only its marker", MARKER],
+    ["its marker in an empty paragraph", `<p>${MARKER}</p>`],
+  ] as const) {
+    test(`holding ${label} takes what is typed into its wrapper`, async ({ page }) => {
+      await loadNote(page, note);
+      await page.keyboard.type("ab");
+      const typedInto = await page.evaluate(() => {
+        const editor = document.getElementById("editor")!;
+        return { children: editor.childNodes.length, wrapped: editor.firstChild?.textContent };
+      });
+      expect(typedInto).toEqual({ children: 1, wrapped: "ab" });
+      expect(markerCount((await lastMessage(page)).html)).toBe(1);
+    });
+  }
+
   test("ends up with one marker when a stored note carries several", async ({ page }) => {
     await loadNote(page, 'a<span id="trevo-caret"></span>b<span id="trevo-caret"></span>c');
     const [opened] = await messages(page);

@@ -99,8 +99,13 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
         wrapper.textContent = decoded;
       }
       // An empty line needs a line break to hold the caret, or typing would land outside the wrapper.
-      if (!wrapper.querySelector("*") && (wrapper.textContent ?? "").trim() === "") {
-        wrapper.appendChild(document.createElement("br"));
+      // Empty elements (a bold, a paragraph, the marker alone) give the line no height either; the
+      // break goes beside a marker, where the caret will stand.
+      if ((wrapper.textContent ?? "").trim() === "" && !wrapper.querySelector(`br, ${SHOWN_WITHOUT_TEXT}`)) {
+        const stored = wrapper.querySelector(`[id="${SAVE_STATE_SPAN_ID}"]`);
+        const lineBreak = document.createElement("br");
+        if (stored?.parentNode) stored.after(lineBreak);
+        else wrapper.appendChild(lineBreak);
       }
       editor.appendChild(wrapper);
       markEmptyNote();
