@@ -292,3 +292,38 @@ test.describe("the formatting operations", () => {
     await expect(page.locator("#editor")).toHaveText("Hello world");
   });
 });
+
+test.describe("the caret operations", () => {
+  for (const call of ["setCaretAtStart", "setCaretAtEnd"] as const) {
+    for (const [label, argument] of [
+      ["no element", undefined],
+      ["null", null],
+      ["an id instead of an element", "editor"],
+      ["the document type", "doctype"],
+    ] as const) {
+      test(`${call} given ${label} raises nothing and leaves focus and caret as they were`, async ({
+        page,
+      }) => {
+        await loadNote(page, `Hello ${MARKER}world`);
+        await page.evaluate(() => window.RE.blurFocus());
+        const outcome = await page.evaluate(
+          ({ call, argument }) => {
+            const given = argument === "doctype" ? document.doctype : argument;
+            try {
+              window.RE[call](given as unknown as Element);
+            } catch (error) {
+              return `raised ${String(error)}`;
+            }
+            const node = document.getSelection()!.focusNode;
+            return {
+              focused: document.activeElement === window.RE.editor,
+              caretIn: node?.nodeType === 1 ? (node as Element).id : node?.parentElement?.id,
+            };
+          },
+          { call, argument },
+        );
+        expect(outcome).toEqual({ focused: false, caretIn: "trevo-caret" });
+      });
+    }
+  }
+});

@@ -63,9 +63,14 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
   editor.addEventListener("input", markEmptyNote);
 
   const placeCaret = (element: Element, atStart: boolean): void => {
-    if (document.activeElement !== editor) editor.focus();
     const range = document.createRange();
-    range.selectNodeContents(element);
+    try {
+      range.selectNodeContents(element);
+    } catch {
+      // No element, or a node that holds no caret: focus and selection stay as they are.
+      return;
+    }
+    if (document.activeElement !== editor) editor.focus();
     range.collapse(atStart);
     const selection = document.getSelection();
     selection?.removeAllRanges();
