@@ -177,12 +177,16 @@ test.describe("markup pasted from elsewhere", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
   });
 
-  /** Puts HTML on the clipboard and pastes it with the keyboard. */
-  async function paste(page: import("@playwright/test").Page, html: string): Promise<void> {
-    await page.evaluate(async (markup) => {
-      const item = new ClipboardItem({ "text/html": new Blob([markup], { type: "text/html" }) });
-      await navigator.clipboard.write([item]);
-    }, html);
+  /** Puts HTML, and plain text when given, on the clipboard and pastes it with the keyboard. */
+  async function paste(page: import("@playwright/test").Page, html: string, plain?: string): Promise<void> {
+    await page.evaluate(
+      async ({ markup, plain }) => {
+        const types: Record<string, Blob> = { "text/html": new Blob([markup], { type: "text/html" }) };
+        if (plain !== undefined) types["text/plain"] = new Blob([plain], { type: "text/plain" });
+        await navigator.clipboard.write([new ClipboardItem(types)]);
+      },
+      { markup: html, plain },
+    );
     await page.keyboard.press("Control+V");
   }
 
@@ -221,6 +225,22 @@ test.describe("markup pasted from elsewhere", () => {
       `<div dir="ltr"><div>ab${foreign}cd<b>1</b>2</div></div>`,
     );
   });
+
+  for (const [label, markup] of [
+    ["only a style sheet", "<style>p { color: red }</style>"],
+    ["only a drawing", '<svg width="60" height="30"><text y="20">drawn</text></svg>'],
+  ] as const) {
+    test(`holding ${label} pastes the clipboard's plain text, as nothing of the markup is kept`, async ({
+      page,
+    }) => {
+      await loadNote(page, `Hello ${MARKER}world`);
+      await paste(page, markup, "plain words ");
+      const { html } = await lastMessage(page);
+      expect(withoutMarker(html).replace(/&nbsp;/g, " ")).toBe(
+        '<div dir="ltr">Hello plain words world</div>',
+      );
+    });
+  }
 
   test("and dropped from another program loads no frame either", async ({ page }) => {
     await loadNote(page, `Hello ${MARKER}world`);
