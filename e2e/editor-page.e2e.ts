@@ -146,6 +146,22 @@ test.describe("a note that is not what it should be", () => {
     });
   }
 
+  for (const [label, line] of [
+    ["an empty paragraph", `<p>${MARKER}</p>`],
+    ["an empty bold of its own line", `<div><b>${MARKER}</b></div>`],
+  ] as const) {
+    test(`with its marker in ${label} between lines of text reopens with the caret on that line`, async ({
+      page,
+    }) => {
+      await loadNote(page, `<div>above</div>${line}<div>below</div>`);
+      await page.keyboard.type("ab");
+      const lines = await page.evaluate(() =>
+        Array.from(document.querySelectorAll("#editor > div > *")).map((element) => element.textContent),
+      );
+      expect(lines).toEqual(["above", "ab", "below"]);
+    });
+  }
+
   test("ends up with one marker when a stored note carries several", async ({ page }) => {
     await loadNote(page, 'a<span id="trevo-caret"></span>b<span id="trevo-caret"></span>c');
     const [opened] = await messages(page);
