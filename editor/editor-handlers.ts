@@ -191,7 +191,16 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     [editor, "drop", guarded<Event>("drop", (event) => onDrop(event as DragEvent))],
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+
+  // A note loaded while a word is being composed ends that composition: the word goes with the
+  // old note, and the page hears no end of it, so taps would go on leaving the marker alone.
+  const setHtml = RE.setHtml;
+  RE.setHtml = (contents: string): void => {
+    composing = false;
+    setHtml(contents);
+  };
   return () => {
     for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+    RE.setHtml = setHtml;
   };
 }
