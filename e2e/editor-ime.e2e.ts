@@ -115,6 +115,16 @@ test.describe("typing through an input method", () => {
     expect((await lastMessage(page)).html).toBe(`<div dir="ltr">Hello big${MARKER}world</div>`);
   });
 
+  test("a note loaded while a word is being composed takes the marker at the next tap", async ({ page }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    const ime = await imeSession(page);
+    await ime.send("Input.imeSetComposition", { text: "bi", selectionStart: 2, selectionEnd: 2 });
+    // The composed word goes with the old note, and the page hears no end of its composition.
+    await loadNote(page, "Second note");
+    await page.locator("#editor").click({ position: { x: 30, y: 15 } });
+    expect(markerCount((await lastMessage(page)).html)).toBe(1);
+  });
+
   test("reports the caret height while composing as a measured tap at the same place would", async ({
     page,
   }) => {

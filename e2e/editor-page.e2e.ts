@@ -128,6 +128,40 @@ test.describe("a note that is not what it should be", () => {
     });
   }
 
+  for (const [label, note] of [
+    ["an empty bold", "<b></b>"],
+    ["an empty division", "<div></div>"],
+    ["only its marker", MARKER],
+    ["its marker in an empty paragraph", `<p>${MARKER}</p>`],
+  ] as const) {
+    test(`holding ${label} takes what is typed into its wrapper`, async ({ page }) => {
+      await loadNote(page, note);
+      await page.keyboard.type("ab");
+      const typedInto = await page.evaluate(() => {
+        const editor = document.getElementById("editor")!;
+        return { children: editor.childNodes.length, wrapped: editor.firstChild?.textContent };
+      });
+      expect(typedInto).toEqual({ children: 1, wrapped: "ab" });
+      expect(markerCount((await lastMessage(page)).html)).toBe(1);
+    });
+  }
+
+  for (const [label, line] of [
+    ["an empty paragraph", `<p>${MARKER}</p>`],
+    ["an empty bold of its own line", `<div><b>${MARKER}</b></div>`],
+  ] as const) {
+    test(`with its marker in ${label} between lines of text reopens with the caret on that line`, async ({
+      page,
+    }) => {
+      await loadNote(page, `<div>above</div>${line}<div>below</div>`);
+      await page.keyboard.type("ab");
+      const lines = await page.evaluate(() =>
+        Array.from(document.querySelectorAll("#editor > div > *")).map((element) => element.textContent),
+      );
+      expect(lines).toEqual(["above", "ab", "below"]);
+    });
+  }
+
   test("ends up with one marker when a stored note carries several", async ({ page }) => {
     await loadNote(page, 'a<span id="trevo-caret"></span>b<span id="trevo-caret"></span>c');
     const [opened] = await messages(page);
@@ -159,12 +193,16 @@ test.describe("markup pasted from elsewhere", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
   });
 
-  /** Puts HTML on the clipboard and pastes it with the keyboard. */
-  async function paste(page: import("@playwright/test").Page, html: string): Promise<void> {
-    await page.evaluate(async (markup) => {
-      const item = new ClipboardItem({ "text/html": new Blob([markup], { type: "text/html" }) });
-      await navigator.clipboard.write([item]);
-    }, html);
+  /** Puts HTML, and plain text when given, on the clipboard and pastes it with the keyboard. */
+  async function paste(page: import("@playwright/test").Page, html: string, plain?: string): Promise<void> {
+    await page.evaluate(
+      async ({ markup, plain }) => {
+        const types: Record<string, Blob> = { "text/html": new Blob([markup], { type: "text/html" }) };
+        if (plain !== undefined) types["text/plain"] = new Blob([plain], { type: "text/plain" });
+        await navigator.clipboard.write([new ClipboardItem(types)]);
+      },
+      { markup: html, plain },
+    );
     await page.keyboard.press("Control+V");
   }
 
@@ -203,6 +241,22 @@ test.describe("markup pasted from elsewhere", () => {
       `<div dir="ltr"><div>ab${foreign}cd<b>1</b>2</div></div>`,
     );
   });
+
+  for (const [label, markup] of [
+    ["only a style sheet", "<style>p { color: red }</style>"],
+    ["only a drawing", '<svg width="60" height="30"><text y="20">drawn</text></svg>'],
+  ] as const) {
+    test(`holding ${label} pastes the clipboard's plain text, as nothing of the markup is kept`, async ({
+      page,
+    }) => {
+      await loadNote(page, `Hello ${MARKER}world`);
+      await paste(page, markup, "plain words ");
+      const { html } = await lastMessage(page);
+      expect(withoutMarker(html).replace(/&nbsp;/g, " ")).toBe(
+        '<div dir="ltr">Hello plain words world</div>',
+      );
+    });
+  }
 
   test("and dropped from another program loads no frame either", async ({ page }) => {
     await loadNote(page, `Hello ${MARKER}world`);
@@ -273,4 +327,39 @@ test.describe("the formatting operations", () => {
     expect(html).not.toMatch(/<b>|<font/);
     await expect(page.locator("#editor")).toHaveText("Hello world");
   });
+});
+
+test.describe("the caret operations", () => {
+  for (const call of ["setCaretAtStart", "setCaretAtEnd"] as const) {
+    for (const [label, argument] of [
+      ["no element", undefined],
+      ["null", null],
+      ["an id instead of an element", "editor"],
+      ["the document type", "doctype"],
+    ] as const) {
+      test(`${call} given ${label} raises nothing and leaves focus and caret as they were`, async ({
+        page,
+      }) => {
+        await loadNote(page, `Hello ${MARKER}world`);
+        await page.evaluate(() => window.RE.blurFocus());
+        const outcome = await page.evaluate(
+          ({ call, argument }) => {
+            const given = argument === "doctype" ? document.doctype : argument;
+            try {
+              window.RE[call](given as unknown as Element);
+            } catch (error) {
+              return `raised ${String(error)}`;
+            }
+            const node = document.getSelection()!.focusNode;
+            return {
+              focused: document.activeElement === window.RE.editor,
+              caretIn: node?.nodeType === 1 ? (node as Element).id : node?.parentElement?.id,
+            };
+          },
+          { call, argument },
+        );
+        expect(outcome).toEqual({ focused: false, caretIn: "trevo-caret" });
+      });
+    }
+  }
 });

@@ -21,6 +21,9 @@ import { sanitizeInsertedHtml } from "./note-sanitizer";
 import { selectionOffers, tapOffer, textChangeOffer } from "./toolbar-state";
 import { checkLetter, directionOfLetter } from "./writing-direction";
 
+/** Elements that show something without holding text. */
+const SHOWN_WITHOUT_TEXT = "img, picture, svg, canvas, video, audio, hr";
+
 /** Runs a handler so that a failure is logged and the page goes on. */
 function guarded<E extends Event>(name: string, handler: (event: E) => void): (event: E) => void {
   return (event) => {
@@ -123,7 +126,23 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
       RE.execCommand("insertText", false, data.getData("text/plain"));
       return;
     }
+    // Markup that keeps nothing to show once cleaned (only a style sheet, or a drawing) would
+    // paste nothing at all, while the clipboard's plain text holds what the user copied.
+    const plain = data.getData("text/plain");
+    if (plain !== "" && showsNothing(clean)) {
+      RE.execCommand("insertText", false, plain);
+      return;
+    }
     RE.execCommand("insertHTML", false, clean);
+  };
+
+  /** Whether cleaned markup holds no text and no element that shows without text. */
+  const showsNothing = (markup: string): boolean => {
+    const inert = document.createElement("template");
+    inert.innerHTML = markup;
+    return (
+      (inert.content.textContent ?? "").trim() === "" && !inert.content.querySelector(SHOWN_WITHOUT_TEXT)
+    );
   };
 
   // Text dragged within the note is the note's own and moves as the page moves it.
@@ -172,7 +191,16 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     [editor, "drop", guarded<Event>("drop", (event) => onDrop(event as DragEvent))],
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+
+  // A note loaded while a word is being composed ends that composition: the word goes with the
+  // old note, and the page hears no end of it, so taps would go on leaving the marker alone.
+  const setHtml = RE.setHtml;
+  RE.setHtml = (contents: string): void => {
+    composing = false;
+    setHtml(contents);
+  };
   return () => {
     for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+    RE.setHtml = setHtml;
   };
 }

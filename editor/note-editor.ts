@@ -2,6 +2,7 @@
  * The note editor's operations on top of the editing base: loading a note, the caret helpers,
  * offering and blocking the tools through the toolbar-state message, and writing direction.
  */
+import { isBlockElement } from "./caret-context";
 import { caretHeightOf, SAVE_STATE_SPAN_ID } from "./caret-marker";
 import type { EditingBase } from "./editing-base";
 import { sanitizeNoteHtml } from "./note-sanitizer";
@@ -12,6 +13,13 @@ import { checkLetter, checkRTL, type Direction } from "./writing-direction";
 
 /** Elements that show something in a note without holding text. */
 const SHOWN_WITHOUT_TEXT = "img, picture, svg, canvas, video, audio, hr";
+
+/** The element that makes the line a node stands on: its nearest block, or the wrapper. */
+function lineOf(node: Element, wrapper: Element): Element {
+  let at = node.parentElement;
+  while (at && at !== wrapper && !isBlockElement(at)) at = at.parentElement;
+  return at ?? wrapper;
+}
 
 /** The host's object on the note editor page. */
 export interface NoteEditorHost {
@@ -63,9 +71,14 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
   editor.addEventListener("input", markEmptyNote);
 
   const placeCaret = (element: Element, atStart: boolean): void => {
-    if (document.activeElement !== editor) editor.focus();
     const range = document.createRange();
-    range.selectNodeContents(element);
+    try {
+      range.selectNodeContents(element);
+    } catch {
+      // No element, or a node that holds no caret: focus and selection stay as they are.
+      return;
+    }
+    if (document.activeElement !== editor) editor.focus();
     range.collapse(atStart);
     const selection = document.getSelection();
     selection?.removeAllRanges();
@@ -98,9 +111,15 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
         console.error("note editor: the note could not be cleaned and is shown as text", error);
         wrapper.textContent = decoded;
       }
-      // An empty line needs a line break to hold the caret, or typing would land outside the wrapper.
-      if (!wrapper.querySelector("*") && (wrapper.textContent ?? "").trim() === "") {
-        wrapper.appendChild(document.createElement("br"));
+      // An empty line needs a line break to hold the caret, or typing would land outside the wrapper
+      // (or, for a stored marker, on another line). Empty elements (a bold, a paragraph, the marker
+      // alone) give a line no height either; the break goes beside a marker, where the caret will stand.
+      const stored = wrapper.querySelector(`[id="${SAVE_STATE_SPAN_ID}"]`);
+      const line = stored ? lineOf(stored, wrapper) : wrapper;
+      if ((line.textContent ?? "").trim() === "" && !line.querySelector(`br, ${SHOWN_WITHOUT_TEXT}`)) {
+        const lineBreak = document.createElement("br");
+        if (stored?.parentNode) stored.after(lineBreak);
+        else wrapper.appendChild(lineBreak);
       }
       editor.appendChild(wrapper);
       markEmptyNote();
