@@ -265,6 +265,35 @@ test.describe("the formatting operations", () => {
     });
   }
 
+  for (const [label, element] of [
+    ["no element", null],
+    ["nothing", undefined],
+    ["an element's id as text", "editor"],
+    ["a plain object", {}],
+  ] as const) {
+    test(`setCaretAtStart and setCaretAtEnd given ${label} leave caret and focus where they were`, async ({
+      page,
+    }) => {
+      await loadNote(page, "Hello world");
+      await page.locator("#editor").dblclick({ position: { x: 70, y: 10 } });
+      await page.evaluate(() => window.RE.blurFocus());
+      const outcomes = await page.evaluate((given) => {
+        const place = (operation: "setCaretAtStart" | "setCaretAtEnd") => {
+          try {
+            window.RE[operation](given as unknown as Element);
+            return "done";
+          } catch (error) {
+            return String(error);
+          }
+        };
+        return [place("setCaretAtStart"), place("setCaretAtEnd")];
+      }, element);
+      expect(outcomes).toEqual(["done", "done"]);
+      expect(await page.evaluate(() => document.activeElement?.id)).not.toBe("editor");
+      expect(await page.evaluate(() => window.RE.getSelectedText())).toBe("world");
+    });
+  }
+
   test("removeFormat takes bold and colour off the selection", async ({ page }) => {
     await loadNote(page, '<b>Hello</b> <font color="#00ff00">world</font>');
     await page.keyboard.press("Control+A");

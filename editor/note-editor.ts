@@ -31,7 +31,7 @@ export interface NoteEditor extends EditingBase {
   blurFocus(): void;
   /** Removes the formatting of the selection. */
   removeFormat(): boolean;
-  /** Makes a caret at the start of the element's content the only selection, and focuses the editor. */
+  /** Makes a caret at the start of the element's content the only selection, and focuses the editor; no element, nothing. */
   setCaretAtStart(element: Element): void;
   /** The same, at the end of the element's content. */
   setCaretAtEnd(element: Element): void;
@@ -63,6 +63,9 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
   editor.addEventListener("input", markEmptyNote);
 
   const placeCaret = (element: Element, atStart: boolean): void => {
+    // The host names the element from its own script; when it names none, the caret and the
+    // keyboard stay where they were rather than the call failing after taking focus.
+    if (!(element instanceof Node)) return;
     if (document.activeElement !== editor) editor.focus();
     const range = document.createRange();
     range.selectNodeContents(element);
