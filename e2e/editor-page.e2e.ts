@@ -335,6 +335,7 @@ test.describe("the caret operations", () => {
       ["no element", undefined],
       ["null", null],
       ["an id instead of an element", "editor"],
+      ["a plain object", "object"],
       ["the document type", "doctype"],
     ] as const) {
       test(`${call} given ${label} raises nothing and leaves focus and caret as they were`, async ({
@@ -344,7 +345,7 @@ test.describe("the caret operations", () => {
         await page.evaluate(() => window.RE.blurFocus());
         const outcome = await page.evaluate(
           ({ call, argument }) => {
-            const given = argument === "doctype" ? document.doctype : argument;
+            const given = argument === "doctype" ? document.doctype : argument === "object" ? {} : argument;
             try {
               window.RE[call](given as unknown as Element);
             } catch (error) {

@@ -39,7 +39,7 @@ export interface NoteEditor extends EditingBase {
   blurFocus(): void;
   /** Removes the formatting of the selection. */
   removeFormat(): boolean;
-  /** Makes a caret at the start of the element's content the only selection, and focuses the editor. */
+  /** Makes a caret at the start of the element's content the only selection, and focuses the editor; no element, nothing. */
   setCaretAtStart(element: Element): void;
   /** The same, at the end of the element's content. */
   setCaretAtEnd(element: Element): void;

@@ -165,6 +165,36 @@ describe("the host bridge", () => {
     },
   );
 
+  it.each([
+    ["hands over a fresh copy of the same map", "hand over"],
+    ["selects the root again, forced", "reselect"],
+  ] as const)(
+    "leaves the host with the one selection when, told the root lost it, the host %s",
+    (_case, reaction) => {
+      const mapModel = new MapModel(testLayoutCalculator, []);
+      let reacting = false;
+      const hostSelected = new Set<unknown>();
+      registerHostBridge(mapModel, () => ({
+        selectNode: (id, selected) => {
+          if (selected) hostSelected.add(id);
+          else hostSelected.delete(id);
+          if (!reacting || id !== 1 || selected) return;
+          reacting = false;
+          // the new map's root has the id of the one that lost the selection
+          if (reaction === "hand over") mapModel.setIdea(content(sampleTree()) as ContentAggregate);
+          else mapModel.selectNode(1, true);
+        },
+        savePosition: () => undefined,
+      }));
+      mapModel.setIdea(content(sampleTree()) as ContentAggregate);
+      reacting = true;
+      mapModel.selectNode(10);
+      expect(reacting).toBe(false);
+      expect(mapModel.getSelectedNodeId()).toBe(10);
+      expect([...hostSelected]).toEqual([10]);
+    },
+  );
+
   it("lets the map go on when the host object is missing, each failed call logged", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const mapModel = new MapModel(testLayoutCalculator, []);

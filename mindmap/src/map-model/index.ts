@@ -86,6 +86,7 @@ export class MapModel {
       inputEnabled: true,
       editingEnabled: true,
       selectedId: undefined,
+      selections: 0,
       activated: [],
       horizontalSelectionThreshold: HORIZONTAL_SELECTION_THRESHOLD,
       addLinkMode: false,

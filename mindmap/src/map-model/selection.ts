@@ -64,6 +64,7 @@ export function selectNode(m: ModelState, id: IdeaId, forced?: boolean, append?:
   if (!accepted || !ideaExists(m, id)) return;
   announceSelectionLost(m);
   m.selectedId = id;
+  m.selections += 1;
   if (append) m.self.activateNode("internal", id);
   else replaceActivated(m, [id]);
   dispatch(m, "nodeSelectionChanged", id, true);
@@ -72,13 +73,16 @@ export function selectNode(m: ModelState, id: IdeaId, forced?: boolean, append?:
 /**
  * Announces that the selected idea loses the selection. A listener told of it may select
  * another idea meanwhile (a host calling back); that idea loses it in turn, so no listener is
- * left showing a selection the model no longer holds.
+ * left showing a selection the model no longer holds. The selection made meanwhile may carry
+ * the same id (the root of a fresh copy of the map, a forced re-selection), so it is told
+ * apart by count rather than by id.
  */
 export function announceSelectionLost(m: ModelState): void {
   let lost = m.selectedId;
   while (lost !== undefined) {
+    const before = m.selections;
     dispatch(m, "nodeSelectionChanged", lost, false);
-    lost = m.selectedId !== lost ? m.selectedId : undefined;
+    lost = m.selectedId !== lost || m.selections !== before ? m.selectedId : undefined;
   }
 }
 

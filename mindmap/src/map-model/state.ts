@@ -39,6 +39,8 @@ export interface ModelState {
   inputEnabled: boolean;
   editingEnabled: boolean;
   selectedId: IdeaId | undefined;
+  /** How many selections have been made; a new one may carry the id of the one before it. */
+  selections: number;
   activated: IdeaId[];
   readonly horizontalSelectionThreshold: number;
   addLinkMode: boolean;
