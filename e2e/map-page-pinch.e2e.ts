@@ -94,6 +94,49 @@ test.describe("pinch zoom and touch on the map page", () => {
     await expect(page.locator("#node_1")).toHaveClass(/selected/);
   });
 
+  test("a pinch begun with one finger on an idea zooms and leaves the idea where it was, unselected", async ({
+    page,
+    origin,
+  }) => {
+    await openMapPage(page, origin, SAMPLE_TREE);
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    const box = (await page.locator("#node_10").boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: "touchStart" | "touchMove" | "touchEnd",
+      touchPoints: Array<{ x: number; y: number; id: number }>,
+    ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+    // The first finger lands on the idea, the second on open map below it; as a touch screen
+    // reports real fingers, they move apart one after the other, never in the same report.
+    const first = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const second = { x: first.x + 60, y: first.y + 80 };
+    const fingers = (a: number, b: number) => [
+      { x: first.x - 3 * a, y: first.y - 4 * a, id: 1 },
+      { x: second.x + 3 * b, y: second.y + 4 * b, id: 2 },
+    ];
+    await touch("touchStart", fingers(0, 0).slice(0, 1));
+    await touch("touchStart", fingers(0, 0));
+    for (let step = 1; step <= 10; step++) {
+      await touch("touchMove", fingers(step, step - 1));
+      await touch("touchMove", fingers(step, step));
+    }
+    await touch("touchEnd", fingers(10, 10).slice(1));
+    await touch("touchEnd", []);
+    await expect.poll(() => stageScale(page)).toBeGreaterThan(1.5);
+    await expect(page.locator(".drag-shadow")).toHaveCount(0);
+    expect(
+      await page.evaluate(() =>
+        (
+          window as never as { mapModel: { getIdea(): { getAttrById(id: number, name: string): unknown } } }
+        ).mapModel
+          .getIdea()
+          .getAttrById(10, "position"),
+      ),
+    ).toBeFalsy();
+    await expect(page.locator("#node_1")).toHaveClass(/selected/);
+    await expect(page.locator("#node_10")).not.toHaveClass(/selected/);
+  });
+
   test("keeps the scale between 0.2 and 5 however far the fingers go", async ({ page, origin }) => {
     await openMapPage(page, origin, SAMPLE_TREE);
     await expect(page.locator("#node_1")).toHaveClass(/selected/);

@@ -467,6 +467,10 @@ async function step(session: Session, rng: Seeded, before: Snapshot): Promise<vo
       if (others.length) to = rng.pick(others);
     } else if (dragKind === "outside") {
       to = { x: target.x, y: 812 };
+    } else if (dragKind === "second-finger") {
+      // The drag is under way before the second finger lands: two fingers that land together
+      // on the glass are a pinch, which drags no idea.
+      to = { x: Math.min(380, target.x + 30), y: Math.min(760, target.y + 20) };
     }
     session.log.push(`drag ${id} (${dragKind}) to ${Math.round(to.x)},${Math.round(to.y)}`);
     if (dragKind === "back") {

@@ -65,6 +65,8 @@ export interface GestureData {
   /** The pointer event behind this report (Shift state, button). */
   readonly srcEvent: PointerEvent | MouseEvent;
   readonly pointerType: string;
+  /** How many pointers are down: more than one makes the gesture a pinch. */
+  readonly pointerCount: number;
   /** The element on which the gesture began. */
   readonly target: Element;
   /** Cancels the source event's default action. */
@@ -175,6 +177,7 @@ function announce(
     scale,
     srcEvent: source,
     pointerType: session.pointerType,
+    pointerCount: session.pointers.size,
     target: session.target,
     preventDefault: () => {
       if (source.cancelable) source.preventDefault();

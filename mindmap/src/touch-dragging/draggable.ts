@@ -23,6 +23,10 @@ function announcer(name: DragEventName): EventListener {
     try {
       const element = event.currentTarget as HTMLElement;
       const { gesture } = event as TrevoGestureEvent;
+      // Two fingers are a pinch: it zooms the map, and an element under one of them is not
+      // dragged away with it (nor selected); the gesture goes on to the container, as a pinch
+      // on open map does.
+      if (gesture.pointerCount > 1) return;
       triggerDragEvent(element, name, { relatedTarget: element, gesture });
       event.stopPropagation();
       event.preventDefault();
