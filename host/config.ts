@@ -41,6 +41,21 @@ function option(argv: readonly string[], name: string): string | undefined {
   return undefined;
 }
 
+/** What `--help` prints: the settings and their defaults. */
+export const USAGE = `Usage: node dist-host/server.js [--port N] [--proxy-port N] [--db FILE]
+
+  --port N, PORT=N              the host shell and the pages (default ${DEFAULTS.port}; 0 picks a free port)
+  --proxy-port N, PROXY_PORT=N  the image proxy (default ${DEFAULTS.proxyPort})
+  --db FILE, DB=FILE            the SQLite file, created and migrated at start (default ${DEFAULTS.databaseFile})
+  --help, -h                    prints this and starts nothing
+
+Everything listens on 127.0.0.1 only.`;
+
+/** Whether the command line asks for the usage text rather than a running host. */
+export function asksForHelp(argv: readonly string[]): boolean {
+  return argv.some((argument) => argument === "--help" || argument === "-h");
+}
+
 /** Reads the host's settings; a malformed port is an error that names the setting. */
 export function readConfig(argv: readonly string[], environment: NodeJS.ProcessEnv): HostConfig {
   return {
