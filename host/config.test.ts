@@ -31,6 +31,9 @@ describe("the host's settings", () => {
     [["--db", "--port", "9000"], "--db needs a value"],
     [["--db="], "--db needs a value"],
     [["--db", ""], "--db needs a value"],
+    [["--prot", "4931"], '"--prot" is not a setting'],
+    [["--port=4931", "--database", "/tmp/talks.db"], '"--database" is not a setting'],
+    [["4931"], '"4931" is not a setting'],
   ])("refuse %j", (argv, message) => {
     expect(() => readConfig(argv, {})).toThrow(message);
   });

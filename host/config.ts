@@ -56,9 +56,24 @@ export function asksForHelp(argv: readonly string[]): boolean {
   return argv.some((argument) => argument === "--help" || argument === "-h");
 }
 
-/** Reads the host's settings; a malformed port is an error that names the setting. */
+const OPTION_NAMES = ["port", "proxy-port", "db"] as const;
+
+/**
+ * Refuses an argument that is no setting: a mistyped option left to itself would start the host
+ * on the defaults, with another port and database than the ones asked for.
+ */
+function refuseUnknownArguments(argv: readonly string[]): void {
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index]!;
+    if (OPTION_NAMES.some((name) => argument === `--${name}`)) index += 1;
+    else if (!OPTION_NAMES.some((name) => argument.startsWith(`--${name}=`)))
+      throw new Error(`"${argument}" is not a setting (--help lists them)`);
+  }
+}
+
+/** Reads the host's settings; a malformed port or an unknown argument is an error that names it. */
 export function readConfig(argv: readonly string[], environment: NodeJS.ProcessEnv): HostConfig {
-  return {
+  const config: HostConfig = {
     port: portFrom(option(argv, "port") ?? environment.PORT, DEFAULTS.port, "--port"),
     proxyPort: portFrom(
       option(argv, "proxy-port") ?? environment.PROXY_PORT,
@@ -69,4 +84,6 @@ export function readConfig(argv: readonly string[], environment: NodeJS.ProcessE
     databaseFile: option(argv, "db") ?? (environment.DB || DEFAULTS.databaseFile),
     host: "127.0.0.1",
   };
+  refuseUnknownArguments(argv);
+  return config;
 }
