@@ -2,7 +2,7 @@
  * The note editor's operations on top of the editing base: loading a note, the caret helpers,
  * offering and blocking the tools through the toolbar-state message, and writing direction.
  */
-import { caretHeightOf, SAVE_STATE_SPAN_ID } from "./caret-marker";
+import { caretHeightOf, isCaretMarker, SAVE_STATE_SPAN_ID } from "./caret-marker";
 import type { EditingBase } from "./editing-base";
 import { sanitizeNoteHtml } from "./note-sanitizer";
 import { decodeFormEncoded } from "./percent-decoding";
@@ -99,7 +99,11 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
         wrapper.textContent = decoded;
       }
       // An empty line needs a line break to hold the caret, or typing would land outside the wrapper.
-      if (!wrapper.querySelector("*") && (wrapper.textContent ?? "").trim() === "") {
+      // A note emptied and then tapped holds its caret marker alone, which holds no caret either.
+      const onlyMarkers = Array.from(wrapper.querySelectorAll("*")).every(
+        (element) => isCaretMarker(element) && element.nodeName.toUpperCase() === "SPAN",
+      );
+      if (onlyMarkers && (wrapper.textContent ?? "").trim() === "") {
         wrapper.appendChild(document.createElement("br"));
       }
       editor.appendChild(wrapper);
