@@ -132,6 +132,15 @@ test.describe("the first letter typed on a line", () => {
     expect(withoutMarker(await html(page))).toBe(`<div dir="ltr"><div dir="rtl">${SHALOM}</div></div>`);
   });
 
+  // A note emptied and then tapped is stored as its caret marker alone.
+  test("of an empty note stored with its caret marker alone goes into the note's line, as in any empty note", async ({
+    page,
+  }) => {
+    await loadNote(page, MARKER);
+    await page.keyboard.type(SHALOM);
+    expect(withoutMarker(await html(page))).toBe(`<div dir="ltr"><div dir="rtl">${SHALOM}</div></div>`);
+  });
+
   test("inside an existing line of a reopened note changes nothing", async ({ page }) => {
     await loadNote(page, `Hello ${MARKER}world`);
     await page.keyboard.type(ALEF);

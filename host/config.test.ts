@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readConfig } from "./config";
+import { asksForHelp, readConfig } from "./config";
 
 describe("the host's settings", () => {
   it.each([
@@ -31,7 +31,23 @@ describe("the host's settings", () => {
     [["--db", "--port", "9000"], "--db needs a value"],
     [["--db="], "--db needs a value"],
     [["--db", ""], "--db needs a value"],
+    [["--prot", "4931"], '"--prot" is not a setting'],
+    [["--port=4931", "--database", "/tmp/talks.db"], '"--database" is not a setting'],
+    [["4931"], '"4931" is not a setting'],
   ])("refuse %j", (argv, message) => {
     expect(() => readConfig(argv, {})).toThrow(message);
+  });
+});
+
+describe("a request for help", () => {
+  it.each([[["--help"]], [["-h"]], [["--port", "9000", "--help"]]])(
+    "in %j is seen, so the host prints its settings instead of starting on the defaults",
+    (argv) => {
+      expect(asksForHelp(argv)).toBe(true);
+    },
+  );
+
+  it("is not seen in a plain command line", () => {
+    expect(asksForHelp(["--port", "9000", "--db", "help.db"])).toBe(false);
   });
 });

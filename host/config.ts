@@ -41,9 +41,39 @@ function option(argv: readonly string[], name: string): string | undefined {
   return undefined;
 }
 
-/** Reads the host's settings; a malformed port is an error that names the setting. */
+/** What `--help` prints: the settings and their defaults. */
+export const USAGE = `Usage: node dist-host/server.js [--port N] [--proxy-port N] [--db FILE]
+
+  --port N, PORT=N              the host shell and the pages (default ${DEFAULTS.port}; 0 picks a free port)
+  --proxy-port N, PROXY_PORT=N  the image proxy (default ${DEFAULTS.proxyPort})
+  --db FILE, DB=FILE            the SQLite file, created and migrated at start (default ${DEFAULTS.databaseFile})
+  --help, -h                    prints this and starts nothing
+
+Everything listens on 127.0.0.1 only.`;
+
+/** Whether the command line asks for the usage text rather than a running host. */
+export function asksForHelp(argv: readonly string[]): boolean {
+  return argv.some((argument) => argument === "--help" || argument === "-h");
+}
+
+const OPTION_NAMES = ["port", "proxy-port", "db"] as const;
+
+/**
+ * Refuses an argument that is no setting: a mistyped option left to itself would start the host
+ * on the defaults, with another port and database than the ones asked for.
+ */
+function refuseUnknownArguments(argv: readonly string[]): void {
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index]!;
+    if (OPTION_NAMES.some((name) => argument === `--${name}`)) index += 1;
+    else if (!OPTION_NAMES.some((name) => argument.startsWith(`--${name}=`)))
+      throw new Error(`"${argument}" is not a setting (--help lists them)`);
+  }
+}
+
+/** Reads the host's settings; a malformed port or an unknown argument is an error that names it. */
 export function readConfig(argv: readonly string[], environment: NodeJS.ProcessEnv): HostConfig {
-  return {
+  const config: HostConfig = {
     port: portFrom(option(argv, "port") ?? environment.PORT, DEFAULTS.port, "--port"),
     proxyPort: portFrom(
       option(argv, "proxy-port") ?? environment.PROXY_PORT,
@@ -54,4 +84,6 @@ export function readConfig(argv: readonly string[], environment: NodeJS.ProcessE
     databaseFile: option(argv, "db") ?? (environment.DB || DEFAULTS.databaseFile),
     host: "127.0.0.1",
   };
+  refuseUnknownArguments(argv);
+  return config;
 }

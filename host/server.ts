@@ -10,7 +10,7 @@ import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
-import { readConfig, type HostConfig } from "./config";
+import { asksForHelp, readConfig, USAGE, type HostConfig } from "./config";
 import { treeScript, jsonForScript } from "./embed";
 import { startImageProxy } from "./image-proxy";
 import {
@@ -451,7 +451,10 @@ export async function startHost(
 
 const invokedDirectly =
   process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly) {
+if (invokedDirectly && asksForHelp(process.argv.slice(2))) {
+  // Asked how to start it, the host must not start on the defaults and create a database.
+  console.log(USAGE);
+} else if (invokedDirectly) {
   try {
     const config = readConfig(process.argv.slice(2), process.env);
     const host = await startHost(config);
