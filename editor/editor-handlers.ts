@@ -10,6 +10,10 @@
  * handler runs once more in full. A tap or a selection change during a composition measures the
  * same way and leaves the marker alone.
  *
+ * Undo and redo: the page's own history cannot follow the marker's moves and would lose text, so
+ * undo and redo, from the keys or the page's history inputs, go through the note's own history
+ * (note-history.ts), each change the user makes a step of it.
+ *
  * Pasting and dropping: markup from the clipboard or from another program is cleaned as a note
  * handed over by the host is, and loses its drawings and formulas too, before it enters the
  * page, so that nothing pasted or dropped can run, load a frame or take the editor's id.
@@ -102,6 +106,42 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     }
   };
 
+  /** After undo or redo: the marker stays at the caret and the host hears of the change, as after typing. */
+  const afterHistoryStep = (): void => {
+    const range = editorRange();
+    if (!range) return;
+    const caret = readCaretContext(range);
+    const point = caretPointAtEnd(range);
+    const y = measureWithProbe(point);
+    moveCaretMarker(editor, point);
+    decideAfterTextChange(caret, y);
+  };
+
+  // Undo and redo asked of the page (Ctrl+Z, a keyboard's undo key) go through the note's own
+  // history; every other change is a step of it, a whole composition one step.
+  const onBeforeInput = (event: InputEvent): void => {
+    if (event.inputType === "historyUndo" || event.inputType === "historyRedo") {
+      event.preventDefault();
+      if (event.inputType === "historyUndo") RE.undo();
+      else RE.redo();
+      return;
+    }
+    if (!event.isComposing) RE.recordUndoStep();
+  };
+
+  // The page fires no history input when its own history has nothing to go to, which, with undo
+  // and redo taken over, is always so for redo: the keys are read here.
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+    const key = event.key.toLowerCase();
+    const step =
+      key === "z" ? (event.shiftKey ? "redo" : "undo") : key === "y" && !event.shiftKey ? "redo" : null;
+    if (step === null) return;
+    event.preventDefault();
+    if (step === "undo") RE.undo();
+    else RE.redo();
+  };
+
   const onSelectionChange = (): void => {
     RE.backuprange();
     const range = editorRange();
@@ -171,7 +211,16 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
         onTextChange(null);
       }),
     ],
-    [editor, "compositionstart", guarded("composition start", () => (composing = true))],
+    [editor, "beforeinput", guarded<Event>("before input", (event) => onBeforeInput(event as InputEvent))],
+    [editor, "keydown", guarded<Event>("key down", (event) => onKeyDown(event as KeyboardEvent))],
+    [
+      editor,
+      "compositionstart",
+      guarded("composition start", () => {
+        RE.recordUndoStep();
+        composing = true;
+      }),
+    ],
     [
       editor,
       "compositionend",
@@ -199,8 +248,17 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
     composing = false;
     setHtml(contents);
   };
+  const { undo, redo } = RE;
+  // A step taken while a word is being composed would pull the page from under the keyboard.
+  const historyStep = (step: () => boolean) => (): boolean => {
+    if (composing || !step()) return false;
+    afterHistoryStep();
+    return true;
+  };
+  RE.undo = historyStep(undo);
+  RE.redo = historyStep(redo);
   return () => {
     for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
-    RE.setHtml = setHtml;
+    Object.assign(RE, { setHtml, undo, redo });
   };
 }

@@ -5,6 +5,7 @@
 import { isBlockElement } from "./caret-context";
 import { caretHeightOf, SAVE_STATE_SPAN_ID } from "./caret-marker";
 import type { EditingBase } from "./editing-base";
+import { createNoteHistory } from "./note-history";
 import { sanitizeNoteHtml } from "./note-sanitizer";
 import { decodeFormEncoded } from "./percent-decoding";
 import { setDirection } from "./set-direction";
@@ -53,6 +54,12 @@ export interface NoteEditor extends EditingBase {
   checkRTL(text: string): boolean;
   /** Gives the caret's line the direction decided by the letter just typed (see set-direction.ts). */
   setDirection(direction: Direction, newChar: string, runEnd?: Range): void;
+  /**
+   * Keeps the note as it stands as a step that undo goes back to; called before each change the
+   * user makes. Undo and redo (also as page commands) go through these steps, not the page's own
+   * history (see note-history.ts), and put the caret at the marker of the state they bring back.
+   */
+  recordUndoStep(): void;
 }
 
 /** Adds the note editor's operations to the base; messages go to the host answered by `host()` at send time. */
@@ -97,9 +104,12 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
     else console.warn("note editor: no JSInterface to send the toolbar state to");
   };
 
+  const history = createNoteHistory(editor);
+
   const noteEditor = base as NoteEditor;
   Object.assign(noteEditor, {
     setHtml(contents: string) {
+      history.clear();
       editor.replaceChildren();
       const decoded = decodeFormEncoded(String(contents ?? ""));
       const wrapper = document.createElement("div");
@@ -147,6 +157,29 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
     setDirection(direction: Direction, newChar: string, runEnd?: Range) {
       setDirection(editor, direction, String(newChar), { setCaretAtEnd: noteEditor.setCaretAtEnd, runEnd });
     },
+    recordUndoStep: () => history.record(),
   } satisfies Omit<NoteEditor, keyof EditingBase>);
+
+  // The state a step brings back shows its caret where its marker stands.
+  const arrive = (moved: boolean): boolean => {
+    if (!moved) return false;
+    markEmptyNote();
+    const marker = editor.querySelector(`[id="${SAVE_STATE_SPAN_ID}"]`);
+    if (marker) noteEditor.setCaretAtStart(marker);
+    else noteEditor.setCaretAtEnd(editor);
+    return true;
+  };
+  const runCommand = base.execCommand;
+  Object.assign(noteEditor, {
+    // Formatting and inserting through page commands are steps of the note's history too.
+    execCommand(command: string, showUI?: boolean, value?: string | null) {
+      if (command === "undo") return noteEditor.undo();
+      if (command === "redo") return noteEditor.redo();
+      history.record();
+      return runCommand(command, showUI, value);
+    },
+    undo: () => arrive(history.undo()),
+    redo: () => arrive(history.redo()),
+  } satisfies Partial<EditingBase>);
   return noteEditor;
 }

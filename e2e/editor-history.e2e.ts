@@ -1,0 +1,107 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "./support/fixtures";
+import {
+  clearMessages,
+  lastMessage,
+  loadNote,
+  markerCount,
+  MARKER,
+  openEditor,
+  tapAfter,
+  withoutMarker,
+} from "./editor-harness";
+
+test.beforeEach(async ({ page, origin }) => {
+  await openEditor(page, origin);
+});
+
+/** The lines the note shows, each trimmed, empty ones left out, joined by "|". */
+const shown = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getElementById("editor")!
+      .innerText.replace(/\u00a0/g, " ")
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "")
+      .join("|"),
+  );
+
+type Step = "keys" | "host";
+const undo = async (page: Page, by: Step) =>
+  by === "keys" ? page.keyboard.press("Control+z") : page.evaluate(() => window.RE.undo());
+const redo = async (page: Page, by: Step) =>
+  by === "keys" ? page.keyboard.press("Control+Shift+z") : page.evaluate(() => window.RE.redo());
+
+test.describe("undo and redo of the note", () => {
+  // Each change is one step; the text shown before and after it, with the caret after "Hello".
+  const changes: Array<[string, (page: Page) => Promise<void>, string]> = [
+    ["a line split by Enter", (page) => page.keyboard.press("Enter"), "Hello|world"],
+    ["a line broken by Shift+Enter", (page) => page.keyboard.press("Shift+Enter"), "Hello|world"],
+    ["a letter typed", (page) => page.keyboard.type("!"), "Hello! world"],
+    ["a letter deleted", (page) => page.keyboard.press("Backspace"), "Hell world"],
+  ];
+  for (const by of ["keys", "host"] as const) {
+    for (const [label, change, changed] of changes) {
+      test(`${label} in a loaded note, undone and redone (${by}), loses and doubles nothing`, async ({
+        page,
+      }) => {
+        await loadNote(page, "Hello world");
+        await tapAfter(page, "Hello");
+        await change(page);
+        expect(await shown(page)).toBe(changed);
+        await undo(page, by);
+        expect(await shown(page)).toBe("Hello world");
+        await redo(page, by);
+        expect(await shown(page)).toBe(changed);
+        await undo(page, by);
+        // Typing after an undo goes where the caret stood before the change.
+        await page.keyboard.type("X");
+        expect(await shown(page)).toBe("HelloX world");
+      });
+    }
+  }
+
+  test("goes back step by step over lines typed and joined, and forward again", async ({ page }) => {
+    await loadNote(page, `One${MARKER}`);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("ab");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("Backspace");
+    expect(await shown(page)).toBe("Oneab");
+    const earlier = ["One|ab", "One|a", "One", "One"];
+    for (const expected of earlier) {
+      await page.keyboard.press("Control+z");
+      expect(await shown(page)).toBe(expected);
+    }
+    expect(await page.evaluate(() => window.RE.undo())).toBe(false);
+    for (const expected of ["One", "One|a", "One|ab", "Oneab"]) {
+      await page.keyboard.press("Control+Shift+z");
+      expect(await shown(page)).toBe(expected);
+    }
+  });
+
+  test("takes back the host's formatting as a step, and tells the host with the marker at the caret", async ({
+    page,
+  }) => {
+    await loadNote(page, `Hello ${MARKER}world`);
+    await page.keyboard.press("Shift+End");
+    await page.evaluate(() => window.RE.setBold());
+    expect(withoutMarker(await page.evaluate(() => window.RE.getHtml()))).toContain("<b>world</b>");
+    await clearMessages(page);
+    expect(await page.evaluate(() => window.RE.undo())).toBe(true);
+    const { html } = await lastMessage(page);
+    expect(markerCount(html)).toBe(1);
+    expect(withoutMarker(html)).toBe('<div dir="ltr">Hello world</div>');
+    expect(await page.evaluate(() => window.RE.redo())).toBe(true);
+    expect(withoutMarker((await lastMessage(page)).html)).toContain("<b>world</b>");
+  });
+
+  test("starts empty for every note loaded", async ({ page }) => {
+    await loadNote(page, `First${MARKER}`);
+    await page.keyboard.type(" note");
+    await loadNote(page, `Second${MARKER}`);
+    expect(await page.evaluate(() => [window.RE.undo(), window.RE.redo()])).toEqual([false, false]);
+    expect(await shown(page)).toBe("Second");
+  });
+});
