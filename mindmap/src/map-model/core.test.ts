@@ -86,6 +86,30 @@ describe("showing a map", () => {
     },
   );
 
+  it("listens to the shown map alone when a listener hands over another map while one is being replaced", () => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    const shown = content(mapOf({ 1: idea(5) }));
+    const handedOverMeanwhile = content(mapOf({ 1: idea(7) }));
+    let handOver = true;
+    model.addEventListener("nodeSelectionChanged", (_id: unknown, selected: unknown) => {
+      if (selected || !handOver) return;
+      handOver = false;
+      model.setIdea(handedOverMeanwhile);
+    });
+    model.setIdea(shown);
+    expect(model.getIdea()).toBe(shown);
+    const recorder = recordEvents(model);
+    handedOverMeanwhile.addSubIdea(1, "not shown");
+    expect(recorder.take()).toEqual([]);
+    shown.addSubIdea(1, "shown");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeCreated", "node 6", undefined],
+      ["connectorCreated", "connector 1-6", undefined],
+      ["layoutChangeComplete"],
+    ]);
+  });
+
   it("clears a pause when it replaces a map", () => {
     const { model } = modelOf(mapOf({ 1: idea(2) }));
     model.pause();

@@ -128,6 +128,9 @@ export function setIdea(m: ModelState, idea: ContentAggregate): void {
     announceSelectionLost(m);
     m.selectedId = undefined;
   }
+  // A listener told of the lost selection may have handed over a map of its own meanwhile; this
+  // one replaces it, so the model must stop listening to it too.
+  m.idea?.removeEventListener("changed", m.contentListener);
   m.idea = idea;
   idea.addEventListener("changed", m.contentListener);
   contentChanged(m);
