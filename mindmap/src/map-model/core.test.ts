@@ -384,6 +384,39 @@ describe("labels", () => {
     expect(recorder.takeBrief()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
   });
 
+  it.each([
+    ["the label map itself", { 2: "B" }],
+    ["a text", "B"],
+    ["a number", 2],
+  ])("keeps the labels it has when given %s instead of a generator", (_case, notAGenerator) => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => ({ 2: "A" }));
+    recorder.take();
+    model.setLabelGenerator(notAGenerator as never);
+    expect(recorder.take()).toEqual([]);
+    aggregate.addSubIdea(2, "later");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeCreated", "node 3", undefined],
+      ["connectorCreated", "connector 2-3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+    expect(nodeAt(model, 2)?.label).toBe("A");
+  });
+
+  it("shows no labels once the generator is taken away", () => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => ({ 2: "A" }));
+    recorder.take();
+    model.setLabelGenerator(undefined);
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["nodeLabelChanged", "node 2", undefined],
+      ["layoutChangeComplete"],
+    ]);
+    expect(nodeAt(model, 2)?.label).toBeUndefined();
+  });
+
   it("announces a changed label after the node's other changes", () => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     let label = 1;

@@ -178,9 +178,13 @@ export function coreOperations(m: ModelState) {
     setLayoutCalculator(calculator: LayoutCalculator<ContentAggregate>): void {
       m.layoutCalculator = calculator;
     },
-    /** Installs the label generator and rebuilds at once. */
+    /**
+     * Installs the label generator (none takes labels away) and rebuilds at once. Anything else
+     * but a function is ignored: every rebuild would stop half-way on calling it.
+     */
     setLabelGenerator(generator: LabelGenerator<ContentAggregate> | undefined): void {
-      m.labelGenerator = generator;
+      if (generator != null && typeof generator !== "function") return;
+      m.labelGenerator = generator ?? undefined;
       rebuildRequired(m);
     },
     /** Switches input; when the value changes, announces `inputEnabledChanged` (value, hold focus). */
