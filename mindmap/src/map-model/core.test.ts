@@ -462,6 +462,24 @@ describe("switches and queries", () => {
     ]);
   });
 
+  it.each([undefined, null, { nodes: {} }])(
+    "keeps laying the map out with its calculator when given %j instead of one",
+    (notACalculator) => {
+      const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+      model.setLayoutCalculator(notACalculator as never);
+      aggregate.addSubIdea(2, "later");
+      expect(recorder.takeBrief()).toEqual([
+        ["layoutChangeStarting", 1],
+        ["nodeCreated", "node 3", undefined],
+        ["connectorCreated", "connector 2-3", undefined],
+        ["layoutChangeComplete"],
+      ]);
+      model.setIdea(content(mapOf({ 1: idea(2) })));
+      expect(model.getSelectedNodeId()).toBe(1);
+      expect(Object.keys(model.getCurrentLayout().nodes)).toEqual(["1", "2"]);
+    },
+  );
+
   it("finds the root and other ideas by the usual id rule", () => {
     const { model, aggregate } = modelOf(mapOf({ 1: idea(2) }));
     expect(model.findIdeaById("1")).toBe(aggregate);

@@ -174,9 +174,12 @@ export function coreOperations(m: ModelState) {
       m.paused = false;
       rebuildRequired(m);
     },
-    /** Replaces the layout calculator; the next rebuild uses it. */
+    /**
+     * Replaces the layout calculator; the next rebuild uses it. Anything but a function is
+     * ignored, so that the map goes on being laid out.
+     */
     setLayoutCalculator(calculator: LayoutCalculator<ContentAggregate>): void {
-      m.layoutCalculator = calculator;
+      if (typeof calculator === "function") m.layoutCalculator = calculator;
     },
     /**
      * Installs the label generator (none takes labels away) and rebuilds at once. Anything else
