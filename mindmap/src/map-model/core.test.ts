@@ -376,6 +376,16 @@ describe("labels", () => {
     expect(nodeAt(model, 2)?.label).toBe(shown);
   });
 
+  it.each([
+    ["the ids' texts", new Map([["2", "B"]])],
+    ["the ids themselves", new Map([[2, "B"]])],
+  ])("labels by the usual id rule from a Map keyed by %s", (_case, labels) => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => labels as ReadonlyMap<number | string, unknown>);
+    expect(nodeAt(model, 2)?.label).toBe("B");
+    expect(nodeAt(model, 1)?.label).toBeUndefined();
+  });
+
   it.each([Number.NaN, 0, "A"])("announces no label change for a label %s that stays the same", (label) => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     model.setLabelGenerator(() => ({ 2: label }));

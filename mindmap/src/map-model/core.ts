@@ -3,7 +3,7 @@
  * change, labels, pausing, the input and editing switches, and the queries on the layout.
  */
 import type { ContentAggregate, IdeaId } from "../content/types";
-import { idsEqual } from "../content/idea-id";
+import { idLookupKey, idsEqual, idText } from "../content/idea-id";
 import { compareLayouts } from "./compare";
 import { inLayoutOrder, orderedKeys } from "./layout-types";
 import { announceSelectionLost, markActivated, replaceActivated, selectNode } from "./selection";
@@ -15,13 +15,20 @@ function isLabel(value: unknown): value is string | number {
   return (typeof value === "string" && value !== "") || typeof value === "number";
 }
 
+/** The label a Map holds for the id, keyed by the id or by its other form (12 or "12"). */
+function labelInMap(labels: ReadonlyMap<unknown, unknown>, id: IdeaId): unknown {
+  if (labels.has(id)) return labels.get(id);
+  const otherForm = typeof id === "number" ? idText(id) : idLookupKey(id);
+  return otherForm === id ? undefined : labels.get(otherForm);
+}
+
 function applyLabels(m: ModelState, layout: Layout): void {
   if (!m.labelGenerator || !m.idea) return;
   const labels = m.labelGenerator(m.idea);
   if (!labels) return;
   const labelOf =
     labels instanceof Map
-      ? (id: IdeaId) => (labels as ReadonlyMap<IdeaId, unknown>).get(id)
+      ? (id: IdeaId) => labelInMap(labels as ReadonlyMap<unknown, unknown>, id)
       : (id: IdeaId) => (labels as Readonly<Record<string, unknown>>)[String(id)];
   for (const node of inLayoutOrder(layout.nodes)) {
     const label = labelOf(node.id);
