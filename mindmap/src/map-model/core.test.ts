@@ -386,6 +386,16 @@ describe("labels", () => {
     expect(nodeAt(model, 1)?.label).toBeUndefined();
   });
 
+  it.each([
+    ["a text", "ABC"],
+    ["a number", 12],
+    ["true", true],
+  ])("labels nothing when the generator answers %s instead of a map", (_case, answer) => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => answer as never);
+    expect([nodeAt(model, 1)?.label, nodeAt(model, 2)?.label]).toEqual([undefined, undefined]);
+  });
+
   it.each([Number.NaN, 0, "A"])("announces no label change for a label %s that stays the same", (label) => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     model.setLabelGenerator(() => ({ 2: label }));

@@ -25,7 +25,8 @@ function labelInMap(labels: ReadonlyMap<unknown, unknown>, id: IdeaId): unknown 
 function applyLabels(m: ModelState, layout: Layout): void {
   if (!m.labelGenerator || !m.idea) return;
   const labels = m.labelGenerator(m.idea);
-  if (!labels) return;
+  // Only a map holds labels: read by id, a text would give each idea one of its letters.
+  if (!labels || typeof labels !== "object") return;
   const labelOf =
     labels instanceof Map
       ? (id: IdeaId) => labelInMap(labels as ReadonlyMap<unknown, unknown>, id)
