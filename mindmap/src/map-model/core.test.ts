@@ -437,6 +437,23 @@ describe("labels", () => {
     expect(nodeAt(model, 2)?.label).toBeUndefined();
   });
 
+  it("lays the map out whole and unlabelled while the generator fails", () => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    // fails until idea 3 exists
+    model.setLabelGenerator((shown) => ({ 2: shown.findSubIdeaById(3)!.title }));
+    expect(recorder.take()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+    expect(nodeAt(model, 2)?.label).toBeUndefined();
+    aggregate.addSubIdea(2, "names idea 2");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeLabelChanged", "node 2", undefined],
+      ["nodeCreated", "node 3", undefined],
+      ["connectorCreated", "connector 2-3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+    expect(nodeAt(model, 2)?.label).toBe("names idea 2");
+  });
+
   it("announces a changed label after the node's other changes", () => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     let label = 1;

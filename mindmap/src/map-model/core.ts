@@ -24,7 +24,14 @@ function labelInMap(labels: ReadonlyMap<unknown, unknown>, id: IdeaId): unknown 
 
 function applyLabels(m: ModelState, layout: Layout): void {
   if (!m.labelGenerator || !m.idea) return;
-  const labels = m.labelGenerator(m.idea);
+  let labels: ReturnType<LabelGenerator>;
+  try {
+    labels = m.labelGenerator(m.idea);
+  } catch {
+    // The generator is outside code; failing, it labels nothing this time, and the rebuild
+    // already announced as starting still announces its differences and completes.
+    return;
+  }
   // Only a map holds labels: read by id, a text would give each idea one of its letters.
   if (!labels || typeof labels !== "object") return;
   const labelOf =
