@@ -86,6 +86,30 @@ describe("showing a map", () => {
     },
   );
 
+  it("listens to the shown map alone when a listener hands over another map while one is being replaced", () => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    const shown = content(mapOf({ 1: idea(5) }));
+    const handedOverMeanwhile = content(mapOf({ 1: idea(7) }));
+    let handOver = true;
+    model.addEventListener("nodeSelectionChanged", (_id: unknown, selected: unknown) => {
+      if (selected || !handOver) return;
+      handOver = false;
+      model.setIdea(handedOverMeanwhile);
+    });
+    model.setIdea(shown);
+    expect(model.getIdea()).toBe(shown);
+    const recorder = recordEvents(model);
+    handedOverMeanwhile.addSubIdea(1, "not shown");
+    expect(recorder.take()).toEqual([]);
+    shown.addSubIdea(1, "shown");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeCreated", "node 6", undefined],
+      ["connectorCreated", "connector 1-6", undefined],
+      ["layoutChangeComplete"],
+    ]);
+  });
+
   it("clears a pause when it replaces a map", () => {
     const { model } = modelOf(mapOf({ 1: idea(2) }));
     model.pause();
@@ -352,12 +376,82 @@ describe("labels", () => {
     expect(nodeAt(model, 2)?.label).toBe(shown);
   });
 
+  it.each([
+    ["the ids' texts", new Map([["2", "B"]])],
+    ["the ids themselves", new Map([[2, "B"]])],
+  ])("labels by the usual id rule from a Map keyed by %s", (_case, labels) => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => labels as ReadonlyMap<number | string, unknown>);
+    expect(nodeAt(model, 2)?.label).toBe("B");
+    expect(nodeAt(model, 1)?.label).toBeUndefined();
+  });
+
+  it.each([
+    ["a text", "ABC"],
+    ["a number", 12],
+    ["true", true],
+  ])("labels nothing when the generator answers %s instead of a map", (_case, answer) => {
+    const { model } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => answer as never);
+    expect([nodeAt(model, 1)?.label, nodeAt(model, 2)?.label]).toEqual([undefined, undefined]);
+  });
+
   it.each([Number.NaN, 0, "A"])("announces no label change for a label %s that stays the same", (label) => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     model.setLabelGenerator(() => ({ 2: label }));
     recorder.take();
     model.rebuildRequired();
     expect(recorder.takeBrief()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+  });
+
+  it.each([
+    ["the label map itself", { 2: "B" }],
+    ["a text", "B"],
+    ["a number", 2],
+  ])("keeps the labels it has when given %s instead of a generator", (_case, notAGenerator) => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => ({ 2: "A" }));
+    recorder.take();
+    model.setLabelGenerator(notAGenerator as never);
+    expect(recorder.take()).toEqual([]);
+    aggregate.addSubIdea(2, "later");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeCreated", "node 3", undefined],
+      ["connectorCreated", "connector 2-3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+    expect(nodeAt(model, 2)?.label).toBe("A");
+  });
+
+  it("shows no labels once the generator is taken away", () => {
+    const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    model.setLabelGenerator(() => ({ 2: "A" }));
+    recorder.take();
+    model.setLabelGenerator(undefined);
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 0],
+      ["nodeLabelChanged", "node 2", undefined],
+      ["layoutChangeComplete"],
+    ]);
+    expect(nodeAt(model, 2)?.label).toBeUndefined();
+  });
+
+  it("lays the map out whole and unlabelled while the generator fails", () => {
+    const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+    // fails until idea 3 exists
+    model.setLabelGenerator((shown) => ({ 2: shown.findSubIdeaById(3)!.title }));
+    expect(recorder.take()).toEqual([["layoutChangeStarting", 0], ["layoutChangeComplete"]]);
+    expect(nodeAt(model, 2)?.label).toBeUndefined();
+    aggregate.addSubIdea(2, "names idea 2");
+    expect(recorder.takeBrief()).toEqual([
+      ["layoutChangeStarting", 1],
+      ["nodeLabelChanged", "node 2", undefined],
+      ["nodeCreated", "node 3", undefined],
+      ["connectorCreated", "connector 2-3", undefined],
+      ["layoutChangeComplete"],
+    ]);
+    expect(nodeAt(model, 2)?.label).toBe("names idea 2");
   });
 
   it("announces a changed label after the node's other changes", () => {
@@ -404,6 +498,24 @@ describe("switches and queries", () => {
       ["layoutChangeComplete"],
     ]);
   });
+
+  it.each([undefined, null, { nodes: {} }])(
+    "keeps laying the map out with its calculator when given %j instead of one",
+    (notACalculator) => {
+      const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2) }));
+      model.setLayoutCalculator(notACalculator as never);
+      aggregate.addSubIdea(2, "later");
+      expect(recorder.takeBrief()).toEqual([
+        ["layoutChangeStarting", 1],
+        ["nodeCreated", "node 3", undefined],
+        ["connectorCreated", "connector 2-3", undefined],
+        ["layoutChangeComplete"],
+      ]);
+      model.setIdea(content(mapOf({ 1: idea(2) })));
+      expect(model.getSelectedNodeId()).toBe(1);
+      expect(Object.keys(model.getCurrentLayout().nodes)).toEqual(["1", "2"]);
+    },
+  );
 
   it("finds the root and other ideas by the usual id rule", () => {
     const { model, aggregate } = modelOf(mapOf({ 1: idea(2) }));

@@ -3,7 +3,7 @@
  * change, labels, pausing, the input and editing switches, and the queries on the layout.
  */
 import type { ContentAggregate, IdeaId } from "../content/types";
-import { idsEqual } from "../content/idea-id";
+import { idLookupKey, idsEqual, idText } from "../content/idea-id";
 import { compareLayouts } from "./compare";
 import { inLayoutOrder, orderedKeys } from "./layout-types";
 import { announceSelectionLost, markActivated, replaceActivated, selectNode } from "./selection";
@@ -15,13 +15,28 @@ function isLabel(value: unknown): value is string | number {
   return (typeof value === "string" && value !== "") || typeof value === "number";
 }
 
+/** The label a Map holds for the id, keyed by the id or by its other form (12 or "12"). */
+function labelInMap(labels: ReadonlyMap<unknown, unknown>, id: IdeaId): unknown {
+  if (labels.has(id)) return labels.get(id);
+  const otherForm = typeof id === "number" ? idText(id) : idLookupKey(id);
+  return otherForm === id ? undefined : labels.get(otherForm);
+}
+
 function applyLabels(m: ModelState, layout: Layout): void {
   if (!m.labelGenerator || !m.idea) return;
-  const labels = m.labelGenerator(m.idea);
-  if (!labels) return;
+  let labels: ReturnType<LabelGenerator>;
+  try {
+    labels = m.labelGenerator(m.idea);
+  } catch {
+    // The generator is outside code; failing, it labels nothing this time, and the rebuild
+    // already announced as starting still announces its differences and completes.
+    return;
+  }
+  // Only a map holds labels: read by id, a text would give each idea one of its letters.
+  if (!labels || typeof labels !== "object") return;
   const labelOf =
     labels instanceof Map
-      ? (id: IdeaId) => (labels as ReadonlyMap<IdeaId, unknown>).get(id)
+      ? (id: IdeaId) => labelInMap(labels as ReadonlyMap<unknown, unknown>, id)
       : (id: IdeaId) => (labels as Readonly<Record<string, unknown>>)[String(id)];
   for (const node of inLayoutOrder(layout.nodes)) {
     const label = labelOf(node.id);
@@ -128,6 +143,9 @@ export function setIdea(m: ModelState, idea: ContentAggregate): void {
     announceSelectionLost(m);
     m.selectedId = undefined;
   }
+  // A listener told of the lost selection may have handed over a map of its own meanwhile; this
+  // one replaces it, so the model must stop listening to it too.
+  m.idea?.removeEventListener("changed", m.contentListener);
   m.idea = idea;
   idea.addEventListener("changed", m.contentListener);
   contentChanged(m);
@@ -171,13 +189,20 @@ export function coreOperations(m: ModelState) {
       m.paused = false;
       rebuildRequired(m);
     },
-    /** Replaces the layout calculator; the next rebuild uses it. */
+    /**
+     * Replaces the layout calculator; the next rebuild uses it. Anything but a function is
+     * ignored, so that the map goes on being laid out.
+     */
     setLayoutCalculator(calculator: LayoutCalculator<ContentAggregate>): void {
-      m.layoutCalculator = calculator;
+      if (typeof calculator === "function") m.layoutCalculator = calculator;
     },
-    /** Installs the label generator and rebuilds at once. */
+    /**
+     * Installs the label generator (none takes labels away) and rebuilds at once. Anything else
+     * but a function is ignored: every rebuild would stop half-way on calling it.
+     */
     setLabelGenerator(generator: LabelGenerator<ContentAggregate> | undefined): void {
-      m.labelGenerator = generator;
+      if (generator != null && typeof generator !== "function") return;
+      m.labelGenerator = generator ?? undefined;
       rebuildRequired(m);
     },
     /** Switches input; when the value changes, announces `inputEnabledChanged` (value, hold focus). */
