@@ -273,6 +273,16 @@ describe("paste", () => {
     expectIndexInStep(aggregate);
   });
 
+  it.each<[string, unknown]>([
+    ["a map", { 1: null, 2: { title: "a" }, 3: false, 4: { title: "b" } }],
+    ["a list", [null, { title: "a" }, false, { title: "b" }]],
+  ])("numbers the pasted children from 1 without the empty places of %s", (_case, children) => {
+    // null and false carry no idea: they are dropped, and a and b become the first two children
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const id = aggregate.paste(2, { title: "t", ideas: children } as never);
+    expect(ranksById(byId(aggregate, id as number))).toEqual({ 4: 1, 5: 2 });
+  });
+
   describe("content holding values that JSON leaves out", () => {
     // the record holds the content's JSON copy, so the first paste must do what repeating that
     // copy does: otherwise redo gives another idea, or refuses and records nothing, and the
