@@ -108,6 +108,9 @@ function cleanContent(content: Record<string, unknown>, dropped: readonly string
         if (!dropped.includes(name)) setOwn(kept, name, jsonCopy(attr[name]));
       }
       if (Object.keys(kept).length > 0) clean.attr = kept;
+    } else if (attr !== undefined) {
+      // no attribute map: normalising the pasted tree sets it aside, as loading a document does
+      clean.attr = attr;
     }
     const children = source.ideas;
     // null and false carry no idea and are dropped when the tree is normalised: numbered here,
