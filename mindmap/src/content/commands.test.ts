@@ -273,6 +273,31 @@ describe("paste", () => {
     expectIndexInStep(aggregate);
   });
 
+  it.each<[string, unknown]>([
+    ["a map", { 1: null, 2: { title: "a" }, 3: false, 4: { title: "b" } }],
+    ["a list", [null, { title: "a" }, false, { title: "b" }]],
+  ])("numbers the pasted children from 1 without the empty places of %s", (_case, children) => {
+    // null and false carry no idea: they are dropped, and a and b become the first two children
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const id = aggregate.paste(2, { title: "t", ideas: children } as never);
+    expect(ranksById(byId(aggregate, id as number))).toEqual({ 4: 1, 5: 2 });
+  });
+
+  it("keeps an attr that is no attribute map aside on the pasted ideas instead of dropping it", () => {
+    const aggregate = aggregateOf({ 1: idea(2) });
+    const id = aggregate.paste(2, {
+      title: "t",
+      attr: "bold",
+      ideas: { 1: { title: "c", attr: [1] } },
+    } as never);
+    expect(aggregate.clone(id as number)).toEqual({
+      id: 3,
+      title: "t",
+      invalidAttr: "bold",
+      ideas: { 1: { id: 4, title: "c", invalidAttr: [1] } },
+    });
+  });
+
   describe("content holding values that JSON leaves out", () => {
     // the record holds the content's JSON copy, so the first paste must do what repeating that
     // copy does: otherwise redo gives another idea, or refuses and records nothing, and the

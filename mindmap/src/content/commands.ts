@@ -108,13 +108,20 @@ function cleanContent(content: Record<string, unknown>, dropped: readonly string
         if (!dropped.includes(name)) setOwn(kept, name, jsonCopy(attr[name]));
       }
       if (Object.keys(kept).length > 0) clean.attr = kept;
+    } else if (attr !== undefined) {
+      // no attribute map: normalising the pasted tree sets it aside, as loading a document does
+      clean.attr = attr;
     }
     const children = source.ideas;
-    const entries: [number, unknown][] | undefined = Array.isArray(children)
-      ? children.map((child: unknown): [number, unknown] => [Number.NaN, child])
-      : isRecord(children)
-        ? Object.keys(children).map((key): [number, unknown] => [readRank(key), children[key]])
-        : undefined;
+    // null and false carry no idea and are dropped when the tree is normalised: numbered here,
+    // they would leave gaps in the ranks of the children that follow them
+    const entries: [number, unknown][] | undefined = (
+      Array.isArray(children)
+        ? children.map((child: unknown): [number, unknown] => [Number.NaN, child])
+        : isRecord(children)
+          ? Object.keys(children).map((key): [number, unknown] => [readRank(key), children[key]])
+          : undefined
+    )?.filter(([, child]) => child !== null && child !== false);
     if (entries) {
       // keys that read as no number (and list elements) sort last, in their own order
       entries.sort((a, b) => {

@@ -320,6 +320,25 @@ describe("the clipboard", () => {
     expect(aggregate.clone()).toEqual(before);
   });
 
+  it.each<[string, unknown]>([
+    ["false", false],
+    ["0", 0],
+    ["an empty text", ""],
+    ["an object without get and put", {}],
+    ["an object whose get and put are no functions", { get: [], put: "put" }],
+  ])("copies and pastes through a clipboard of its own when given %s", (_case, given) => {
+    const model = new MapModel(testLayoutCalculator, [], given as never);
+    const aggregate = content(mapOf({ 1: idea(2), 2: idea(3) }));
+    model.setIdea(aggregate);
+    model.selectNode(2);
+    model.copy("keyboard");
+    expect(model.contextForNode(3)?.canPaste).toBe(true);
+    model.selectNode(3);
+    model.paste("keyboard");
+    expect(childIds(model, 3)).toEqual([4]);
+    expect(model.getSelectedNodeId()).toBe(4);
+  });
+
   it("only announces a paste from an empty clipboard", () => {
     const { model, recorder } = modelOf(mapOf({ 1: idea(2) }));
     model.paste("keyboard");

@@ -31,6 +31,12 @@ const DEFAULT_REORDER_MARGIN = 20;
 /** The horizontal selection threshold of upward and downward navigation, in pixels. */
 const HORIZONTAL_SELECTION_THRESHOLD = 300;
 
+/** Whether the value offers the clipboard's two operations; anything else would throw at the first copy or paste. */
+function isClipboard(value: unknown): value is Clipboard {
+  const candidate = value as Partial<Record<keyof Clipboard, unknown>> | null | undefined;
+  return typeof candidate?.get === "function" && typeof candidate.put === "function";
+}
+
 type CoreOperations = ReturnType<typeof coreOperations>;
 type SelectionOperations = ReturnType<typeof selectionOperations>;
 type NavigationOperations = ReturnType<typeof navigationOperations>;
@@ -60,8 +66,9 @@ export interface MapModel
 /**
  * The map model. `layoutCalculator` lays a content aggregate out; `selectAllTitles` are titles
  * for which an edit request selects the whole title; the clipboard defaults to a new
- * `MemoryClipboard` and the reorder margin to 20 (0 also means 20). Operations refuse by
- * answering false (or nothing) and never throw for bad input.
+ * `MemoryClipboard` (also in place of a value without `get` and `put`) and the reorder margin
+ * to 20 (0 also means 20). Operations refuse by answering false (or nothing) and never throw
+ * for bad input.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class MapModel {
@@ -78,7 +85,7 @@ export class MapModel {
       self: this,
       layoutCalculator,
       selectAllTitles: [...(selectAllTitles ?? [])],
-      clipboard: clipboard ?? new MemoryClipboard(),
+      clipboard: isClipboard(clipboard) ? clipboard : new MemoryClipboard(),
       reorderMargin: reorderMargin || DEFAULT_REORDER_MARGIN,
       idea: undefined,
       currentLayout: emptyLayout(),
