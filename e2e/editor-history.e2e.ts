@@ -105,3 +105,27 @@ test.describe("undo and redo of the note", () => {
     expect(await shown(page)).toBe("Second");
   });
 });
+
+test.describe("the caret an undo or redo leaves", () => {
+  const HEBREW_LETTER = "\u05e9";
+  for (const by of ["keys", "host"] as const) {
+    test(`stands in the text after the letter it follows (${by}): the tools are blocked and a Hebrew letter typed stays in its line`, async ({
+      page,
+    }) => {
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.type("!");
+      await clearMessages(page);
+      await undo(page, by);
+      expect((await lastMessage(page)).allowed).toBe("");
+      await page.keyboard.type(HEBREW_LETTER);
+      expect(await shown(page)).toBe(`Hello${HEBREW_LETTER} world`);
+      await redo(page, by);
+      await redo(page, by);
+      await undo(page, by);
+      await redo(page, by);
+      expect((await lastMessage(page)).allowed).toBe("");
+      expect(await shown(page)).toBe(`Hello${HEBREW_LETTER} world`);
+    });
+  }
+});

@@ -160,13 +160,27 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
     recordUndoStep: () => history.record(),
   } satisfies Omit<NoteEditor, keyof EditingBase>);
 
-  // The state a step brings back shows its caret where its marker stands.
+  // The state a step brings back shows its caret where its marker stands: in the text the marker
+  // follows, as the caret stood when the marker was left there. A caret inside the marker would
+  // read as the start of a line, offering the tools and deciding the direction of the next letter
+  // (which would then move out of its line).
   const arrive = (moved: boolean): boolean => {
     if (!moved) return false;
     markEmptyNote();
     const marker = editor.querySelector(`[id="${SAVE_STATE_SPAN_ID}"]`);
-    if (marker) noteEditor.setCaretAtStart(marker);
-    else noteEditor.setCaretAtEnd(editor);
+    if (!marker) {
+      noteEditor.setCaretAtEnd(editor);
+      return true;
+    }
+    const before = marker.previousSibling;
+    const caret = document.createRange();
+    if (before && before.nodeType === 3) caret.setStart(before, (before as Text).length);
+    else caret.setStartBefore(marker);
+    caret.collapse(true);
+    if (document.activeElement !== editor) editor.focus();
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(caret);
     return true;
   };
   const runCommand = base.execCommand;
