@@ -129,3 +129,25 @@ test.describe("the caret an undo or redo leaves", () => {
     });
   }
 });
+
+test.describe("a change asked for that changed nothing, then a tap elsewhere", () => {
+  const noChanges: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ["bold with nothing selected", (page) => page.evaluate(() => window.RE.setBold())],
+    [
+      "Backspace at the start of the note",
+      (page) => page.keyboard.press("Control+Home").then(() => page.keyboard.press("Backspace")),
+    ],
+  ];
+  for (const [label, noChange] of noChanges) {
+    test(`(${label}) is no step: the first undo takes back the last change`, async ({ page }) => {
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.type("!");
+      await noChange(page);
+      await tapAfter(page, "world");
+      expect(await page.evaluate(() => window.RE.undo())).toBe(true);
+      expect(await shown(page)).toBe("Hello world");
+      expect(await page.evaluate(() => window.RE.undo())).toBe(false);
+    });
+  }
+});

@@ -55,3 +55,17 @@ describe("the note's history", () => {
     expect([history.undo(), history.redo()]).toEqual([false, false]);
   });
 });
+
+describe("a step that differs from the note only in where the caret marker stands", () => {
+  it("is passed over, as a change that changed nothing", () => {
+    const marker = '<span id="trevo-caret"></span>';
+    const editor = noteWith(`a${marker}`);
+    const history = createNoteHistory(editor);
+    history.record();
+    editor.innerHTML = `ab${marker}`;
+    history.record(); // recorded, nothing changed, then the caret moved
+    editor.innerHTML = `a${marker}b`;
+    expect([history.undo(), editor.innerHTML]).toEqual([true, `a${marker}`]);
+    expect(history.undo()).toBe(false);
+  });
+});

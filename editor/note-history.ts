@@ -8,6 +8,7 @@
  * before each change, caret marker included, and undo puts that back whole: the marker then shows
  * where the caret stood.
  */
+import { SAVE_STATE_SPAN_ID } from "./caret-marker";
 
 /** The undo and redo steps of one note. */
 export interface NoteHistory {
@@ -21,6 +22,11 @@ export interface NoteHistory {
   clear(): void;
 }
 
+const MARKER_HTML = `<span id="${SAVE_STATE_SPAN_ID}"></span>`;
+
+/** A note's HTML without its caret marker. */
+const withoutMarker = (html: string): string => html.split(MARKER_HTML).join("");
+
 /** How many steps back a note keeps: each holds the whole note. */
 export const MAX_UNDO_STEPS = 200;
 
@@ -30,10 +36,12 @@ export function createNoteHistory(editor: HTMLElement): NoteHistory {
   const redoSteps: string[] = [];
 
   // A change recorded but then not made (Backspace at the note's start) left a step equal to the
-  // note; going to it would look like an undo that does nothing, so such steps are passed over.
+  // note, or, once a tap has moved the caret marker, equal to it but for the marker; going to it
+  // would look like an undo that does nothing, so such steps are passed over.
   const stepAway = (from: string[], to: string[]): boolean => {
     const current = editor.innerHTML;
-    while (from.length > 0 && from[from.length - 1] === current) from.pop();
+    const shown = withoutMarker(current);
+    while (from.length > 0 && withoutMarker(from[from.length - 1]!) === shown) from.pop();
     const html = from.pop();
     if (html === undefined) return false;
     to.push(current);
