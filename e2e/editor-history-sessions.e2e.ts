@@ -197,18 +197,20 @@ async function runSession(page: Page, seed: number, length: number): Promise<str
   await tapSomewhere(page, random.next());
   const past: NoteState[] = [];
   let future: NoteState[] = [];
+  let arrivedAt: string | null = null;
 
   for (let i = 0; i < length && faults.length === 0; i++) {
     const step = nextStep(random);
     trace.push(step.label);
     const before = await noteState(page);
+    // The undone changes can be redone until the note moves on from where the last undo or redo
+    // left it.
+    if (before.html !== arrivedAt) future = [];
     await step.run(page);
     await settle(page);
     const now = await noteState(page);
     if (step.kind === "change") {
       if (now.html !== before.html) past.push(before);
-      // Every change asked for starts a new line of redo steps, even one that changed nothing.
-      future = [];
       continue;
     }
     if (step.kind === "move") {
@@ -223,6 +225,7 @@ async function runSession(page: Page, seed: number, length: number): Promise<str
       continue;
     }
     to.push(before);
+    arrivedAt = now.html;
     if (now.text !== expected.text) faults.push(`${step.label} shows ${now.text}, not ${expected.text}`);
     else if (now.html !== expected.html) faults.push(`${step.label} gives ${now.html}, not ${expected.html}`);
     const { html } = await lastMessage(page);
@@ -237,7 +240,6 @@ async function runSession(page: Page, seed: number, length: number): Promise<str
     }
     trace.push('type "x"');
     past.push(now);
-    future = [];
     // A letter typed while a direction decision is due may move to a line of its own.
     await page.evaluate(() => (window.RE.changeDir = false));
     await page.keyboard.type("x");

@@ -151,3 +151,13 @@ test.describe("a change asked for that changed nothing, then a tap elsewhere", (
     });
   }
 });
+
+test("the redo steps stay after the host's bold asked with nothing selected", async ({ page }) => {
+  await loadNote(page, "Hello world");
+  await tapAfter(page, "Hello");
+  await page.keyboard.type("!");
+  await page.keyboard.press("Control+z");
+  await page.evaluate(() => window.RE.setBold());
+  expect(await page.evaluate(() => window.RE.redo())).toBe(true);
+  expect(await shown(page)).toBe("Hello! world");
+});

@@ -69,3 +69,21 @@ describe("a step that differs from the note only in where the caret marker stand
     expect(history.undo()).toBe(false);
   });
 });
+
+describe("the redo steps", () => {
+  it("stay after a change asked for that changed nothing, and go once the note has changed", () => {
+    const editor = noteWith("a");
+    const history = createNoteHistory(editor);
+    history.record();
+    editor.innerHTML = "ab";
+    history.undo();
+    history.record(); // a change asked for that changed nothing
+    expect([history.redo(), editor.innerHTML]).toEqual([true, "ab"]);
+    history.undo();
+    history.record();
+    editor.innerHTML = "aX";
+    history.undo();
+    expect([history.redo(), editor.innerHTML]).toEqual([true, "aX"]);
+    expect([history.redo(), editor.innerHTML]).toEqual([false, "aX"]);
+  });
+});

@@ -12,7 +12,7 @@ import { SAVE_STATE_SPAN_ID } from "./caret-marker";
 
 /** The undo and redo steps of one note. */
 export interface NoteHistory {
-  /** Keeps the note as it stands as the step undo goes back to; a new change empties the redo steps. */
+  /** Keeps the note as it stands as the step undo goes back to; the redo steps go once the note has changed. */
   record(): void;
   /** Puts back the note as it was before the last change kept; false when there is none. */
   undo(): boolean;
@@ -38,7 +38,16 @@ export function createNoteHistory(editor: HTMLElement): NoteHistory {
   // A change recorded but then not made (Backspace at the note's start) left a step equal to the
   // note, or, once a tap has moved the caret marker, equal to it but for the marker; going to it
   // would look like an undo that does nothing, so such steps are passed over.
+  // The note as the last undo or redo left it, marker aside. A change recorded need not be made
+  // (bold with nothing selected, or a keyboard that starts composing the word at the caret), so
+  // the redo steps go only once the note has moved on from there.
+  let arrivedAt: string | null = null;
+  const dropRedoIfChanged = (): void => {
+    if (redoSteps.length > 0 && withoutMarker(editor.innerHTML) !== arrivedAt) redoSteps.length = 0;
+  };
+
   const stepAway = (from: string[], to: string[]): boolean => {
+    dropRedoIfChanged();
     const current = editor.innerHTML;
     const shown = withoutMarker(current);
     while (from.length > 0 && withoutMarker(from[from.length - 1]!) === shown) from.pop();
@@ -46,23 +55,25 @@ export function createNoteHistory(editor: HTMLElement): NoteHistory {
     if (html === undefined) return false;
     to.push(current);
     editor.innerHTML = html;
+    arrivedAt = withoutMarker(editor.innerHTML);
     return true;
   };
 
   return {
     record() {
+      dropRedoIfChanged();
       const html = editor.innerHTML;
       if (undoSteps[undoSteps.length - 1] !== html) {
         undoSteps.push(html);
         if (undoSteps.length > MAX_UNDO_STEPS) undoSteps.shift();
       }
-      redoSteps.length = 0;
     },
     undo: () => stepAway(undoSteps, redoSteps),
     redo: () => stepAway(redoSteps, undoSteps),
     clear() {
       undoSteps.length = 0;
       redoSteps.length = 0;
+      arrivedAt = null;
     },
   };
 }
