@@ -161,3 +161,25 @@ test("the redo steps stay after the host's bold asked with nothing selected", as
   expect(await page.evaluate(() => window.RE.redo())).toBe(true);
   expect(await shown(page)).toBe("Hello! world");
 });
+
+test.describe("undo and redo asked as page commands in any case", () => {
+  for (const [undoCommand, redoCommand] of [
+    ["undo", "redo"],
+    ["Undo", "Redo"],
+    ["UNDO", "REDO"],
+  ]) {
+    test(`(${undoCommand}, ${redoCommand}) go through the note's history and lose nothing`, async ({
+      page,
+    }) => {
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.press("Enter");
+      const run = (command: string) =>
+        page.evaluate((command) => window.RE.execCommand(command, false, null), command);
+      expect(await run(undoCommand!)).toBe(true);
+      expect(await shown(page)).toBe("Hello world");
+      expect(await run(redoCommand!)).toBe(true);
+      expect(await shown(page)).toBe("Hello|world");
+    });
+  }
+});

@@ -187,8 +187,10 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
   Object.assign(noteEditor, {
     // Formatting and inserting through page commands are steps of the note's history too.
     execCommand(command: string, showUI?: boolean, value?: string | null) {
-      if (command === "undo") return noteEditor.undo();
-      if (command === "redo") return noteEditor.redo();
+      // The page reads command names in any case: "Undo" would reach its own history.
+      const name = String(command).toLowerCase();
+      if (name === "undo") return noteEditor.undo();
+      if (name === "redo") return noteEditor.redo();
       history.record();
       return runCommand(command, showUI, value);
     },
