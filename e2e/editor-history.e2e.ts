@@ -183,3 +183,31 @@ test.describe("undo and redo asked as page commands in any case", () => {
     });
   }
 });
+
+test.describe("the keys of a Hebrew keyboard layout", () => {
+  // The keys where a Latin layout has Z and Y give Hebrew letters; the keys' places stay.
+  const Z = { key: "\u05d6", code: "KeyZ", windowsVirtualKeyCode: 90 };
+  const Y = { key: "\u05d8", code: "KeyY", windowsVirtualKeyCode: 89 };
+  const CTRL = 2;
+  const SHIFT = 8;
+  const redoKeys: Array<[string, typeof Z, number]> = [
+    ["Ctrl+Shift+Z", Z, CTRL | SHIFT],
+    ["Ctrl+Y", Y, CTRL],
+  ];
+  for (const [label, redoKey, modifiers] of redoKeys) {
+    test(`undo with Ctrl+Z and redo with ${label}`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      const press = async (key: typeof Z, modifiers: number) => {
+        await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", modifiers, ...key });
+        await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", modifiers, ...key });
+      };
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.type("!");
+      await press(Z, CTRL);
+      expect(await shown(page)).toBe("Hello world");
+      await press(redoKey, modifiers);
+      expect(await shown(page)).toBe("Hello! world");
+    });
+  }
+});

@@ -133,7 +133,13 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
   // and redo taken over, is always so for redo: the keys are read here.
   const onKeyDown = (event: KeyboardEvent): void => {
     if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
-    const key = event.key.toLowerCase();
+    // A layout of another script (Hebrew, Arabic) gives the key's own letter; the page's
+    // shortcuts then follow the key's place, and so do these.
+    const key = /^[a-z]$/i.test(event.key)
+      ? event.key.toLowerCase()
+      : /^Key[A-Z]$/.test(event.code ?? "")
+        ? event.code.slice(3).toLowerCase()
+        : event.key.toLowerCase();
     const step =
       key === "z" ? (event.shiftKey ? "redo" : "undo") : key === "y" && !event.shiftKey ? "redo" : null;
     if (step === null) return;
