@@ -211,3 +211,33 @@ test.describe("the keys of a Hebrew keyboard layout", () => {
     });
   }
 });
+
+test("a word moved by dragging it within the note is one step", async ({ page }) => {
+  await loadNote(page, "Hello big world");
+  const [from, to] = await page.evaluate(() => {
+    const text = document.querySelector("#editor div")!.firstChild as Text;
+    const box = (start: number, end: number) => {
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, end);
+      return range.getBoundingClientRect();
+    };
+    const word = box(6, 9);
+    const end = box(15, 15);
+    return [
+      { x: word.left + word.width / 2, y: word.top + word.height / 2 },
+      { x: end.right + 2, y: end.top + end.height / 2 },
+    ];
+  });
+  await page.mouse.dblclick(from!.x, from!.y);
+  await page.mouse.down();
+  await page.mouse.move(from!.x + 20, from!.y, { steps: 5 });
+  await page.mouse.move(to!.x, to!.y, { steps: 5 });
+  await page.mouse.up();
+  const moved = await shown(page);
+  expect(moved.replace(/\s+/g, " ")).toBe("Hello worldbig");
+  await page.keyboard.press("Control+z");
+  expect(await shown(page)).toBe("Hello big world");
+  await page.keyboard.press("Control+Shift+z");
+  expect(await shown(page)).toBe(moved);
+});

@@ -118,7 +118,9 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
   };
 
   // Undo and redo asked of the page (Ctrl+Z, a keyboard's undo key) go through the note's own
-  // history; every other change is a step of it, a whole composition one step.
+  // history; every other change is a step of it, a whole composition one step, and so is text
+  // moved by dragging it: its removal and its drop.
+  let removedByDrag = false;
   const onBeforeInput = (event: InputEvent): void => {
     if (event.inputType === "historyUndo" || event.inputType === "historyRedo") {
       event.preventDefault();
@@ -126,7 +128,9 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
       else RE.redo();
       return;
     }
-    if (!event.isComposing) RE.recordUndoStep();
+    const dropAfterRemoval = event.inputType === "insertFromDrop" && removedByDrag;
+    removedByDrag = event.inputType === "deleteByDrag";
+    if (!event.isComposing && !dropAfterRemoval) RE.recordUndoStep();
   };
 
   // The page fires no history input when its own history has nothing to go to, which, with undo
@@ -242,7 +246,14 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
       guarded<Event>("paste", (event) => insertCleaned((event as ClipboardEvent).clipboardData, event)),
     ],
     [editor, "dragstart", guarded("drag start", () => (draggingFromNote = true))],
-    [document, "dragend", guarded("drag end", () => (draggingFromNote = false))],
+    [
+      document,
+      "dragend",
+      guarded("drag end", () => {
+        draggingFromNote = false;
+        removedByDrag = false;
+      }),
+    ],
     [editor, "drop", guarded<Event>("drop", (event) => onDrop(event as DragEvent))],
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
