@@ -105,3 +105,139 @@ test.describe("undo and redo of the note", () => {
     expect(await shown(page)).toBe("Second");
   });
 });
+
+test.describe("the caret an undo or redo leaves", () => {
+  const HEBREW_LETTER = "\u05e9";
+  for (const by of ["keys", "host"] as const) {
+    test(`stands in the text after the letter it follows (${by}): the tools are blocked and a Hebrew letter typed stays in its line`, async ({
+      page,
+    }) => {
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.type("!");
+      await clearMessages(page);
+      await undo(page, by);
+      expect((await lastMessage(page)).allowed).toBe("");
+      await page.keyboard.type(HEBREW_LETTER);
+      expect(await shown(page)).toBe(`Hello${HEBREW_LETTER} world`);
+      await redo(page, by);
+      await redo(page, by);
+      await undo(page, by);
+      await redo(page, by);
+      expect((await lastMessage(page)).allowed).toBe("");
+      expect(await shown(page)).toBe(`Hello${HEBREW_LETTER} world`);
+    });
+  }
+});
+
+test.describe("a change asked for that changed nothing, then a tap elsewhere", () => {
+  const noChanges: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ["bold with nothing selected", (page) => page.evaluate(() => window.RE.setBold())],
+    [
+      "Backspace at the start of the note",
+      (page) => page.keyboard.press("Control+Home").then(() => page.keyboard.press("Backspace")),
+    ],
+  ];
+  for (const [label, noChange] of noChanges) {
+    test(`(${label}) is no step: the first undo takes back the last change`, async ({ page }) => {
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.type("!");
+      await noChange(page);
+      await tapAfter(page, "world");
+      expect(await page.evaluate(() => window.RE.undo())).toBe(true);
+      expect(await shown(page)).toBe("Hello world");
+      expect(await page.evaluate(() => window.RE.undo())).toBe(false);
+    });
+  }
+});
+
+test("the redo steps stay after the host's bold asked with nothing selected", async ({ page }) => {
+  await loadNote(page, "Hello world");
+  await tapAfter(page, "Hello");
+  await page.keyboard.type("!");
+  await page.keyboard.press("Control+z");
+  await page.evaluate(() => window.RE.setBold());
+  expect(await page.evaluate(() => window.RE.redo())).toBe(true);
+  expect(await shown(page)).toBe("Hello! world");
+});
+
+test.describe("undo and redo asked as page commands in any case", () => {
+  for (const [undoCommand, redoCommand] of [
+    ["undo", "redo"],
+    ["Undo", "Redo"],
+    ["UNDO", "REDO"],
+  ]) {
+    test(`(${undoCommand}, ${redoCommand}) go through the note's history and lose nothing`, async ({
+      page,
+    }) => {
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.press("Enter");
+      const run = (command: string) =>
+        page.evaluate((command) => window.RE.execCommand(command, false, null), command);
+      expect(await run(undoCommand!)).toBe(true);
+      expect(await shown(page)).toBe("Hello world");
+      expect(await run(redoCommand!)).toBe(true);
+      expect(await shown(page)).toBe("Hello|world");
+    });
+  }
+});
+
+test.describe("the keys of a Hebrew keyboard layout", () => {
+  // The keys where a Latin layout has Z and Y give Hebrew letters; the keys' places stay.
+  const Z = { key: "\u05d6", code: "KeyZ", windowsVirtualKeyCode: 90 };
+  const Y = { key: "\u05d8", code: "KeyY", windowsVirtualKeyCode: 89 };
+  const CTRL = 2;
+  const SHIFT = 8;
+  const redoKeys: Array<[string, typeof Z, number]> = [
+    ["Ctrl+Shift+Z", Z, CTRL | SHIFT],
+    ["Ctrl+Y", Y, CTRL],
+  ];
+  for (const [label, redoKey, modifiers] of redoKeys) {
+    test(`undo with Ctrl+Z and redo with ${label}`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      const press = async (key: typeof Z, modifiers: number) => {
+        await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", modifiers, ...key });
+        await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", modifiers, ...key });
+      };
+      await loadNote(page, "Hello world");
+      await tapAfter(page, "Hello");
+      await page.keyboard.type("!");
+      await press(Z, CTRL);
+      expect(await shown(page)).toBe("Hello world");
+      await press(redoKey, modifiers);
+      expect(await shown(page)).toBe("Hello! world");
+    });
+  }
+});
+
+test("a word moved by dragging it within the note is one step", async ({ page }) => {
+  await loadNote(page, "Hello big world");
+  const [from, to] = await page.evaluate(() => {
+    const text = document.querySelector("#editor div")!.firstChild as Text;
+    const box = (start: number, end: number) => {
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, end);
+      return range.getBoundingClientRect();
+    };
+    const word = box(6, 9);
+    const end = box(15, 15);
+    return [
+      { x: word.left + word.width / 2, y: word.top + word.height / 2 },
+      { x: end.right + 2, y: end.top + end.height / 2 },
+    ];
+  });
+  await page.mouse.dblclick(from!.x, from!.y);
+  await page.mouse.down();
+  await page.mouse.move(from!.x + 20, from!.y, { steps: 5 });
+  await page.mouse.move(to!.x, to!.y, { steps: 5 });
+  await page.mouse.up();
+  const moved = await shown(page);
+  expect(moved.replace(/\s+/g, " ")).toBe("Hello worldbig");
+  await page.keyboard.press("Control+z");
+  expect(await shown(page)).toBe("Hello big world");
+  await page.keyboard.press("Control+Shift+z");
+  expect(await shown(page)).toBe(moved);
+});

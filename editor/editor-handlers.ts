@@ -118,7 +118,9 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
   };
 
   // Undo and redo asked of the page (Ctrl+Z, a keyboard's undo key) go through the note's own
-  // history; every other change is a step of it, a whole composition one step.
+  // history; every other change is a step of it, a whole composition one step, and so is text
+  // moved by dragging it: its removal and its drop.
+  let removedByDrag = false;
   const onBeforeInput = (event: InputEvent): void => {
     if (event.inputType === "historyUndo" || event.inputType === "historyRedo") {
       event.preventDefault();
@@ -126,14 +128,22 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
       else RE.redo();
       return;
     }
-    if (!event.isComposing) RE.recordUndoStep();
+    const dropAfterRemoval = event.inputType === "insertFromDrop" && removedByDrag;
+    removedByDrag = event.inputType === "deleteByDrag";
+    if (!event.isComposing && !dropAfterRemoval) RE.recordUndoStep();
   };
 
   // The page fires no history input when its own history has nothing to go to, which, with undo
   // and redo taken over, is always so for redo: the keys are read here.
   const onKeyDown = (event: KeyboardEvent): void => {
     if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
-    const key = event.key.toLowerCase();
+    // A layout of another script (Hebrew, Arabic) gives the key's own letter; the page's
+    // shortcuts then follow the key's place, and so do these.
+    const key = /^[a-z]$/i.test(event.key)
+      ? event.key.toLowerCase()
+      : /^Key[A-Z]$/.test(event.code ?? "")
+        ? event.code.slice(3).toLowerCase()
+        : event.key.toLowerCase();
     const step =
       key === "z" ? (event.shiftKey ? "redo" : "undo") : key === "y" && !event.shiftKey ? "redo" : null;
     if (step === null) return;
@@ -236,7 +246,14 @@ export function installEditorHandlers(RE: NoteEditor): () => void {
       guarded<Event>("paste", (event) => insertCleaned((event as ClipboardEvent).clipboardData, event)),
     ],
     [editor, "dragstart", guarded("drag start", () => (draggingFromNote = true))],
-    [document, "dragend", guarded("drag end", () => (draggingFromNote = false))],
+    [
+      document,
+      "dragend",
+      guarded("drag end", () => {
+        draggingFromNote = false;
+        removedByDrag = false;
+      }),
+    ],
     [editor, "drop", guarded<Event>("drop", (event) => onDrop(event as DragEvent))],
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);

@@ -160,21 +160,37 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
     recordUndoStep: () => history.record(),
   } satisfies Omit<NoteEditor, keyof EditingBase>);
 
-  // The state a step brings back shows its caret where its marker stands.
+  // The state a step brings back shows its caret where its marker stands: in the text the marker
+  // follows, as the caret stood when the marker was left there. A caret inside the marker would
+  // read as the start of a line, offering the tools and deciding the direction of the next letter
+  // (which would then move out of its line).
   const arrive = (moved: boolean): boolean => {
     if (!moved) return false;
     markEmptyNote();
     const marker = editor.querySelector(`[id="${SAVE_STATE_SPAN_ID}"]`);
-    if (marker) noteEditor.setCaretAtStart(marker);
-    else noteEditor.setCaretAtEnd(editor);
+    if (!marker) {
+      noteEditor.setCaretAtEnd(editor);
+      return true;
+    }
+    const before = marker.previousSibling;
+    const caret = document.createRange();
+    if (before && before.nodeType === 3) caret.setStart(before, (before as Text).length);
+    else caret.setStartBefore(marker);
+    caret.collapse(true);
+    if (document.activeElement !== editor) editor.focus();
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(caret);
     return true;
   };
   const runCommand = base.execCommand;
   Object.assign(noteEditor, {
     // Formatting and inserting through page commands are steps of the note's history too.
     execCommand(command: string, showUI?: boolean, value?: string | null) {
-      if (command === "undo") return noteEditor.undo();
-      if (command === "redo") return noteEditor.redo();
+      // The page reads command names in any case: "Undo" would reach its own history.
+      const name = String(command).toLowerCase();
+      if (name === "undo") return noteEditor.undo();
+      if (name === "redo") return noteEditor.redo();
       history.record();
       return runCommand(command, showUI, value);
     },

@@ -55,3 +55,35 @@ describe("the note's history", () => {
     expect([history.undo(), history.redo()]).toEqual([false, false]);
   });
 });
+
+describe("a step that differs from the note only in where the caret marker stands", () => {
+  it("is passed over, as a change that changed nothing", () => {
+    const marker = '<span id="trevo-caret"></span>';
+    const editor = noteWith(`a${marker}`);
+    const history = createNoteHistory(editor);
+    history.record();
+    editor.innerHTML = `ab${marker}`;
+    history.record(); // recorded, nothing changed, then the caret moved
+    editor.innerHTML = `a${marker}b`;
+    expect([history.undo(), editor.innerHTML]).toEqual([true, `a${marker}`]);
+    expect(history.undo()).toBe(false);
+  });
+});
+
+describe("the redo steps", () => {
+  it("stay after a change asked for that changed nothing, and go once the note has changed", () => {
+    const editor = noteWith("a");
+    const history = createNoteHistory(editor);
+    history.record();
+    editor.innerHTML = "ab";
+    history.undo();
+    history.record(); // a change asked for that changed nothing
+    expect([history.redo(), editor.innerHTML]).toEqual([true, "ab"]);
+    history.undo();
+    history.record();
+    editor.innerHTML = "aX";
+    history.undo();
+    expect([history.redo(), editor.innerHTML]).toEqual([true, "aX"]);
+    expect([history.redo(), editor.innerHTML]).toEqual([false, "aX"]);
+  });
+});
