@@ -35,9 +35,6 @@ export function createNoteHistory(editor: HTMLElement): NoteHistory {
   const undoSteps: string[] = [];
   const redoSteps: string[] = [];
 
-  // A change recorded but then not made (Backspace at the note's start) left a step equal to the
-  // note, or, once a tap has moved the caret marker, equal to it but for the marker; going to it
-  // would look like an undo that does nothing, so such steps are passed over.
   // The note as the last undo or redo left it, marker aside. A change recorded need not be made
   // (bold with nothing selected, or a keyboard that starts composing the word at the caret), so
   // the redo steps go only once the note has moved on from there.
@@ -46,6 +43,9 @@ export function createNoteHistory(editor: HTMLElement): NoteHistory {
     if (redoSteps.length > 0 && withoutMarker(editor.innerHTML) !== arrivedAt) redoSteps.length = 0;
   };
 
+  // A change recorded but then not made (Backspace at the note's start) left a step equal to the
+  // note, or, once a tap has moved the caret marker, equal to it but for the marker; going to it
+  // would look like an undo that does nothing, so such steps are passed over.
   const stepAway = (from: string[], to: string[]): boolean => {
     dropRedoIfChanged();
     const current = editor.innerHTML;
