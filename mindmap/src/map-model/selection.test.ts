@@ -86,6 +86,35 @@ describe("selecting", () => {
   });
 });
 
+describe("selecting while a listener changes the map", () => {
+  it.each([
+    ["hands over a map without it", "hand over"],
+    ["removes it", "remove"],
+  ] as const)(
+    "keeps the selection on an idea that still is when, told the old one lost it, a listener %s",
+    (_case, reaction) => {
+      const { model, aggregate } = modelOf(family());
+      const other = content(mapOf({ 1: idea(20) }));
+      const shown = new Set<IdeaId>([1]);
+      let reacting = true;
+      model.addEventListener("nodeSelectionChanged", (id: IdeaId, selected: boolean) => {
+        if (selected) shown.add(id);
+        else shown.delete(id);
+        if (!reacting || selected) return;
+        reacting = false;
+        if (reaction === "hand over") model.setIdea(other);
+        else aggregate.removeSubIdea(4);
+      });
+      model.selectNode(4);
+      expect(reacting).toBe(false);
+      const selected = model.getSelectedNodeId() as IdeaId;
+      expect(model.findIdeaById(selected)).toBeDefined();
+      expect(model.getActivatedNodeIds()).toEqual([selected]);
+      expect([...shown]).toEqual([selected]);
+    },
+  );
+});
+
 describe("toggling activation", () => {
   it("puts a new id in front, takes ids out and falls back to the selection", () => {
     const { model, recorder } = modelOf(family());

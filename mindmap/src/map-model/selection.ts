@@ -63,6 +63,12 @@ export function selectNode(m: ModelState, id: IdeaId, forced?: boolean, append?:
       (m.selectedId === undefined || !idsExactlyEqual(id, m.selectedId) || !isActivated(m, id)));
   if (!accepted || !ideaExists(m, id)) return;
   announceSelectionLost(m);
+  // A listener told of the lost selection may have taken the idea away meanwhile (removed it,
+  // handed over a map without it): the selection then stays where it now stands, shown again.
+  if (!ideaExists(m, id)) {
+    if (m.selectedId !== undefined) dispatch(m, "nodeSelectionChanged", m.selectedId, true);
+    return;
+  }
   m.selectedId = id;
   m.selections += 1;
   if (append) m.self.activateNode("internal", id);
