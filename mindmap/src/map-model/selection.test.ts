@@ -115,6 +115,33 @@ describe("selecting while a listener changes the map", () => {
   );
 });
 
+describe("selecting while a listener selects another idea", () => {
+  it.each([
+    ["the new activated set", "activatedNodesChanged", false],
+    ["the idea joining the activated set", "analytic", true],
+  ] as const)(
+    "leaves the idea selected meanwhile shown as the one selection when a listener told of %s selects it",
+    (_case, event, append) => {
+      const { model } = modelOf(family());
+      const shown = new Set<IdeaId>([1]);
+      model.addEventListener("nodeSelectionChanged", (id: IdeaId, selected: boolean) => {
+        if (selected) shown.add(id);
+        else shown.delete(id);
+      });
+      let reacting = true;
+      model.addEventListener(event, () => {
+        if (!reacting) return;
+        reacting = false;
+        model.selectNode(3);
+      });
+      model.selectNode(2, false, append);
+      expect(reacting).toBe(false);
+      expect(model.getSelectedNodeId()).toBe(3);
+      expect([...shown]).toEqual([3]);
+    },
+  );
+});
+
 describe("toggling activation", () => {
   it("puts a new id in front, takes ids out and falls back to the selection", () => {
     const { model, recorder } = modelOf(family());

@@ -71,9 +71,12 @@ export function selectNode(m: ModelState, id: IdeaId, forced?: boolean, append?:
   }
   m.selectedId = id;
   m.selections += 1;
+  const selection = m.selections;
   if (append) m.self.activateNode("internal", id);
   else replaceActivated(m, [id]);
-  dispatch(m, "nodeSelectionChanged", id, true);
+  // A listener told of the activation may have selected another idea meanwhile; that one is the
+  // selection now, already announced, and this one was announced as lost on its way out.
+  if (m.selections === selection) dispatch(m, "nodeSelectionChanged", id, true);
 }
 
 /**
