@@ -243,6 +243,20 @@ describe("collective activation", () => {
   });
 });
 
+describe("visiting the activated set with bad input", () => {
+  it.each([undefined, null, "updateTitle", { call: () => undefined }])(
+    "applyToActivated given %j changes, records and announces nothing",
+    (action) => {
+      const { model, aggregate, recorder } = modelOf(family());
+      model.activateNode("keyboard", 2);
+      recorder.take();
+      expect(() => model.applyToActivated(action as never)).not.toThrow();
+      expect(recorder.take()).toEqual([]);
+      expect(aggregate.canUndo()).toBe(false);
+    },
+  );
+});
+
 describe("clicking", () => {
   it("selects on a primary click and also asks for a context menu on another button", () => {
     const { model, recorder } = modelOf(family());

@@ -212,6 +212,9 @@ export function selectionOperations(m: ModelState) {
     },
     /** Calls the function for each activated id, in order, inside one batch (one undo step, one rebuild). */
     applyToActivated(action: (id: IdeaId) => unknown): void {
+      // Outside callers reach this through the page-global handle; anything but a function
+      // would fail on the first id, with a batch opened for nothing.
+      if (typeof action !== "function") return;
       const ids = [...m.activated];
       const run = (): void => ids.forEach((id) => void action(id));
       if (m.idea) m.idea.batch(run);
