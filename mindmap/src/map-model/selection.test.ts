@@ -255,6 +255,11 @@ describe("visiting the activated set with bad input", () => {
       expect(aggregate.canUndo()).toBe(false);
     },
   );
+
+  it.each([undefined, null, "layout", {}])("reactivate given %j answers it as it came", (layout) => {
+    const { model } = modelOf(family());
+    expect(model.reactivate(layout as never)).toEqual(layout);
+  });
 });
 
 describe("clicking", () => {

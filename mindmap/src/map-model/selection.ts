@@ -38,6 +38,9 @@ export function replaceActivated(m: ModelState, ids: readonly IdeaId[]): void {
 
 /** Marks every node of the layout whose id is activated (exact rule) and answers the layout. */
 export function markActivated(m: ModelState, layout: Layout): Layout {
+  // Reached from outside through `reactivate`: a value without nodes has nothing to mark.
+  const nodes: unknown = layout && typeof layout === "object" ? layout.nodes : undefined;
+  if (!nodes || typeof nodes !== "object") return layout;
   // Through the keys (an id's text form), so the cost follows the activated set, not the map.
   for (const id of m.activated) {
     const node = Object.hasOwn(layout.nodes, idText(id)) ? layout.nodes[idText(id)] : undefined;
