@@ -86,6 +86,62 @@ describe("selecting", () => {
   });
 });
 
+describe("selecting while a listener changes the map", () => {
+  it.each([
+    ["hands over a map without it", "hand over"],
+    ["removes it", "remove"],
+  ] as const)(
+    "keeps the selection on an idea that still is when, told the old one lost it, a listener %s",
+    (_case, reaction) => {
+      const { model, aggregate } = modelOf(family());
+      const other = content(mapOf({ 1: idea(20) }));
+      const shown = new Set<IdeaId>([1]);
+      let reacting = true;
+      model.addEventListener("nodeSelectionChanged", (id: IdeaId, selected: boolean) => {
+        if (selected) shown.add(id);
+        else shown.delete(id);
+        if (!reacting || selected) return;
+        reacting = false;
+        if (reaction === "hand over") model.setIdea(other);
+        else aggregate.removeSubIdea(4);
+      });
+      model.selectNode(4);
+      expect(reacting).toBe(false);
+      const selected = model.getSelectedNodeId() as IdeaId;
+      expect(model.findIdeaById(selected)).toBeDefined();
+      expect(model.getActivatedNodeIds()).toEqual([selected]);
+      expect([...shown]).toEqual([selected]);
+    },
+  );
+});
+
+describe("selecting while a listener selects another idea", () => {
+  it.each([
+    ["the new activated set", "activatedNodesChanged", false],
+    ["the idea joining the activated set", "analytic", true],
+  ] as const)(
+    "leaves the idea selected meanwhile shown as the one selection when a listener told of %s selects it",
+    (_case, event, append) => {
+      const { model } = modelOf(family());
+      const shown = new Set<IdeaId>([1]);
+      model.addEventListener("nodeSelectionChanged", (id: IdeaId, selected: boolean) => {
+        if (selected) shown.add(id);
+        else shown.delete(id);
+      });
+      let reacting = true;
+      model.addEventListener(event, () => {
+        if (!reacting) return;
+        reacting = false;
+        model.selectNode(3);
+      });
+      model.selectNode(2, false, append);
+      expect(reacting).toBe(false);
+      expect(model.getSelectedNodeId()).toBe(3);
+      expect([...shown]).toEqual([3]);
+    },
+  );
+});
+
 describe("toggling activation", () => {
   it("puts a new id in front, takes ids out and falls back to the selection", () => {
     const { model, recorder } = modelOf(family());
@@ -184,6 +240,25 @@ describe("collective activation", () => {
     expect(model.everyActivatedIs((id) => aggregate.findIdeaById(id)?.title === `renamed ${id}`)).toBe(true);
     aggregate.undo();
     expect(aggregate.findIdeaById(2)?.title).toBe("idea 2");
+  });
+});
+
+describe("visiting the activated set with bad input", () => {
+  it.each([undefined, null, "updateTitle", { call: () => undefined }])(
+    "applyToActivated given %j changes, records and announces nothing",
+    (action) => {
+      const { model, aggregate, recorder } = modelOf(family());
+      model.activateNode("keyboard", 2);
+      recorder.take();
+      expect(() => model.applyToActivated(action as never)).not.toThrow();
+      expect(recorder.take()).toEqual([]);
+      expect(aggregate.canUndo()).toBe(false);
+    },
+  );
+
+  it.each([undefined, null, "layout", {}])("reactivate given %j answers it as it came", (layout) => {
+    const { model } = modelOf(family());
+    expect(model.reactivate(layout as never)).toEqual(layout);
   });
 });
 

@@ -38,6 +38,9 @@ export function replaceActivated(m: ModelState, ids: readonly IdeaId[]): void {
 
 /** Marks every node of the layout whose id is activated (exact rule) and answers the layout. */
 export function markActivated(m: ModelState, layout: Layout): Layout {
+  // Reached from outside through `reactivate`: a value without nodes has nothing to mark.
+  const nodes: unknown = layout && typeof layout === "object" ? layout.nodes : undefined;
+  if (!nodes || typeof nodes !== "object") return layout;
   // Through the keys (an id's text form), so the cost follows the activated set, not the map.
   for (const id of m.activated) {
     const node = Object.hasOwn(layout.nodes, idText(id)) ? layout.nodes[idText(id)] : undefined;
@@ -63,11 +66,20 @@ export function selectNode(m: ModelState, id: IdeaId, forced?: boolean, append?:
       (m.selectedId === undefined || !idsExactlyEqual(id, m.selectedId) || !isActivated(m, id)));
   if (!accepted || !ideaExists(m, id)) return;
   announceSelectionLost(m);
+  // A listener told of the lost selection may have taken the idea away meanwhile (removed it,
+  // handed over a map without it): the selection then stays where it now stands, shown again.
+  if (!ideaExists(m, id)) {
+    if (m.selectedId !== undefined) dispatch(m, "nodeSelectionChanged", m.selectedId, true);
+    return;
+  }
   m.selectedId = id;
   m.selections += 1;
+  const selection = m.selections;
   if (append) m.self.activateNode("internal", id);
   else replaceActivated(m, [id]);
-  dispatch(m, "nodeSelectionChanged", id, true);
+  // A listener told of the activation may have selected another idea meanwhile; that one is the
+  // selection now, already announced, and this one was announced as lost on its way out.
+  if (m.selections === selection) dispatch(m, "nodeSelectionChanged", id, true);
 }
 
 /**
@@ -203,6 +215,9 @@ export function selectionOperations(m: ModelState) {
     },
     /** Calls the function for each activated id, in order, inside one batch (one undo step, one rebuild). */
     applyToActivated(action: (id: IdeaId) => unknown): void {
+      // Outside callers reach this through the page-global handle; anything but a function
+      // would fail on the first id, with a batch opened for nothing.
+      if (typeof action !== "function") return;
       const ids = [...m.activated];
       const run = (): void => ids.forEach((id) => void action(id));
       if (m.idea) m.idea.batch(run);
