@@ -229,6 +229,65 @@ test.describe("a layout change as one movement", () => {
     expect(strays).toEqual([]);
   });
 
+  test("expanding an idea moves the connectors among the ideas it shows together with their boxes", async ({
+    page,
+    origin,
+  }) => {
+    // Expanding "Opening" makes its column taller, which would move it; the shift that keeps
+    // the selected idea in place then moves every box again, the new ones included.
+    await openView(page, origin, {
+      id: 1,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: {
+        "1": {
+          id: 2,
+          title: "Opening",
+          attr: { collapsed: true },
+          ideas: {
+            "1": {
+              id: 5,
+              title: "Greeting",
+              ideas: { "1": { id: 9, title: "Hello" }, "2": { id: 10, title: "Welcome all" } },
+            },
+            "2": { id: 6, title: "Story" },
+            "3": { id: 7, title: "Joke" },
+          },
+        },
+        "2": { id: 3, title: "Body" },
+        "3": { id: 4, title: "Close" },
+      },
+    });
+    await page.evaluate(() => testWindow().mapModel.selectNode(2));
+    await page.clock.runFor(500);
+    // A connector's drawing area reaches from the left edge of its parent's box and the top of
+    // the higher of its two boxes, wherever the boxes are on their way.
+    const strays = () =>
+      page.evaluate(() =>
+        [
+          ["connector_5_9", 5, 9],
+          ["connector_5_10", 5, 10],
+        ].flatMap(([connector, from, to]) => {
+          const drawn = testWindow().drawState(connector as string)!;
+          const parent = testWindow().nodeState(from!)!;
+          const child = testWindow().nodeState(to!)!;
+          const expected = [parent.shownX, Math.min(parent.shownY, child.shownY)];
+          const shown = [drawn.shownX, drawn.shownY];
+          const apart = Math.max(...shown.map((value, index) => Math.abs(value - expected[index]!)));
+          return apart > 1 ? [{ connector, shown, expected }] : [];
+        }),
+      );
+    const before = (await page.evaluate(() => testWindow().nodeState(2)!)).y;
+    await page.evaluate(() => testWindow().mapModel.collapse("keyboard", false));
+    expect((await page.evaluate(() => testWindow().nodeState(2)!)).y).toBe(before);
+    const found: unknown[] = [];
+    for (let frame = 0; frame <= 9; frame++) {
+      found.push(...(await strays()).map((stray) => ({ frame, ...stray })));
+      await page.clock.runFor(50);
+    }
+    expect(found).toEqual([]);
+  });
+
   test.describe("a connector whose two ends move alike", () => {
     const moveThreeAndFour = async (page: import("@playwright/test").Page) => {
       const before = await drawState(page, "connector_3_4");
