@@ -229,7 +229,7 @@ test.describe("a layout change as one movement", () => {
     expect(strays).toEqual([]);
   });
 
-  test("expanding an idea moves the connectors among the ideas it shows together with their boxes", async ({
+  test("expanding an idea moves the connectors and links among the ideas it shows together with their boxes", async ({
     page,
     origin,
   }) => {
@@ -257,35 +257,50 @@ test.describe("a layout change as one movement", () => {
         "2": { id: 3, title: "Body" },
         "3": { id: 4, title: "Close" },
       },
+      links: [{ ideaIdFrom: 9, ideaIdTo: 6, attr: { style: {} } }],
     });
     await page.evaluate(() => testWindow().mapModel.selectNode(2));
     await page.clock.runFor(500);
-    // A connector's drawing area reaches from the left edge of its parent's box and the top of
-    // the higher of its two boxes, wherever the boxes are on their way.
-    const strays = () =>
-      page.evaluate(() =>
-        [
-          ["connector_5_9", 5, 9],
-          ["connector_5_10", 5, 10],
-        ].flatMap(([connector, from, to]) => {
-          const drawn = testWindow().drawState(connector as string)!;
-          const parent = testWindow().nodeState(from!)!;
-          const child = testWindow().nodeState(to!)!;
-          const expected = [parent.shownX, Math.min(parent.shownY, child.shownY)];
-          const shown = [drawn.shownX, drawn.shownY];
-          const apart = Math.max(...shown.map((value, index) => Math.abs(value - expected[index]!)));
-          return apart > 1 ? [{ connector, shown, expected }] : [];
-        }),
+    // Where each drawing area stands from the top-left corner of the area its two boxes span:
+    // the same in every frame as once they have landed.
+    const drawings: Array<[element: string, from: number, to: number]> = [
+      ["connector_5_9", 5, 9],
+      ["connector_5_10", 5, 10],
+      ["link_9_6", 9, 6],
+    ];
+    const offsets = () =>
+      page.evaluate(
+        (all) =>
+          all.map(([element, from, to]) => {
+            const drawn = testWindow().drawState(element)!;
+            const a = testWindow().nodeState(from)!;
+            const b = testWindow().nodeState(to)!;
+            return [
+              Math.round(drawn.shownX - Math.min(a.shownX, b.shownX)),
+              Math.round(drawn.shownY - Math.min(a.shownY, b.shownY)),
+            ];
+          }),
+        drawings,
       );
     const before = (await page.evaluate(() => testWindow().nodeState(2)!)).y;
     await page.evaluate(() => testWindow().mapModel.collapse("keyboard", false));
     expect((await page.evaluate(() => testWindow().nodeState(2)!)).y).toBe(before);
-    const found: unknown[] = [];
+    const frames: number[][][] = [];
     for (let frame = 0; frame <= 9; frame++) {
-      found.push(...(await strays()).map((stray) => ({ frame, ...stray })));
+      frames.push(await offsets());
       await page.clock.runFor(50);
     }
-    expect(found).toEqual([]);
+    await page.clock.runFor(1000);
+    const landed = await offsets();
+    // within a pixel: a redrawn area stands at whole pixels, a sliding box between them
+    const strays = frames.flatMap((frame, index) =>
+      frame.flatMap((offset, drawing) =>
+        offset.some((value, axis) => Math.abs(value - landed[drawing]![axis]!) > 1)
+          ? [{ frame: index, drawing: drawings[drawing]![0], offset, landed: landed[drawing] }]
+          : [],
+      ),
+    );
+    expect(strays).toEqual([]);
   });
 
   test.describe("a connector whose two ends move alike", () => {

@@ -461,13 +461,14 @@ function onLayoutChangeComplete(state: ViewState): void {
   for (const connector of state.connectorsForAnimation) {
     if (state.elements.leaving.has(connector)) continue;
     // One made in this change has its fade-in queued: a rigid move would only start after it,
-    // out of step with its ends, so it follows them frame by frame instead.
+    // out of step with its ends, so it follows them frame by frame instead (links likewise).
     if (isAnimating(connector, NODE_QUEUE) || !animateConnectorToPosition(connector, nodeAnimOptions, 2))
       redrawConnectors.push(connector);
   }
   for (const link of state.linksForAnimation) {
     if (state.elements.leaving.has(link)) continue;
-    if (!animateConnectorToPosition(link, nodeAnimOptions, 2)) redrawLinks.push(link);
+    if (isAnimating(link, NODE_QUEUE) || !animateConnectorToPosition(link, nodeAnimOptions, 2))
+      redrawLinks.push(link);
   }
   state.connectorsForAnimation.clear();
   state.linksForAnimation.clear();
