@@ -229,6 +229,80 @@ test.describe("a layout change as one movement", () => {
     expect(strays).toEqual([]);
   });
 
+  test("expanding an idea moves the connectors and links among the ideas it shows together with their boxes", async ({
+    page,
+    origin,
+  }) => {
+    // Expanding "Opening" makes its column taller, which would move it; the shift that keeps
+    // the selected idea in place then moves every box again, the new ones included.
+    await openView(page, origin, {
+      id: 1,
+      title: "Talk",
+      formatVersion: 2,
+      ideas: {
+        "1": {
+          id: 2,
+          title: "Opening",
+          attr: { collapsed: true },
+          ideas: {
+            "1": {
+              id: 5,
+              title: "Greeting",
+              ideas: { "1": { id: 9, title: "Hello" }, "2": { id: 10, title: "Welcome all" } },
+            },
+            "2": { id: 6, title: "Story" },
+            "3": { id: 7, title: "Joke" },
+          },
+        },
+        "2": { id: 3, title: "Body" },
+        "3": { id: 4, title: "Close" },
+      },
+      links: [{ ideaIdFrom: 9, ideaIdTo: 6, attr: { style: {} } }],
+    });
+    await page.evaluate(() => testWindow().mapModel.selectNode(2));
+    await page.clock.runFor(500);
+    // Where each drawing area stands from the top-left corner of the area its two boxes span:
+    // the same in every frame as once they have landed.
+    const drawings: Array<[element: string, from: number, to: number]> = [
+      ["connector_5_9", 5, 9],
+      ["connector_5_10", 5, 10],
+      ["link_9_6", 9, 6],
+    ];
+    const offsets = () =>
+      page.evaluate(
+        (all) =>
+          all.map(([element, from, to]) => {
+            const drawn = testWindow().drawState(element)!;
+            const a = testWindow().nodeState(from)!;
+            const b = testWindow().nodeState(to)!;
+            return [
+              Math.round(drawn.shownX - Math.min(a.shownX, b.shownX)),
+              Math.round(drawn.shownY - Math.min(a.shownY, b.shownY)),
+            ];
+          }),
+        drawings,
+      );
+    const before = (await page.evaluate(() => testWindow().nodeState(2)!)).y;
+    await page.evaluate(() => testWindow().mapModel.collapse("keyboard", false));
+    expect((await page.evaluate(() => testWindow().nodeState(2)!)).y).toBe(before);
+    const frames: number[][][] = [];
+    for (let frame = 0; frame <= 9; frame++) {
+      frames.push(await offsets());
+      await page.clock.runFor(50);
+    }
+    await page.clock.runFor(1000);
+    const landed = await offsets();
+    // within a pixel: a redrawn area stands at whole pixels, a sliding box between them
+    const strays = frames.flatMap((frame, index) =>
+      frame.flatMap((offset, drawing) =>
+        offset.some((value, axis) => Math.abs(value - landed[drawing]![axis]!) > 1)
+          ? [{ frame: index, drawing: drawings[drawing]![0], offset, landed: landed[drawing] }]
+          : [],
+      ),
+    );
+    expect(strays).toEqual([]);
+  });
+
   test.describe("a connector whose two ends move alike", () => {
     const moveThreeAndFour = async (page: import("@playwright/test").Page) => {
       const before = await drawState(page, "connector_3_4");

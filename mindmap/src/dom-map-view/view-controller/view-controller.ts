@@ -286,6 +286,7 @@ function placeJumping(state: ViewState): void {
 function onNodeMoved(state: ViewState, layoutNode: ViewNode): void {
   const node = state.elements.nodeWithId(layoutNode.id);
   if (!node) return;
+  drawWaitingConnectorsOf(state, node);
   const values = elementValues(node);
   values.x = roundHalfUp(layoutNode.x);
   values.y = roundHalfUp(layoutNode.y);
@@ -387,6 +388,23 @@ function drawWhenChangeCompletes(state: ViewState, connectors: Attached): boolea
   return true;
 }
 
+/**
+ * Draws the node's connectors that wait for the layout change to complete, from the boxes
+ * their ends have now. Collapsing moves every box once more after the connectors of the change
+ * were made: drawn only when it completes, those would already stand where their ends land
+ * while the ends slide there, instead of moving with them.
+ */
+function drawWaitingConnectorsOf(state: ViewState, node: HTMLElement): void {
+  const waiting = state.connectorsToDraw;
+  const connectors = state.elements.attachedTo(node, "connectors");
+  if (!waiting || waiting.size === 0 || !connectors) return;
+  const now: DrawContainer[] = [];
+  forEachAttached(connectors, (connector) => {
+    if (waiting.delete(connector)) now.push(connector);
+  });
+  if (now.length > 0) drawFromLayoutBoxes(state, now);
+}
+
 function drawWaitingConnectors(state: ViewState): void {
   const waiting = state.connectorsToDraw;
   state.connectorsToDraw = null;
@@ -442,11 +460,15 @@ function onLayoutChangeComplete(state: ViewState): void {
   const redrawLinks: DrawContainer[] = [];
   for (const connector of state.connectorsForAnimation) {
     if (state.elements.leaving.has(connector)) continue;
-    if (!animateConnectorToPosition(connector, nodeAnimOptions, 2)) redrawConnectors.push(connector);
+    // One made in this change has its fade-in queued: a rigid move would only start after it,
+    // out of step with its ends, so it follows them frame by frame instead (links likewise).
+    if (isAnimating(connector, NODE_QUEUE) || !animateConnectorToPosition(connector, nodeAnimOptions, 2))
+      redrawConnectors.push(connector);
   }
   for (const link of state.linksForAnimation) {
     if (state.elements.leaving.has(link)) continue;
-    if (!animateConnectorToPosition(link, nodeAnimOptions, 2)) redrawLinks.push(link);
+    if (isAnimating(link, NODE_QUEUE) || !animateConnectorToPosition(link, nodeAnimOptions, 2))
+      redrawLinks.push(link);
   }
   state.connectorsForAnimation.clear();
   state.linksForAnimation.clear();
@@ -671,9 +693,9 @@ export function viewController(
   on("nodeLabelChanged", contentChanged);
   on("connectorCreated", (connector: ViewConnector) => {
     const element = fadeIn(state, (transparent) => createConnector(elements, connector, transparent));
-    // Within a change it is drawn when the change completes, from the same layout boxes (no
-    // event of the change moves a node after its connectors are made): by then only those in
-    // tiles near the view need drawing, the others wait until their tile is shown.
+    // Within a change it is drawn when the change completes, from the same layout boxes (a node
+    // moved after its connectors are made draws them first): by then only those in tiles near
+    // the view need drawing, the others wait until their tile is shown.
     if (!drawWhenChangeCompletes(state, [element])) updateConnector(element, true);
     attachToEnds(state, element, "connectors");
     elements.coverDrawing(element);
