@@ -40,6 +40,9 @@ export function collapseOperations(m: ModelState) {
      */
     collapse(source: Source | undefined, collapse: boolean): void {
       operation(m, "collapse", source, [collapse], () => {
+        // A listener may collapse again while this rebuild announces; ending that one must not
+        // end this one, whose rebuild is still running and whose completion comes last.
+        const outerCollapse = m.isInCollapse;
         m.isInCollapse = true;
         try {
           const selected = selectedOrRoot(m);
@@ -69,7 +72,7 @@ export function collapseOperations(m: ModelState) {
             }
           }
         } finally {
-          m.isInCollapse = false;
+          m.isInCollapse = outerCollapse;
         }
         dispatch(m, "layoutChangeComplete");
       });

@@ -479,6 +479,36 @@ describe("collapsing", () => {
     expect(nodeAt(model, 1)?.y).toBe(-20);
   });
 
+  it("announces no completion before the selected box is put back when a listener collapses meanwhile", () => {
+    const { model, recorder } = modelOf(
+      mapOf({ 1: idea(2, { 1: idea(3), 2: idea(4), 3: idea(5) }), 2: idea(6) }),
+    );
+    model.selectNode(2);
+    // a listener that answers the first removed box by collapsing again, while the rebuild announces
+    let answered = false;
+    model.addEventListener("nodeRemoved", () => {
+      if (answered) return;
+      answered = true;
+      model.collapse("internal", true);
+    });
+    recorder.take();
+    model.collapse("keyboard", true);
+    const moves = recorder
+      .takeBrief()
+      .filter(
+        ([name, , how]) => name === "layoutChangeComplete" || (name === "nodeMoved" && how === "scroll"),
+      );
+    // the nested collapse completes on its own; the outer one completes once, after its shift
+    expect(moves).toEqual([
+      ["layoutChangeComplete"],
+      ["nodeMoved", "node 1", "scroll"],
+      ["nodeMoved", "node 2", "scroll"],
+      ["nodeMoved", "node 6", "scroll"],
+      ["layoutChangeComplete"],
+    ]);
+    expect(model.isInCollapse).toBe(false);
+  });
+
   it("with input off only announces itself and the completion", () => {
     const { model, aggregate, recorder } = modelOf(mapOf({ 1: idea(2, { 1: idea(3) }) }));
     model.selectNode(2);
