@@ -113,6 +113,17 @@ describe("the switch rules of every operation", () => {
     },
   );
 
+  it.each(
+    rules.filter(([, rule]) => (rule[1] === "refuses" || rule[1] === "ignores") && rule[3] === "first"),
+  )("%s tests input as a listener of its announcement left it, switched off", (name, rule) => {
+    const { model, aggregate } = setUp();
+    const before = aggregate.clone();
+    model.addEventListener("analytic", () => model.setInputEnabled(false));
+    expect(CALLS[name](model, "keyboard")).toBe(rule[1] === "refuses" ? false : undefined);
+    expect(aggregate.clone()).toEqual(before);
+    expect(model.getSelectedNodeId()).toBe(2);
+  });
+
   it.each(rules.filter(([, rule]) => rule[2] !== undefined))(
     "%s announces itself with its analytic name and the source when both switches are on",
     (name, rule) => {

@@ -93,7 +93,10 @@ export function operation<R>(
   return runOperation(
     {
       editingEnabled: m.editingEnabled,
-      inputEnabled: m.inputEnabled,
+      // Read when tested: a listener of an announcement made before the test may switch input.
+      get inputEnabled() {
+        return m.inputEnabled;
+      },
       isRootSelected: () => isRootId(m, selectedOrRoot(m)),
       analytic: (analyticName, analyticSource) =>
         dispatch(m, "analytic", "mapModel", analyticName, analyticSource),
