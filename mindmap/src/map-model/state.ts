@@ -92,8 +92,10 @@ export function operation<R>(
 ): R | false | undefined {
   return runOperation(
     {
-      editingEnabled: m.editingEnabled,
-      // Read when tested: a listener of an announcement made before the test may switch input.
+      // Read when tested: a listener of an announcement made before the test may switch them.
+      get editingEnabled() {
+        return m.editingEnabled;
+      },
       get inputEnabled() {
         return m.inputEnabled;
       },
