@@ -238,6 +238,33 @@ test.describe("the message", () => {
     expect(message.raw.startsWith("~!~!~!~!~!~!")).toBe(true);
     expect(message.html).toBe(`<div dir="ltr">a~!~!~!b${MARKER}</div>`);
   });
+
+  test("that the host fails to take answers the host no error, and the note still loads", async ({
+    page,
+  }) => {
+    const failures = await page.evaluate(() => {
+      // The host's bridge raises when its own method fails.
+      (window as unknown as { JSInterface: unknown }).JSInterface = {
+        callback: () => {
+          throw new Error("Java exception was raised during method invocation");
+        },
+      };
+      const failures: string[] = [];
+      const attempt = (name: string, call: () => void) => {
+        try {
+          call();
+        } catch {
+          failures.push(name);
+        }
+      };
+      attempt("setHtml", () => window.RE.setHtml("kept%3Cspan+id%3D%22trevo-caret%22%3E%3C%2Fspan%3E"));
+      attempt("allowAllItems", () => window.RE.allowAllItems(10));
+      attempt("blockAllItems", () => window.RE.blockAllItems(10));
+      return failures;
+    });
+    expect(failures).toEqual([]);
+    expect(await page.evaluate(() => window.RE.getHtml())).toBe(`<div dir="ltr">kept${MARKER}</div>`);
+  });
 });
 
 test.describe("on a touch screen", () => {

@@ -100,8 +100,17 @@ export function createNoteEditor(base: EditingBase, host: () => NoteEditorHost |
       html: base.getHtml(),
     });
     const target = host();
-    if (target && typeof target.callback === "function") target.callback(message);
-    else console.warn("note editor: no JSInterface to send the toolbar state to");
+    if (!target || typeof target.callback !== "function") {
+      console.warn("note editor: no JSInterface to send the toolbar state to");
+      return;
+    }
+    // The host's bridge raises when its own method fails; that failure is the host's, and must
+    // not reach back into the host's call (a note it is loading, an undo it asked for).
+    try {
+      target.callback(message);
+    } catch (error) {
+      console.error("note editor: the host failed to take the toolbar state", error);
+    }
   };
 
   const history = createNoteHistory(editor);

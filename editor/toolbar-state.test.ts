@@ -34,6 +34,7 @@ describe("the toolbar-state message", () => {
     [-126, "0"], // a line pulled above the page's top by the note's own styles
     [Number.NaN, "0"],
     [Number.POSITIVE_INFINITY, "0"],
+    [1e21, "1000000000000000000000"], // a height the host passes itself, beyond plain number writing
   ])("writes the caret height %d as the digits %s", (caretHeight, expected) => {
     const message = toolbarStateMessage({ allowed: false, active: [], caretHeight, html: "" });
     expect(splitToolbarStateMessage(message)?.[2]).toBe(expected);

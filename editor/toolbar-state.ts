@@ -62,7 +62,8 @@ export function activeItems(isOn: (command: string) => boolean): ToolItem[] {
  */
 function caretHeightField(caretHeight: number): string {
   const whole = Math.round(caretHeight);
-  return String(Number.isFinite(whole) && whole > 0 ? whole : 0);
+  // From 1e21 up a number writes itself with an exponent, which is no field of digits.
+  return Number.isFinite(whole) && whole > 0 ? BigInt(whole).toString() : "0";
 }
 
 /** The message text: four fields joined by the separator, fields 1, 2 and 4 URI-encoded. */
