@@ -150,3 +150,32 @@ export async function directions(page: Page): Promise<{ editor: string | null; d
 export async function imeSession(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
+
+/** Composes a word letter by letter through the input method emulation, then commits it. */
+export async function composeWord(page: Page, word: string): Promise<void> {
+  const ime = await imeSession(page);
+  const units = Array.from(word);
+  for (let k = 1; k <= units.length; k++) {
+    const text = units.slice(0, k).join("");
+    await ime.send("Input.imeSetComposition", {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await ime.send("Input.insertText", { text: word });
+  await ime.detach();
+}
+
+/** The lines the note shows, each trimmed, empty ones left out, joined by "|". */
+export async function shownLines(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    document
+      .getElementById("editor")!
+      .innerText.replace(/\u00a0/g, " ")
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "")
+      .join("|"),
+  );
+}

@@ -15,7 +15,15 @@
  */
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
-import { lastMessage, loadNote, markerCount, openEditor, withoutMarker } from "./editor-harness";
+import {
+  composeWord,
+  lastMessage,
+  loadNote,
+  markerCount,
+  openEditor,
+  shownLines,
+  withoutMarker,
+} from "./editor-harness";
 import { seeded, type Seeded } from "./support/seeded";
 
 /** The note as the account keeps it: its shown lines and its HTML without the marker. */
@@ -25,16 +33,8 @@ interface NoteState {
 }
 
 const noteState = async (page: Page): Promise<NoteState> => {
-  const [text, html] = await page.evaluate(() => [
-    document
-      .getElementById("editor")!
-      .innerText.replace(/\u00a0/g, " ")
-      .split("\n")
-      .map((line) => line.trim())
-      .filter((line) => line !== "")
-      .join("|"),
-    window.RE.getHtml(),
-  ]);
+  const text = await shownLines(page);
+  const html = await page.evaluate(() => window.RE.getHtml());
   return { text, html: withoutMarker(html) };
 };
 
@@ -85,18 +85,7 @@ async function tapSomewhere(page: Page, choice: number): Promise<void> {
 async function compose(page: Page, word: string): Promise<void> {
   if (await page.evaluate(() => !document.getSelection()?.isCollapsed))
     await page.keyboard.press("ArrowRight");
-  const ime = await page.context().newCDPSession(page);
-  const units = Array.from(word);
-  for (let k = 1; k <= units.length; k++) {
-    const text = units.slice(0, k).join("");
-    await ime.send("Input.imeSetComposition", {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  }
-  await ime.send("Input.insertText", { text: word });
-  await ime.detach();
+  await composeWord(page, word);
 }
 
 async function paste(page: Page, html: string): Promise<void> {

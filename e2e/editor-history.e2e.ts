@@ -7,6 +7,7 @@ import {
   markerCount,
   MARKER,
   openEditor,
+  shownLines,
   tapAfter,
   withoutMarker,
 } from "./editor-harness";
@@ -14,18 +15,6 @@ import {
 test.beforeEach(async ({ page, origin }) => {
   await openEditor(page, origin);
 });
-
-/** The lines the note shows, each trimmed, empty ones left out, joined by "|". */
-const shown = (page: Page) =>
-  page.evaluate(() =>
-    document
-      .getElementById("editor")!
-      .innerText.replace(/\u00a0/g, " ")
-      .split("\n")
-      .map((line) => line.trim())
-      .filter((line) => line !== "")
-      .join("|"),
-  );
 
 type Step = "keys" | "host";
 const undo = async (page: Page, by: Step) =>
@@ -49,15 +38,15 @@ test.describe("undo and redo of the note", () => {
         await loadNote(page, "Hello world");
         await tapAfter(page, "Hello");
         await change(page);
-        expect(await shown(page)).toBe(changed);
+        expect(await shownLines(page)).toBe(changed);
         await undo(page, by);
-        expect(await shown(page)).toBe("Hello world");
+        expect(await shownLines(page)).toBe("Hello world");
         await redo(page, by);
-        expect(await shown(page)).toBe(changed);
+        expect(await shownLines(page)).toBe(changed);
         await undo(page, by);
         // Typing after an undo goes where the caret stood before the change.
         await page.keyboard.type("X");
-        expect(await shown(page)).toBe("HelloX world");
+        expect(await shownLines(page)).toBe("HelloX world");
       });
     }
   }
@@ -68,16 +57,16 @@ test.describe("undo and redo of the note", () => {
     await page.keyboard.type("ab");
     await page.keyboard.press("Home");
     await page.keyboard.press("Backspace");
-    expect(await shown(page)).toBe("Oneab");
+    expect(await shownLines(page)).toBe("Oneab");
     const earlier = ["One|ab", "One|a", "One", "One"];
     for (const expected of earlier) {
       await page.keyboard.press("Control+z");
-      expect(await shown(page)).toBe(expected);
+      expect(await shownLines(page)).toBe(expected);
     }
     expect(await page.evaluate(() => window.RE.undo())).toBe(false);
     for (const expected of ["One", "One|a", "One|ab", "Oneab"]) {
       await page.keyboard.press("Control+Shift+z");
-      expect(await shown(page)).toBe(expected);
+      expect(await shownLines(page)).toBe(expected);
     }
   });
 
@@ -102,7 +91,7 @@ test.describe("undo and redo of the note", () => {
     await page.keyboard.type(" note");
     await loadNote(page, `Second${MARKER}`);
     expect(await page.evaluate(() => [window.RE.undo(), window.RE.redo()])).toEqual([false, false]);
-    expect(await shown(page)).toBe("Second");
+    expect(await shownLines(page)).toBe("Second");
   });
 });
 
@@ -119,13 +108,13 @@ test.describe("the caret an undo or redo leaves", () => {
       await undo(page, by);
       expect((await lastMessage(page)).allowed).toBe("");
       await page.keyboard.type(HEBREW_LETTER);
-      expect(await shown(page)).toBe(`Hello${HEBREW_LETTER} world`);
+      expect(await shownLines(page)).toBe(`Hello${HEBREW_LETTER} world`);
       await redo(page, by);
       await redo(page, by);
       await undo(page, by);
       await redo(page, by);
       expect((await lastMessage(page)).allowed).toBe("");
-      expect(await shown(page)).toBe(`Hello${HEBREW_LETTER} world`);
+      expect(await shownLines(page)).toBe(`Hello${HEBREW_LETTER} world`);
     });
   }
 });
@@ -146,7 +135,7 @@ test.describe("a change asked for that changed nothing, then a tap elsewhere", (
       await noChange(page);
       await tapAfter(page, "world");
       expect(await page.evaluate(() => window.RE.undo())).toBe(true);
-      expect(await shown(page)).toBe("Hello world");
+      expect(await shownLines(page)).toBe("Hello world");
       expect(await page.evaluate(() => window.RE.undo())).toBe(false);
     });
   }
@@ -159,7 +148,7 @@ test("the redo steps stay after the host's bold asked with nothing selected", as
   await page.keyboard.press("Control+z");
   await page.evaluate(() => window.RE.setBold());
   expect(await page.evaluate(() => window.RE.redo())).toBe(true);
-  expect(await shown(page)).toBe("Hello! world");
+  expect(await shownLines(page)).toBe("Hello! world");
 });
 
 test.describe("undo and redo asked as page commands in any case", () => {
@@ -177,9 +166,9 @@ test.describe("undo and redo asked as page commands in any case", () => {
       const run = (command: string) =>
         page.evaluate((command) => window.RE.execCommand(command, false, null), command);
       expect(await run(undoCommand!)).toBe(true);
-      expect(await shown(page)).toBe("Hello world");
+      expect(await shownLines(page)).toBe("Hello world");
       expect(await run(redoCommand!)).toBe(true);
-      expect(await shown(page)).toBe("Hello|world");
+      expect(await shownLines(page)).toBe("Hello|world");
     });
   }
 });
@@ -205,9 +194,9 @@ test.describe("the keys of a Hebrew keyboard layout", () => {
       await tapAfter(page, "Hello");
       await page.keyboard.type("!");
       await press(Z, CTRL);
-      expect(await shown(page)).toBe("Hello world");
+      expect(await shownLines(page)).toBe("Hello world");
       await press(redoKey, modifiers);
-      expect(await shown(page)).toBe("Hello! world");
+      expect(await shownLines(page)).toBe("Hello! world");
     });
   }
 });
@@ -234,10 +223,10 @@ test("a word moved by dragging it within the note is one step", async ({ page })
   await page.mouse.move(from!.x + 20, from!.y, { steps: 5 });
   await page.mouse.move(to!.x, to!.y, { steps: 5 });
   await page.mouse.up();
-  const moved = await shown(page);
+  const moved = await shownLines(page);
   expect(moved.replace(/\s+/g, " ")).toBe("Hello worldbig");
   await page.keyboard.press("Control+z");
-  expect(await shown(page)).toBe("Hello big world");
+  expect(await shownLines(page)).toBe("Hello big world");
   await page.keyboard.press("Control+Shift+z");
-  expect(await shown(page)).toBe(moved);
+  expect(await shownLines(page)).toBe(moved);
 });

@@ -3,7 +3,7 @@
  * pastes, the host's tools, and the notes the host hands over, drawn from a seeded generator.
  */
 import type { Page } from "@playwright/test";
-import { loadNote } from "../editor-harness";
+import { composeWord, loadNote } from "../editor-harness";
 import type { Seeded } from "../support/seeded";
 
 const HEBREW = ["\u05e9\u05dc\u05d5\u05dd", "\u05d0\u05d1", "\u05ea\u05d5\u05e8\u05d4"];
@@ -163,18 +163,7 @@ export function nextStep(random: Seeded): Step {
         if (await page.evaluate(() => !document.getSelection()?.isCollapsed)) {
           await page.keyboard.press("Backspace");
         }
-        const ime = await page.context().newCDPSession(page);
-        const units = Array.from(word);
-        for (let k = 1; k <= units.length; k++) {
-          const text = units.slice(0, k).join("");
-          await ime.send("Input.imeSetComposition", {
-            text,
-            selectionStart: text.length,
-            selectionEnd: text.length,
-          });
-        }
-        await ime.send("Input.insertText", { text: word });
-        await ime.detach();
+        await composeWord(page, word);
       },
     };
   }
