@@ -396,8 +396,9 @@ function drawWhenChangeCompletes(state: ViewState, connectors: Attached): boolea
  */
 function drawWaitingConnectorsOf(state: ViewState, node: HTMLElement): void {
   const waiting = state.connectorsToDraw;
+  if (!waiting || waiting.size === 0) return;
   const connectors = state.elements.attachedTo(node, "connectors");
-  if (!waiting || waiting.size === 0 || !connectors) return;
+  if (!connectors) return;
   const now: DrawContainer[] = [];
   forEachAttached(connectors, (connector) => {
     if (waiting.delete(connector)) now.push(connector);
