@@ -179,3 +179,17 @@ export async function shownLines(page: Page): Promise<string> {
       .join("|"),
   );
 }
+
+/** Puts HTML on the clipboard and pastes it with the keyboard, as from another program. */
+export async function pasteFromClipboard(page: Page, html: string): Promise<void> {
+  await page.evaluate(async (markup) => {
+    const plain = new DOMParser().parseFromString(markup, "text/html").body.textContent ?? "";
+    await navigator.clipboard.write([
+      new ClipboardItem({
+        "text/html": new Blob([markup], { type: "text/html" }),
+        "text/plain": new Blob([plain], { type: "text/plain" }),
+      }),
+    ]);
+  }, html);
+  await page.keyboard.press("Control+V");
+}

@@ -17,6 +17,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures";
 import {
   composeWord,
+  pasteFromClipboard as paste,
   lastMessage,
   loadNote,
   markerCount,
@@ -86,19 +87,6 @@ async function compose(page: Page, word: string): Promise<void> {
   if (await page.evaluate(() => !document.getSelection()?.isCollapsed))
     await page.keyboard.press("ArrowRight");
   await composeWord(page, word);
-}
-
-async function paste(page: Page, html: string): Promise<void> {
-  await page.evaluate(async (markup) => {
-    const plain = new DOMParser().parseFromString(markup, "text/html").body.textContent ?? "";
-    await navigator.clipboard.write([
-      new ClipboardItem({
-        "text/html": new Blob([markup], { type: "text/html" }),
-        "text/plain": new Blob([plain], { type: "text/plain" }),
-      }),
-    ]);
-  }, html);
-  await page.keyboard.press("Control+V");
 }
 
 function nextStep(random: Seeded): Step {

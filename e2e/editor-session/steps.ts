@@ -3,7 +3,7 @@
  * pastes, the host's tools, and the notes the host hands over, drawn from a seeded generator.
  */
 import type { Page } from "@playwright/test";
-import { composeWord, loadNote } from "../editor-harness";
+import { composeWord, loadNote, pasteFromClipboard as paste } from "../editor-harness";
 import type { Seeded } from "../support/seeded";
 
 const HEBREW = ["\u05e9\u05dc\u05d5\u05dd", "\u05d0\u05d1", "\u05ea\u05d5\u05e8\u05d4"];
@@ -92,20 +92,6 @@ async function tapSomewhere(page: Page, choice: number, right: boolean, clickCou
     { choice, right },
   );
   if (point) await page.mouse.click(point.x, point.y, { clickCount });
-}
-
-/** Puts HTML on the clipboard and pastes it with the keyboard, as from another program. */
-async function paste(page: Page, html: string): Promise<void> {
-  await page.evaluate(async (markup) => {
-    const plain = new DOMParser().parseFromString(markup, "text/html").body.textContent ?? "";
-    await navigator.clipboard.write([
-      new ClipboardItem({
-        "text/html": new Blob([markup], { type: "text/html" }),
-        "text/plain": new Blob([plain], { type: "text/plain" }),
-      }),
-    ]);
-  }, html);
-  await page.keyboard.press("Control+V");
 }
 
 const TOOLS = [
